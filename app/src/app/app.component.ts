@@ -1,0 +1,77 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { filter } from 'rxjs';
+import { DiagnosticLog } from './platform/diagnostic-log';
+import { NativePlatform } from './platform/native-platform';
+import { ApiService } from './services/api.service';
+import { ConnectionStatus } from './services/connection-status';
+import { UpdateService } from './update.service';
+
+/** Root component: device set-up, the update prompt and the disconnect alert around the routed screens. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly platform = inject(NativePlatform);
+  private readonly updates = inject(UpdateService);
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly log = inject(DiagnosticLog);
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  /** Start-up once the platform is ready: update prompt (desktop), native set-up (hybrid), disconnect handling. */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    if (this.platform.isDesktop()) {
+      this.updates.needUpdate$.subscribe(() => void this.askForRefresh());
+    }
+    if (this.platform.isHybrid()) {
+      const steps: [string, () => Promise<void>][] = [
+        ['orientation', () => this.platform.lockPortrait()],
+        ['splash screen', () => this.platform.hideSplash()],
+        ['status bar', () => this.platform.setLightStatusBar()],
+        ['background mode', () => this.platform.disableBackgroundMode()],
+      ];
+      for (const [name, step] of steps) {
+        // A step that fails must not stop the ones after it.
+        await step().catch((error: unknown) => this.log.warn(`native set-up failed: ${name}`, error));
+      }
+    }
+    this.api.connectionStatus$
+      .pipe(filter((result) => result.status === ConnectionStatus.Disconnected))
+      .subscribe(() => void this.showDisconnected());
+  }
+
+  /** Offers to load the new version now. */
+  async askForRefresh(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Mise à jour',
+      message: 'Une nouvelle mise à jour de Korvel a été détectée.  Voulez-vous rafraichir la page maintenant?',
+      buttons: [
+        { text: 'Oui', handler: () => void this.updates.update() },
+        { text: 'Non', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async showDisconnected(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Erreur de connexion',
+      message: 'Vous avez été déconnecté',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await this.router.navigateByUrl('/login');
+  }
+}

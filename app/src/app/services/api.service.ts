@@ -1,0 +1,142 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { CompanyTable, ForgotRequest, ForgotResponse, LoginRequest, LoginResponse } from '@korvel/contract';
+import { type Observable, Subject, catchError, firstValueFrom, tap, throwError } from 'rxjs';
+import { BUILD_SETTINGS } from '../build-settings';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { apiBase, publicBase } from './api-base';
+import { isCompanyTable } from './company-table';
+import { ConnectionResult, ConnectionStatus, apiConnectionError, connectionFailure } from './connection-status';
+
+/** Request options of every backend call. */
+export interface RequestOptions {
+  headers: HttpHeaders;
+  body?: string;
+}
+
+/** The app's only way to the backend: base addresses, company table, bearer token and sign-in outcome. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly log = inject(DiagnosticLog);
+
+  /** Company name -> company, in the order the login screen lists them. */
+  companies: CompanyTable = this.settings.companies;
+  /** Outcome of each sign-in attempt (and of a failed companies.json); no replay for late listeners. */
+  readonly connectionStatus$ = new Subject<ConnectionResult>();
+
+  private apiUrl = publicBase(this.settings);
+  private authToken?: string;
+
+  /** Public base, read from the build settings at each use. */
+  get publicUrl(): string {
+    return publicBase(this.settings);
+  }
+
+  /** True when a non-empty token is held. */
+  isAuthenticated(): boolean {
+    return !!this.authToken;
+  }
+
+  /** JSON content type and, once signed in, the bearer token (read now, when the request is built). */
+  headers(): RequestOptions {
+    // Without a token no Authorization header is sent: the public routes need none, and a bare "Bearer " is no token.
+    const values: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.authToken) values['Authorization'] = `Bearer ${this.authToken}`;
+    return { headers: new HttpHeaders(values) };
+  }
+
+  /** `headers()` plus the body as JSON text. */
+  headersAndBody(body: unknown): RequestOptions {
+    return { ...this.headers(), body: JSON.stringify(body) };
+  }
+
+  /** GET public base + path. */
+  getPublicData<T>(path: string): Observable<T> {
+    return this.http.get<T>(this.publicUrl + path, this.headers());
+  }
+
+  /** GET API base + path. */
+  get<T>(path: string): Observable<T> {
+    return this.http.get<T>(this.apiUrl + path, this.headers());
+  }
+
+  /** POST API base + path with the body as JSON text. */
+  post<T>(path: string, body: unknown): Observable<T> {
+    return this.http.post<T>(this.apiUrl + path, JSON.stringify(body), this.headers());
+  }
+
+  /** PUT API base + path with the body as JSON text. */
+  put<T>(path: string, body: unknown): Observable<T> {
+    return this.http.put<T>(this.apiUrl + path, JSON.stringify(body), this.headers());
+  }
+
+  /** DELETE API base + path, carrying the body as JSON text. */
+  delete<T>(path: string, body: unknown): Observable<T> {
+    return this.http.delete<T>(this.apiUrl + path, this.headersAndBody(body));
+  }
+
+  /** Production build: the API base becomes `url`, or the public base without one. Other builds: no change. */
+  setApiUrl(url?: string): void {
+    this.apiUrl = apiBase(this.settings, url);
+  }
+
+  /** Points the API base at the company's backend; an unknown company or one without backend uses the public base. */
+  selectCompany(name: string): void {
+    const company = Object.hasOwn(this.companies, name) ? this.companies[name] : undefined;
+    this.setApiUrl(company?.backend?.url);
+  }
+
+  /** Loads companies.json over the built-in table; never fails (on failure the table stays). */
+  async init(): Promise<void> {
+    try {
+      const table = await firstValueFrom(this.getPublicData<unknown>('companies.json'));
+      if (isCompanyTable(table)) {
+        this.companies = table;
+      } else {
+        // A table the login screen could not draw is as good as none: keep the built-in one.
+        this.log.warn('companies.json: unreadable company table, the built-in one stays');
+        this.connectionStatus$.next(new ConnectionResult('', ConnectionStatus.NotConnected));
+      }
+    } catch (failure) {
+      this.connectError(failure);
+    }
+  }
+
+  /** Signs in: on success the token is kept and Connected published before the caller sees the body. */
+  connect(company: string, username: string, password: string): Observable<LoginResponse> {
+    this.selectCompany(company);
+    const body: LoginRequest = { username, password };
+    return this.post<LoginResponse>('login/', body).pipe(
+      tap((response) => {
+        const token: unknown = response?.user?.token;
+        // An answer without a token is no sign-in: reported as a failure, not as Connected.
+        if (typeof token !== 'string' || token === '') throw new Error('login/: answer without a token');
+        this.authToken = token;
+        this.connectionStatus$.next(new ConnectionResult('', ConnectionStatus.Connected));
+      }),
+      catchError((failure: unknown) => {
+        this.connectError(failure);
+        return throwError(() => failure);
+      }),
+    );
+  }
+
+  /** Asks for a password reset; the outcome goes to the caller unchanged. */
+  forgotPassword(company: string, username: string): Observable<ForgotResponse> {
+    this.selectCompany(company);
+    const body: ForgotRequest = { username, company };
+    return this.post<ForgotResponse>('login/forgot/', body);
+  }
+
+  /** Clears the token and publishes the result mapped from the failure. */
+  connectError(failure: unknown): void {
+    this.authToken = undefined;
+    this.connectionStatus$.next(
+      failure instanceof HttpErrorResponse
+        ? connectionFailure(failure.status, failure.error)
+        : apiConnectionError(null),
+    );
+  }
+}

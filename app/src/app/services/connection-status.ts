@@ -1,0 +1,51 @@
+import type { LoginErrorCode } from '@korvel/contract';
+
+/** Outcome of a sign-in attempt. */
+export enum ConnectionStatus {
+  Connected = 0,
+  BadUser = 1,
+  BadPassword = 2,
+  BadParameters = 3,
+  NotConnected = 4,
+  Disconnected = 5,
+}
+
+/** What `connectionStatus$` publishes: a French text for the user (may be empty) and the status. */
+export class ConnectionResult {
+  constructor(
+    public message: string,
+    public status: ConnectionStatus,
+  ) {}
+}
+
+/** Message published when no answer came from the server at all (HTTP status 0). */
+export const NO_ANSWER_MESSAGE =
+  'Connexion impossible au serveur. Veuillez vérifier vos paramètres de connexion Internet.';
+
+const STATUS_BY_CODE: Record<LoginErrorCode, ConnectionStatus> = {
+  badUser: ConnectionStatus.BadUser,
+  badPassword: ConnectionStatus.BadPassword,
+  badParameters: ConnectionStatus.BadParameters,
+  offline: ConnectionStatus.Disconnected,
+  unauthorized: ConnectionStatus.Disconnected,
+  unknownError: ConnectionStatus.NotConnected,
+};
+
+/** The result for an error body of sign-in or companies.json; a missing or unknown `errorCode` gives NotConnected, "". */
+export function apiConnectionError(errorBody: unknown): ConnectionResult {
+  if (typeof errorBody !== 'object' || errorBody === null) {
+    return new ConnectionResult('', ConnectionStatus.NotConnected);
+  }
+  const { errorCode, message } = errorBody as { errorCode?: unknown; message?: unknown };
+  if (typeof errorCode !== 'string' || !Object.hasOwn(STATUS_BY_CODE, errorCode)) {
+    return new ConnectionResult('', ConnectionStatus.NotConnected);
+  }
+  return new ConnectionResult(typeof message === 'string' ? message : '', STATUS_BY_CODE[errorCode as LoginErrorCode]);
+}
+
+/** The result for a failed request: status 0 (no answer, or offline) has its own message, else the body decides. */
+export function connectionFailure(status: number, errorBody: unknown): ConnectionResult {
+  return status === 0
+    ? new ConnectionResult(NO_ANSWER_MESSAGE, ConnectionStatus.NotConnected)
+    : apiConnectionError(errorBody);
+}

@@ -1,0 +1,16 @@
+import type { LoginUser } from '@korvel/contract';
+
+/** The signed-in user; `company` is the name chosen on the login screen, the rest comes from the sign-in answer. */
+export class User {
+  constructor(
+    public company: string,
+    public id: string,
+    public firstName: string,
+    public lastName: string,
+  ) {}
+
+  /** Builds the user from the chosen company name and the `user` object of the sign-in answer. */
+  static fromAPI(company: string, apiUser: Pick<LoginUser, 'id' | 'firstName' | 'lastName'>): User {
+    return new User(company, apiUser.id, apiUser.firstName, apiUser.lastName);
+  }
+}

@@ -1,0 +1,34 @@
+import type { CompanyTable } from '@korvel/contract';
+
+/** What one build of the app is configured with (see environment*.ts). */
+export interface BuildSettings {
+  /** True in the shipped build: each company's own backend is used then. */
+  production: boolean;
+  /** Public base of a production build: companies.json, the logos, and the maker's own backend. Ends in "/". */
+  centralServer: string;
+  /** The only base of every other build. Ends in "/". */
+  developmentServer: string;
+  /** Company table in effect until companies.json replaces it. */
+  companies: CompanyTable;
+  /** Passphrase of the encrypted password kept for automatic sign-in. */
+  storedPasswordPassphrase: string;
+}
+
+/** The built-in company table, with its logos served by `publicBase` under assets/companies/. */
+export function builtInCompanies(publicBase: string, backends: { morel: string; lenoir: string }): CompanyTable {
+  const logo = (file: string, height: number) => ({ url: `${publicBase}assets/companies/${file}`, width: 142, height });
+  return {
+    Korvel: {
+      logo: { login: logo('korvel-login.png', 30), menu: logo('korvel-menu.png', 30) },
+      backend: { url: publicBase },
+    },
+    'Atelier Morel': {
+      logo: { login: logo('atelier-morel-login.png', 50), menu: logo('atelier-morel-menu.png', 50) },
+      backend: { url: backends.morel },
+    },
+    'Brasserie Lenoir': {
+      logo: { login: logo('brasserie-lenoir-login.png', 50), menu: logo('brasserie-lenoir-menu.png', 50) },
+      backend: { url: backends.lenoir },
+    },
+  };
+}

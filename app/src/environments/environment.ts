@@ -1,0 +1,15 @@
+import { type BuildSettings, builtInCompanies } from './build-settings';
+
+const centralServer = 'https://api.korvel.fr/';
+
+/** Settings of the shipped build. */
+export const environment: BuildSettings = {
+  production: true,
+  centralServer,
+  developmentServer: 'http://localhost:3000/',
+  companies: builtInCompanies(centralServer, {
+    morel: 'https://korvel.atelier-morel.fr/',
+    lenoir: 'https://korvel.brasserie-lenoir.fr/',
+  }),
+  storedPasswordPassphrase: 'Kv7#pQ2',
+};
