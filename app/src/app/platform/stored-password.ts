@@ -1,11 +1,11 @@
-import { Injectable } from '@angular/core';
-import { environment } from '../../environments/environment';
+import { Injectable, inject } from '@angular/core';
+import { BUILD_SETTINGS } from '../build-settings';
 import { decryptWithPassphrase, encryptWithPassphrase } from './stored-password-cipher';
 
 /** Encrypts and decrypts the password kept for automatic sign-in, under the build's passphrase. */
 @Injectable({ providedIn: 'root' })
 export class StoredPasswordCrypto {
-  private readonly passphrase = environment.storedPasswordPassphrase;
+  private readonly passphrase = inject(BUILD_SETTINGS).storedPasswordPassphrase;
 
   /** The password in OpenSSL's salted AES-256-CBC format, Base64, with a fresh random salt. */
   encrypt(plain: string): Promise<string> {

@@ -1,0 +1,294 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  type OnDestroy,
+  type OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { businessOutline, close, lockClosedOutline, personOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { NativePlatform } from '../../platform/native-platform';
+import { StoredPasswordCrypto } from '../../platform/stored-password';
+import { ApiService } from '../../services/api.service';
+import { ConnectionStatus, type ConnectionResult } from '../../services/connection-status';
+import { UserService } from '../../services/user.service';
+import { UpdateService } from '../../update.service';
+import { companySheet } from './company-buttons';
+import { CompanyLogoStyles } from './company-logo-styles';
+import { escapeHtml } from './escape-html';
+import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
+
+/** "login" signs in; "forgot" asks for a password reset with the same company and user name. */
+export type LoginMode = 'login' | 'forgot';
+
+const CONNECTION_ERROR = 'Erreur de connexion';
+const RESET_HEADER = 'Réinitialisation de mot de passe';
+const NO_COMPANIES =
+  "Connexion impossible au serveur. Veuillez vérifier vos paramètres de connexion internet et redémarrer l'application";
+
+/** The login screen: company sheet, sign-in (manual or automatic with the stored password), password reset. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, IonToggle],
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly userService = inject(UserService);
+  private readonly updateService = inject(UpdateService);
+  private readonly store = inject(KeyValueStore);
+  private readonly crypto = inject(StoredPasswordCrypto);
+  private readonly platform = inject(NativePlatform);
+  private readonly log = inject(DiagnosticLog);
+  private readonly router = inject(Router);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The form; built by `initForm` when the screen is created. */
+  loginForm!: FormGroup<{
+    username: FormControl<string>;
+    password: FormControl<string>;
+    company: FormControl<string>;
+    autoConnect: FormControl<boolean>;
+  }>;
+  /** Which of the two forms is shown. */
+  readonly mode = signal<LoginMode>('login');
+  /** The company sheet's buttons, built once at creation. */
+  buttonData: ActionSheetButton[] = [];
+  /** "Connexion" is enabled: every field filled in and none marked incorrect. */
+  readonly canConnect = computed(() => {
+    this.formChanged();
+    return this.loginForm.valid;
+  });
+  /** "Réinitialiser le mot de passe" is enabled. */
+  readonly canReset = computed(() => {
+    this.formChanged();
+    return !this.forgotFormInvalid();
+  });
+
+  // Bumped on every form event (value, status, touched), so that the view follows changes made from async code.
+  private readonly formChanged = signal(0);
+
+  private statusSubscription?: Subscription;
+  private backButton?: { unsubscribe(): void };
+  private logoStyles?: CompanyLogoStyles;
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ businessOutline, personOutline, lockClosedOutline, close });
+  }
+
+  /** Creation: update check, form, store, stored session, status listener, company buttons; in this order. */
+  async ngOnInit(): Promise<void> {
+    this.updateService.manualCheck();
+    this.initForm();
+    let opened = true;
+    try {
+      await this.store.create();
+    } catch (error) {
+      opened = false;
+      this.log.error('Key-value store could not be opened', error);
+    }
+    // The reads start now and the listener must be in place before the first of them finishes.
+    const restored = opened ? this.restoreSession() : Promise.resolve();
+    this.statusSubscription = this.api.connectionStatus$.subscribe((result) => {
+      void this.onConnectionStatusChanged(result);
+    });
+    this.buildCompanyButtons();
+    await restored;
+  }
+
+  ngOnDestroy(): void {
+    this.statusSubscription?.unsubscribe();
+    this.backButton?.unsubscribe();
+    this.logoStyles?.remove();
+  }
+
+  /** While the screen is shown, the back button sends the application to the background. */
+  ionViewWillEnter(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = this.platform.backButton(0, () => {
+      void this.platform.moveToBackground();
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
+  }
+
+  /** Builds the empty form. */
+  initForm(): void {
+    this.loginForm = new FormGroup({
+      username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      company: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      autoConnect: new FormControl(false, { nonNullable: true }),
+    });
+    this.loginForm.events
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.formChanged.update((n) => n + 1));
+  }
+
+  /** True when the reset request cannot be sent: user name or company missing, or the user name marked incorrect. */
+  forgotFormInvalid(): boolean {
+    return this.loginForm.controls.username.invalid || this.loginForm.controls.company.invalid;
+  }
+
+  /** Opens the company sheet, or says that the company table could not be loaded. */
+  async selectCompany(): Promise<void> {
+    if (Object.keys(this.api.companies).length === 0) {
+      await this.showAlert(CONNECTION_ERROR, NO_COMPANIES);
+      return;
+    }
+    const sheet = await this.actionSheetController.create({
+      header: 'Société',
+      buttons: this.buttonData,
+      mode: 'ios',
+      cssClass: 'company-sheet',
+    });
+    await sheet.present();
+  }
+
+  /** The form's submit: sign-in or reset request, as the mode says, and only when that form may be sent. */
+  onSubmit(): void {
+    if (this.mode() === 'login') {
+      if (this.loginForm.valid) this.onConnect();
+    } else if (!this.forgotFormInvalid()) {
+      void this.onForgot();
+    }
+  }
+
+  /** Manual sign-in: remembers the stay-signed-in choice (and the encrypted password when on), then signs in. */
+  onConnect(): void {
+    const { company, username, password, autoConnect } = this.loginForm.getRawValue();
+    this.remember('autoConnect', Promise.resolve(autoConnect));
+    if (autoConnect) this.remember('userPassword', this.crypto.encrypt(password));
+    void this.connect(company, username, password);
+  }
+
+  /** Signs in behind the loading indicator; the outcome comes through `connectionStatus$`. */
+  async connect(company: string, username: string, password: string): Promise<void> {
+    const loading = await this.loadingController.create({ message: 'Connexion en cours...' });
+    this.loading = loading;
+    await loading.present();
+    this.userService.connect(company, username, password);
+  }
+
+  /** Reaction to each sign-in outcome: open the calendar, or show the error and mark the fields at fault. */
+  async onConnectionStatusChanged(result: ConnectionResult): Promise<void> {
+    const loading = this.loading;
+    this.loading = undefined;
+    void loading?.dismiss();
+    if (result.status === ConnectionStatus.Connected) {
+      void this.router.navigateByUrl('/calendar');
+      return;
+    }
+    await this.showAlert(CONNECTION_ERROR, escapeHtml(result.message ?? ''));
+    const { username, password } = this.loginForm.controls;
+    if (result.status === ConnectionStatus.BadPassword || result.status === ConnectionStatus.BadParameters) {
+      password.setValue('');
+      password.markAsTouched();
+    }
+    if (result.status === ConnectionStatus.BadUser || result.status === ConnectionStatus.BadParameters) {
+      // A validator run (the next edit of the user name) replaces this error.
+      username.setErrors({ incorrect: true });
+      username.markAsTouched();
+    }
+  }
+
+  /** Asks for a password reset for the form's company and user name. */
+  async onForgot(): Promise<void> {
+    const loading = await this.loadingController.create({ message: 'Demande en cours...' });
+    await loading.present();
+    const { company, username } = this.loginForm.getRawValue();
+    try {
+      const response = await this.userService.forgotPassword(company, username);
+      await loading.dismiss();
+      await this.showAlert(RESET_HEADER, resetSuccessMessage(response));
+      this.mode.set('login');
+    } catch (failure) {
+      await loading.dismiss();
+      await this.showAlert(RESET_HEADER, resetFailureMessage(failure));
+    }
+  }
+
+  /** Switches between the sign-in and the reset form. */
+  setMode(mode: LoginMode): void {
+    this.mode.set(mode);
+  }
+
+  // Reads "lastUser", then "autoConnect", then (when on) "userPassword", one after the other.
+  private async restoreSession(): Promise<void> {
+    const lastUser = await this.read<{ company?: unknown; id?: unknown }>('lastUser');
+    const company = typeof lastUser?.company === 'string' ? lastUser.company : '';
+    const username = typeof lastUser?.id === 'string' ? lastUser.id : '';
+    this.loginForm.patchValue({ company, username });
+    const autoConnect = (await this.read<unknown>('autoConnect')) === true;
+    this.loginForm.controls.autoConnect.setValue(autoConnect);
+    if (!autoConnect) return;
+    const stored = await this.read<unknown>('userPassword');
+    if (typeof stored !== 'string') return;
+    let password: string;
+    try {
+      password = await this.crypto.decrypt(stored);
+    } catch {
+      // Unreadable (other passphrase, damaged value): no automatic sign-in, and nothing to tell the user.
+      return;
+    }
+    await this.connect(company, username, password);
+  }
+
+  private buildCompanyButtons(): void {
+    const sheet = companySheet(this.api.companies, (name) => this.loginForm.controls.company.setValue(name));
+    this.buttonData = sheet.buttons;
+    this.logoStyles = new CompanyLogoStyles(this.document, sheet.logos);
+  }
+
+  private async read<T>(key: string): Promise<T | null> {
+    try {
+      return await this.store.get<T>(key);
+    } catch (error) {
+      this.log.error(`Key-value store: "${key}" could not be read`, error);
+      return null;
+    }
+  }
+
+  // Store writes are not waited for; a failure only goes to the diagnostic log.
+  private remember(key: string, value: Promise<unknown>): void {
+    value
+      .then((v) => this.store.set(key, v))
+      .catch((error: unknown) => this.log.error(`Key-value store: "${key}" could not be written`, error));
+  }
+
+  private async showAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+  }
+}

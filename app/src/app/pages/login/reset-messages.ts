@@ -1,0 +1,30 @@
+import type { ForgotResponse } from '@korvel/contract';
+import { escapeHtml } from './escape-html';
+
+/** Alert markup after a successful reset request: the user's name and the (masked) address, in bold. */
+export function resetSuccessMessage(response: ForgotResponse): string {
+  return (
+    '<strong>' +
+    escapeHtml(String(response.name ?? '')) +
+    "</strong>, un e-mail vous a été envoyé pour terminer la procédure à l'adresse: <strong>" +
+    escapeHtml(String(response.email ?? '')) +
+    "</strong>.<br>En cas d'erreur, veuillez contacter votre administrateur."
+  );
+}
+
+/** Alert markup after a failed reset request, with the error body's message or "Inconnue" when it has none. */
+export function resetFailureMessage(failure: unknown): string {
+  const message = errorBodyMessage(failure);
+  return (
+    "Votre demande de réinitialisation de mot de passe n'a pas été prise en compte. <br><strong>Erreur: " +
+    (message ? escapeHtml(message) : 'Inconnue') +
+    '</strong>'
+  );
+}
+
+// An HTTP failure carries the parsed body as `error`; anything else (or a body without a text) has no message.
+function errorBodyMessage(failure: unknown): string | undefined {
+  const body = (failure as { error?: unknown } | null)?.error;
+  const message = (body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
