@@ -67,9 +67,10 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-// Web Crypto wants a plain ArrayBuffer-backed view; a copy also detaches us from any shared backing store.
-function asBuffer(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer as ArrayBuffer;
+// Web Crypto wants an ArrayBuffer-backed view. A view, not its bare ArrayBuffer: some Web Crypto implementations
+// only accept ArrayBuffers of their own realm (as under jsdom), while views pass everywhere.
+function asBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.slice();
 }
 
 function toBase64(bytes: Uint8Array): string {
