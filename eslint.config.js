@@ -32,6 +32,11 @@ export default tseslint.config(
     },
   },
   {
+    // Migrations are frozen in time: they work on Kysely<any>, never on today's schema types.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
