@@ -1,0 +1,59 @@
+// Password hashing with scrypt. The stored text names its parameters (scrypt$N$r$p$salt$hash), so the cost can be
+// raised later without breaking stored passwords.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const COST = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 64;
+const SALT_LENGTH = 16;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; allow twice that so raised costs still fit.
+  const maxmem = 256 * (options.N ?? COST.N) * (options.r ?? COST.r);
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** Hashes a password with a fresh random salt. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, COST, KEY_LENGTH);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+interface Parsed {
+  options: ScryptOptions;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): Parsed | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((n) => Number.isInteger(n) && n! > 0)) return undefined;
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const key = Buffer.from(parts[5]!, 'base64');
+  if (salt.length === 0 || key.length === 0) return undefined;
+  return { options: { N: N!, r: r!, p: p! }, salt, key };
+}
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * True when `password` matches the stored hash. With no stored hash (unknown user) it still spends one hash's
+ * time, so the answer's delay does not tell whether a user exists.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const parsed = stored === undefined ? undefined : parse(stored);
+  if (!parsed) {
+    dummy ??= hashPassword('no such user');
+    const fallback = parse(await dummy)!;
+    await derive(password, fallback.salt, fallback.options, fallback.key.length);
+    return false;
+  }
+  const key = await derive(password, parsed.salt, parsed.options, parsed.key.length);
+  return timingSafeEqual(key, parsed.key);
+}

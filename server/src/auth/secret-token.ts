@@ -1,0 +1,12 @@
+// Opaque secrets handed to clients (sign-in tokens, reset links): random, and stored only as their SHA-256.
+import { createHash, randomBytes } from 'node:crypto';
+
+/** A new secret: 32 random bytes, base64url. */
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The stored form of a secret. */
+export function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('base64url');
+}

@@ -1,0 +1,89 @@
+// The `korvel-server` command: start, migrate, demo and user administration. Operator messages are English; every
+// failure is one clear line and a non-zero exit (2 for a wrong command line), never a stack trace.
+import { parseArgs } from 'node:util';
+import { loadFirmConfig } from './config/firm.js';
+import { loadSettings } from './config/settings.js';
+import { migrateToLatest } from './db/migrations.js';
+import { demoUsers, loadDemo } from './demo/load-demo.js';
+import { startFailureMessage, startServer } from './server.js';
+import { CliError, UsageError, withDatabase } from './cli/cli-support.js';
+import { userCommand } from './cli/user.js';
+
+const USAGE = `Usage: korvel-server <command> [options]
+
+Commands:
+  start                      migrate the database, then serve the API and the web app
+  migrate                    apply the pending database migrations
+  demo                       migrate and add the demo firm's users (existing data is kept)
+  user add <id> --first <first name> --last <last name> --email <address>
+                             add a user; the password is the first line of standard input
+  user list                  list the users
+  user password <id>         set a new password (first line of standard input); ends the user's sessions
+  user disable <id>          refuse sign-in to a user and end the user's sessions
+  user enable <id>           allow sign-in again
+
+Settings (environment): PORT (3000), HOST (127.0.0.1), DATABASE_URL (SQLite file, default data/korvel.sqlite, or
+postgres://...), KORVEL_CONFIG (firm configuration file), KORVEL_PUBLIC_URL, KORVEL_ALLOWED_ORIGINS,
+KORVEL_TOKEN_IDLE_MINUTES, KORVEL_LOGIN_WINDOW_MINUTES, KORVEL_LOGIN_MAX_PER_USER, KORVEL_LOGIN_MAX_PER_ADDRESS,
+KORVEL_SMTP_URL, KORVEL_MAIL_FROM, KORVEL_OUTBOX, KORVEL_WEB_APP, KORVEL_TRUST_PROXY, LOG_LEVEL.`;
+
+function noArguments(args: string[]): void {
+  parseArgs({ args, options: {}, allowPositionals: false, strict: true });
+}
+
+const commands: Record<string, (args: string[]) => Promise<void>> = {
+  async start(args) {
+    noArguments(args);
+    const settings = loadSettings();
+    await startServer(settings, loadFirmConfig(settings.firmConfigPath));
+  },
+  async migrate(args) {
+    noArguments(args);
+    const applied = await withDatabase((db) => migrateToLatest(db), { migrate: false });
+    console.log(applied.length > 0 ? `Applied: ${applied.join(', ')}.` : 'The database is up to date.');
+  },
+  async demo(args) {
+    noArguments(args);
+    const settings = loadSettings();
+    loadFirmConfig(settings.firmConfigPath);
+    const { added } = await withDatabase((db) => loadDemo(db, Date.now()));
+    console.log(added.length > 0 ? `Demo users added: ${added.join(', ')}.` : 'Demo users already present.');
+    console.log('Demo sign-in (user name / password):');
+    for (const user of demoUsers())
+      console.log(`  ${user.id} / ${user.password}   (${user.firstName} ${user.lastName})`);
+  },
+  user: userCommand,
+};
+
+function isParseArgsError(error: unknown): error is Error {
+  return error instanceof TypeError && /^ERR_PARSE_ARGS_/.test((error as NodeJS.ErrnoException).code ?? '');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    console.log(USAGE);
+    return name === undefined ? 2 : 0;
+  }
+  const command = commands[name];
+  try {
+    if (!command) throw new UsageError(`Unknown command "${name}".`);
+    await command(args);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError || isParseArgsError(error)) {
+      console.error(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (error instanceof CliError) {
+      console.error(error.message);
+      return error.exitCode;
+    }
+    console.error(startFailureMessage(error, name === 'start' ? 'start the server' : `run "${name}"`));
+    return 1;
+  }
+}
+
+const code = await main(process.argv.slice(2));
+// `start` keeps running; every other command ends here.
+if (code !== 0 || process.argv[2] !== 'start') process.exit(code);

@@ -1,0 +1,153 @@
+// Process settings, read once from the environment. Every problem is reported as a SettingsError with a message an
+// operator can act on; nothing here throws anything else.
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the server package (server/). */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** Root of the repository. */
+export const repositoryRoot = resolve(serverRoot, '..');
+
+const DEFAULT_ORIGINS = [
+  'http://localhost:3000',
+  'http://127.0.0.1:3000',
+  'capacitor://localhost',
+  'http://localhost',
+  'ionic://localhost',
+];
+
+/** Settings of one server process. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** A SQLite file path (or ":memory:"), or a postgres:// URL. */
+  databaseUrl: string;
+  /** Path of the firm configuration JSON file. */
+  firmConfigPath: string;
+  /** A token not used for this long stops working. */
+  tokenIdleMs: number;
+  /** Sign-in and reset requests allowed per user name and per client address within one window. */
+  rateLimit: { windowMs: number; maxPerUser: number; maxPerAddress: number };
+  mail: { smtpUrl: string | undefined; outboxDir: string; from: string };
+  /** Base of the links and logo URLs this server hands out; ends in "/". */
+  publicBaseUrl: string;
+  allowedOrigins: string[];
+  /** Built web app served at "/" (may not exist: then only the API and public/ are served). */
+  webAppDir: string;
+  /** The server's own public files (company logos). */
+  publicDir: string;
+  /** Trust X-Forwarded-* headers (behind a reverse proxy) to find the client address. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+/** A missing or invalid setting. */
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
+  }
+  return Number(raw);
+}
+
+function boolean(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return false;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false (got "${raw}").`);
+}
+
+function url(name: string, raw: string, protocols: string[]): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute URL (got "${raw}").`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new SettingsError(`${name} must use ${protocols.join(' or ')} (got "${raw}").`);
+  }
+  return parsed;
+}
+
+function logLevel(env: Env): string {
+  const level = text(env, 'LOG_LEVEL', 'info');
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+  if (!levels.includes(level)) throw new SettingsError(`LOG_LEVEL must be one of ${levels.join(', ')}.`);
+  return level;
+}
+
+function fromRepository(path: string): string {
+  return isAbsolute(path) ? path : resolve(repositoryRoot, path);
+}
+
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', 'data/korvel.sqlite');
+  if (/^postgres(ql)?:/.test(raw)) {
+    url('DATABASE_URL', raw, ['postgres:', 'postgresql:']);
+    return raw;
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) {
+    throw new SettingsError(`DATABASE_URL must be a SQLite file path or a postgres:// URL (got "${raw}").`);
+  }
+  return raw === ':memory:' ? raw : fromRepository(raw);
+}
+
+/** Reads the settings from `env`; throws SettingsError on the first bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 3000, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const base = url('KORVEL_PUBLIC_URL', text(env, 'KORVEL_PUBLIC_URL', `http://localhost:${port}/`), [
+    'http:',
+    'https:',
+  ]);
+  const publicBaseUrl = base.href.endsWith('/') ? base.href : `${base.href}/`;
+  const smtp = env['KORVEL_SMTP_URL']?.trim();
+  if (smtp) url('KORVEL_SMTP_URL', smtp, ['smtp:', 'smtps:']);
+  const origins = env['KORVEL_ALLOWED_ORIGINS']?.trim();
+  const allowedOrigins = origins
+    ? origins
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : DEFAULT_ORIGINS;
+  for (const origin of allowedOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`KORVEL_ALLOWED_ORIGINS: "${origin}" is not an origin like https://app.example.com.`);
+    }
+  }
+  return {
+    port,
+    host,
+    databaseUrl: databaseUrl(env),
+    firmConfigPath: fromRepository(text(env, 'KORVEL_CONFIG', resolve(serverRoot, 'src/demo/firm.json'))),
+    tokenIdleMs: integer(env, 'KORVEL_TOKEN_IDLE_MINUTES', 720, 1, 525_600) * 60_000,
+    rateLimit: {
+      windowMs: integer(env, 'KORVEL_LOGIN_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
+      maxPerUser: integer(env, 'KORVEL_LOGIN_MAX_PER_USER', 10, 1, 1_000_000),
+      maxPerAddress: integer(env, 'KORVEL_LOGIN_MAX_PER_ADDRESS', 100, 1, 1_000_000),
+    },
+    mail: {
+      smtpUrl: smtp || undefined,
+      outboxDir: fromRepository(text(env, 'KORVEL_OUTBOX', 'data/outbox')),
+      from: text(env, 'KORVEL_MAIL_FROM', 'Korvel <no-reply@localhost>'),
+    },
+    publicBaseUrl,
+    allowedOrigins,
+    webAppDir: fromRepository(text(env, 'KORVEL_WEB_APP', resolve(serverRoot, '../app/dist/app/browser'))),
+    publicDir: resolve(serverRoot, 'public'),
+    trustProxy: boolean(env, 'KORVEL_TRUST_PROXY'),
+    logLevel: logLevel(env),
+  };
+}

@@ -1,0 +1,61 @@
+// Table types. Calendar days are 'YYYY-MM-DD' text and instants epoch milliseconds on both databases; flags are
+// integers 0/1, so SQLite and PostgreSQL rows read the same.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  password_hash: string;
+  /** 1 when the account may no longer sign in. */
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+/** Per-user replacement of some of the firm's hour bounds; a null column keeps the firm's value. */
+export interface UserHourBoundsTable {
+  user_id: string;
+  min: number | null;
+  max: number | null;
+  step: number | null;
+  default: number | null;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token, base64url: the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Fixed-window counters of sign-in and reset attempts, shared by every server instance. */
+export interface LoginAttemptsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/**
+ * Every table of the database. Another route family adds its tables from its own file by augmentation:
+ *   declare module './schema.js' { interface Database { entries: EntriesTable } }
+ */
+export interface Database {
+  users: UsersTable;
+  user_hour_bounds: UserHourBoundsTable;
+  tokens: TokensTable;
+  password_resets: PasswordResetsTable;
+  login_attempts: LoginAttemptsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -1,0 +1,51 @@
+// Sign-in tokens, stored by hash only, with an idle expiry.
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** Writing last use on every request would turn each read into a write: refresh at most once a minute. */
+const TOUCH_AFTER_MS = 60_000;
+
+/** Records a new token for a user. */
+export async function insertToken(db: Kysely<Database>, tokenHash: string, userId: string, now: number): Promise<void> {
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+}
+
+/**
+ * The user of a live token, extending its idle expiry; undefined for an unknown or expired token (an expired one
+ * is deleted) and for a disabled user.
+ */
+export async function useToken(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: number,
+  idleMs: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled'])
+    .where('tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.last_used_at + idleMs <= now) {
+    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    return undefined;
+  }
+  if (row.disabled) return undefined;
+  if (now - row.last_used_at >= TOUCH_AFTER_MS) {
+    await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return row.user_id;
+}
+
+/** Deletes tokens idle for longer than `idleMs`; returns how many. */
+export async function deleteIdleTokens(db: Kysely<Database>, now: number, idleMs: number): Promise<number> {
+  const result = await db
+    .deleteFrom('tokens')
+    .where('last_used_at', '<=', now - idleMs)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

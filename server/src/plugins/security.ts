@@ -1,0 +1,62 @@
+// Security headers, CORS for the app's origins and response compression.
+import { createHash } from 'node:crypto';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../config/settings.js';
+import type { FirmConfig } from '../config/firm.js';
+
+const STYLESHEET_ONLOAD_HASH = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
+
+/** Origins of the absolute URLs of the company table (backends and logos) the app served from here talks to. */
+function companyOrigins(firm: FirmConfig, publicBaseUrl: string): string[] {
+  const origins = new Set<string>();
+  for (const company of Object.values(firm.companies)) {
+    for (const url of [company.backend?.url, company.logo.login.url, company.logo.menu?.url]) {
+      if (url === undefined) continue;
+      try {
+        origins.add(new URL(url, publicBaseUrl).origin);
+      } catch {
+        // A URL that does not parse is left out of the policy; the app cannot use it anyway.
+      }
+    }
+  }
+  return [...origins];
+}
+
+/** Registers helmet, CORS and compression on `app`. */
+export async function installSecurity(app: FastifyInstance, settings: Settings, firm: FirmConfig): Promise<void> {
+  const others = companyOrigins(firm, settings.publicBaseUrl);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The built app loads its stylesheet with onload="this.media='all'"; that one handler, by hash, and no other.
+        scriptSrcAttr: ["'unsafe-hashes'", `'${STYLESHEET_ONLOAD_HASH}'`],
+        // Angular and Ionic set inline styles on elements and in <style> blocks.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...others],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...others],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Logos and companies.json are read by the app from other origins (the phone shell, other deployments).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: settings.allowedOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+}

@@ -1,0 +1,42 @@
+// The built web app at "/" and the server's public files (company logos under /assets/companies/), first match
+// wins; a GET for an unknown path that accepts HTML gets the app's index.html (client-side routes like /calendar).
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../config/settings.js';
+import { notFoundBody } from './errors.js';
+
+const NO_CACHE = /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|manifest\.webmanifest)$/;
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.') && (request.headers.accept ?? '').includes('text/html');
+}
+
+/** Registers static serving and the not-found handler with the app-page fallback. */
+export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const roots = [settings.webAppDir, settings.publicDir].filter(isDirectory);
+  const appIndex = isDirectory(settings.webAppDir) && existsSync(join(settings.webAppDir, 'index.html'));
+  if (roots.length > 0) {
+    await app.register(fastifyStatic, {
+      root: roots,
+      prefix: '/',
+      setHeaders(res, path) {
+        if (NO_CACHE.test(path.replaceAll('\\', '/'))) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (appIndex && wantsAppPage(request)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.webAppDir);
+    }
+    return reply.code(404).send(notFoundBody());
+  });
+}

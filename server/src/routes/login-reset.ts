@@ -1,0 +1,78 @@
+// GET login/reset/<token>: the page that sets a new password from a reset link; POST of its form sets it, uses up
+// the link and ends every session of the user. Pages only, no script, so they work under the strict policy.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword } from '../auth/password.js';
+import { MIN_PASSWORD_LENGTH, passwordProblem } from '../auth/password-rules.js';
+import { hashSecret } from '../auth/secret-token.js';
+import { consumeReset, findLiveReset } from '../db/password-resets.js';
+import { findUser } from '../db/users.js';
+import { escapeHtml, htmlPage } from '../plugins/html.js';
+
+export const RESET_TEXTS = {
+  title: 'Nouveau mot de passe',
+  deadLink:
+    "Ce lien de réinitialisation n'est plus valable : il a déjà servi, il a expiré ou il est inconnu. Demandez un nouveau lien depuis l'application.",
+  different: 'Les deux mots de passe ne sont pas identiques.',
+  done: 'Votre mot de passe a été modifié. Vous pouvez vous connecter avec ce nouveau mot de passe dans l’application.',
+} as const;
+
+function formPage(firstName: string, problem?: string): string {
+  const error = problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : '';
+  return htmlPage(
+    RESET_TEXTS.title,
+    `<p>Bonjour ${escapeHtml(firstName)}, choisissez votre nouveau mot de passe (au moins ${MIN_PASSWORD_LENGTH} caractères).</p>
+${error}<form method="post">
+<label for="password">Nouveau mot de passe</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<label for="confirm">Confirmez le mot de passe</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<button type="submit">Enregistrer</button>
+</form>`,
+  );
+}
+
+function page(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+}
+
+function problemOf(password: string, confirm: string): string | undefined {
+  return passwordProblem(password) ?? (password === confirm ? undefined : RESET_TEXTS.different);
+}
+
+const field = (body: unknown, name: string): string => {
+  const value = (body as Record<string, unknown> | null)?.[name];
+  return typeof value === 'string' ? value : '';
+};
+
+/** GET and POST login/reset/<token> */
+export async function loginResetRoutes(app: FastifyInstance): Promise<void> {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  const config = { errorShape: 'html' as const };
+
+  app.get<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
+    const userId = await findLiveReset(app.db, hashSecret(request.params.token), app.now());
+    const user = userId === undefined ? undefined : await findUser(app.db, userId);
+    if (!user)
+      return page(reply, 404, htmlPage(RESET_TEXTS.title, `<p class="error">${escapeHtml(RESET_TEXTS.deadLink)}</p>`));
+    return page(reply, 200, formPage(user.first_name));
+  });
+
+  app.post<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
+    const tokenHash = hashSecret(request.params.token);
+    const userId = await findLiveReset(app.db, tokenHash, app.now());
+    const user = userId === undefined ? undefined : await findUser(app.db, userId);
+    const dead = () =>
+      page(reply, 404, htmlPage(RESET_TEXTS.title, `<p class="error">${escapeHtml(RESET_TEXTS.deadLink)}</p>`));
+    if (!user) return dead();
+    const password = field(request.body, 'password');
+    const problem = problemOf(password, field(request.body, 'confirm'));
+    if (problem) return page(reply, 400, formPage(user.first_name, problem));
+    if (!(await consumeReset(app.db, tokenHash, await hashPassword(password), app.now()))) return dead();
+    request.log.info({ user: user.id }, 'password reset');
+    return page(reply, 200, htmlPage(RESET_TEXTS.title, `<p>${escapeHtml(RESET_TEXTS.done)}</p>`));
+  });
+}
