@@ -15,20 +15,20 @@ export interface BuildSettings {
 }
 
 /** The built-in company table, with its logos served by `publicBase` under assets/companies/. */
-export function builtInCompanies(publicBase: string, backends: { morel: string; lenoir: string }): CompanyTable {
+export function builtInCompanies(publicBase: string, backends: { brunel: string; verdier: string }): CompanyTable {
   const logo = (file: string, height: number) => ({ url: `${publicBase}assets/companies/${file}`, width: 142, height });
   return {
     Korvel: {
-      logo: { login: logo('korvel-login.png', 30), menu: logo('korvel-menu.png', 30) },
+      logo: { login: logo('korvel-login.svg', 30), menu: logo('korvel-menu.svg', 30) },
       backend: { url: publicBase },
     },
-    'Atelier Morel': {
-      logo: { login: logo('atelier-morel-login.png', 50), menu: logo('atelier-morel-menu.png', 50) },
-      backend: { url: backends.morel },
+    'Atelier Brunel': {
+      logo: { login: logo('atelier-brunel-login.svg', 50), menu: logo('atelier-brunel-menu.svg', 50) },
+      backend: { url: backends.brunel },
     },
-    'Brasserie Lenoir': {
-      logo: { login: logo('brasserie-lenoir-login.png', 50), menu: logo('brasserie-lenoir-menu.png', 50) },
-      backend: { url: backends.lenoir },
+    'Maison Verdier': {
+      logo: { login: logo('maison-verdier-login.svg', 50), menu: logo('maison-verdier-menu.svg', 50) },
+      backend: { url: backends.verdier },
     },
   };
 }

@@ -8,6 +8,6 @@ export const environment: BuildSettings = {
   production: false,
   centralServer: 'https://api.korvel.fr/',
   developmentServer,
-  companies: builtInCompanies(developmentServer, { morel: developmentServer, lenoir: developmentServer }),
+  companies: builtInCompanies(developmentServer, { brunel: developmentServer, verdier: developmentServer }),
   storedPasswordPassphrase: 'Kv7#pQ2',
 };

@@ -8,8 +8,8 @@ export const environment: BuildSettings = {
   centralServer,
   developmentServer: 'http://localhost:3000/',
   companies: builtInCompanies(centralServer, {
-    morel: 'https://korvel.atelier-morel.fr/',
-    lenoir: 'https://korvel.brasserie-lenoir.fr/',
+    brunel: 'https://korvel.atelier-brunel.fr/',
+    verdier: 'https://korvel.maison-verdier.fr/',
   }),
   storedPasswordPassphrase: 'Kv7#pQ2',
 };
