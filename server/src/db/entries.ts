@@ -1,0 +1,141 @@
+// Time entries of the users: reads for GET events/, the writes of the entry routes and the lock commands. Every
+// function takes the database or an open transaction first.
+import { EventFlags, type EntryKind } from '@korvel/contract';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import type { EntryRow, NewEntry } from './entry-tables.js';
+import type { Database } from './schema.js';
+
+/** The columns GET events/ needs, nothing more. */
+export type ListedEntry = Pick<
+  EntryRow,
+  | 'id'
+  | 'kind'
+  | 'day'
+  | 'task_id'
+  | 'category_id'
+  | 'number'
+  | 'half_day'
+  | 'comment'
+  | 'flags'
+  | 'start_time'
+  | 'end_time'
+>;
+
+/** Every entry of a user, by day then creation. */
+export async function listEntries(db: Kysely<Database>, userId: string): Promise<ListedEntry[]> {
+  return db
+    .selectFrom('entries')
+    .select([
+      'id',
+      'kind',
+      'day',
+      'task_id',
+      'category_id',
+      'number',
+      'half_day',
+      'comment',
+      'flags',
+      'start_time',
+      'end_time',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('day')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Serialises the writes of one user's entries across server instances (PostgreSQL: the user's row is locked until
+ * the transaction ends), so that two requests never lay out the same day from stale reads. SQLite runs one write
+ * transaction at a time already.
+ */
+export async function lockUserEntries(trx: Kysely<Database>, userId: string): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select 1 from users where id = ${userId} for update`.execute(trx);
+  }
+}
+
+/** Inserts entries; returns their ids in the order given. */
+export async function insertEntries(trx: Kysely<Database>, rows: NewEntry[]): Promise<number[]> {
+  const inserted = await trx.insertInto('entries').values(rows).returning('id').execute();
+  return inserted.map((row) => row.id);
+}
+
+/** The entry with this id if it belongs to the user and is of the kind (else undefined, whatever the reason). */
+export async function findOwnEntry(
+  db: Kysely<Database>,
+  userId: string,
+  kind: EntryKind,
+  id: number,
+): Promise<EntryRow | undefined> {
+  return db
+    .selectFrom('entries')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+}
+
+/** Replaces the fields of an entry that is not locked; false when it was locked meanwhile or is gone. */
+export async function updateEntry(
+  trx: Kysely<Database>,
+  id: number,
+  values: Pick<NewEntry, 'task_id' | 'category_id' | 'number' | 'half_day' | 'comment' | 'updated_at'>,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('entries')
+    .set(values)
+    .where('id', '=', id)
+    .where(sql<boolean>`(flags & ${EventFlags.Locked}) = 0`)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Deletes an entry that is not locked; false when it was locked meanwhile or is gone. */
+export async function deleteEntry(trx: Kysely<Database>, id: number): Promise<boolean> {
+  const result = await trx
+    .deleteFrom('entries')
+    .where('id', '=', id)
+    .where(sql<boolean>`(flags & ${EventFlags.Locked}) = 0`)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+/** Number of entries of a user (all kinds). */
+export async function countEntries(db: Kysely<Database>, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Days of a period, inclusive; an absent end is open. */
+export interface DayRange {
+  from?: string;
+  until?: string;
+}
+
+/** Sets or clears the Locked flag of a user's entries within the days; returns how many entries changed. */
+export async function setEntriesLocked(
+  db: Kysely<Database>,
+  userId: string,
+  range: DayRange,
+  locked: boolean,
+  now: number,
+): Promise<number> {
+  let query = db
+    .updateTable('entries')
+    .set({
+      flags: locked ? sql`flags | ${EventFlags.Locked}` : sql`flags & ${~EventFlags.Locked}`,
+      updated_at: now,
+    })
+    .where('user_id', '=', userId)
+    .where(sql<boolean>`(flags & ${EventFlags.Locked}) = ${locked ? 0 : EventFlags.Locked}`);
+  if (range.from !== undefined) query = query.where('day', '>=', range.from);
+  if (range.until !== undefined) query = query.where('day', '<=', range.until);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

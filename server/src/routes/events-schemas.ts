@@ -1,0 +1,79 @@
+// Schemas of the entry routes: request bodies checked as sent (no coercion, no unknown member), and response
+// schemas from which Fastify builds fast serialisers.
+import Type from 'typebox';
+
+const WireDateTime = Type.String({ minLength: 10, maxLength: 40 });
+const CategoryId = Type.Union([Type.Number(), Type.String({ minLength: 1, maxLength: 100 })]);
+const TaskId = Type.String({ minLength: 1, maxLength: 100 });
+const Comment = Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]);
+const EntryId = Type.String({ minLength: 1, maxLength: 20 });
+
+/** The members of each kind's form, all required on create. */
+const fieldsByKind = {
+  hours: { taskId: TaskId, categoryId: CategoryId, number: Type.Number(), comment: Comment },
+  absence: { categoryId: CategoryId, halfDay: Type.Boolean(), comment: Comment },
+  allowance: { taskId: TaskId, categoryId: CategoryId, number: Type.Number(), comment: Comment },
+};
+
+// The comment of a form never edited travels as null; one left out altogether means the same.
+const optionalComment = <T extends Record<string, unknown>>(fields: T) => ({
+  ...fields,
+  comment: Type.Optional(Comment),
+});
+
+const createDays = {
+  datesString: Type.Optional(Type.String({ maxLength: 10_000 })),
+  dates: Type.Optional(Type.Array(WireDateTime, { maxItems: 1000 })),
+  date: Type.Optional(WireDateTime),
+  repeatUntil: Type.Optional(WireDateTime),
+  skipNonWorking: Type.Optional(Type.Boolean()),
+};
+
+const strict = { additionalProperties: false };
+
+/** POST events/<kind>/ bodies. */
+export const CreateBodies = {
+  hours: Type.Object({ ...optionalComment(fieldsByKind.hours), ...createDays }, strict),
+  absence: Type.Object({ ...optionalComment(fieldsByKind.absence), ...createDays }, strict),
+  allowance: Type.Object({ ...optionalComment(fieldsByKind.allowance), ...createDays }, strict),
+};
+
+const partial = <T extends Type.TProperties>(fields: T) => Type.Partial(Type.Object(fields)).properties;
+
+/** PUT events/<kind>/ bodies: the entry's id and the fields to replace. */
+export const UpdateBodies = {
+  hours: Type.Object({ _id: EntryId, ...partial(fieldsByKind.hours) }, strict),
+  absence: Type.Object({ _id: EntryId, ...partial(fieldsByKind.absence) }, strict),
+  allowance: Type.Object({ _id: EntryId, ...partial(fieldsByKind.allowance) }, strict),
+};
+
+/** DELETE events/<kind>/ body. */
+export const DeleteBody = Type.Object({ _id: EntryId }, strict);
+
+const itemBase = {
+  _id: Type.String(),
+  date: Type.String(),
+  categoryId: Type.Union([Type.Number(), Type.String()]),
+  comment: Type.Union([Type.String(), Type.Null()]),
+  flags: Type.Integer(),
+};
+
+/** GET events/ answer. */
+export const EventsResponseSchema = Type.Object({
+  hours: Type.Array(
+    Type.Object({
+      ...itemBase,
+      taskId: Type.String(),
+      number: Type.Number(),
+      startTime: Type.String(),
+      endTime: Type.String(),
+    }),
+  ),
+  absence: Type.Array(
+    Type.Object({ ...itemBase, halfDay: Type.Boolean(), startTime: Type.String(), endTime: Type.String() }),
+  ),
+  allowance: Type.Array(Type.Object({ ...itemBase, taskId: Type.String(), number: Type.Number() })),
+});
+
+/** Answer of a successful write. */
+export const WriteResponseSchema = Type.Object({ _ids: Type.Array(Type.String()) });
