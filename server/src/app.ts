@@ -23,6 +23,8 @@ import { loginRoutes } from './routes/login.js';
 import { loginForgotRoutes } from './routes/login-forgot.js';
 import { loginResetRoutes } from './routes/login-reset.js';
 import { publicRoutes } from './routes/public.js';
+import { eventsRoutes } from './routes/events.js';
+import { tasksRoutes } from './routes/tasks.js';
 
 /** What one server instance is built from. */
 export interface AppConfig {
@@ -73,5 +75,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(loginRoutes);
   await app.register(loginForgotRoutes);
   await app.register(loginResetRoutes);
+  await app.register(eventsRoutes);
+  await app.register(tasksRoutes);
   return app;
 }

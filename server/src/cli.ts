@@ -8,6 +8,8 @@ import { demoUsers, loadDemo } from './demo/load-demo.js';
 import { startFailureMessage, startServer } from './server.js';
 import { CliError, UsageError, withDatabase } from './cli/cli-support.js';
 import { userCommand } from './cli/user.js';
+import { ENTRIES_USAGE, entriesCommand } from './cli/entries.js';
+import { TASKS_USAGE, taskCommand } from './cli/tasks.js';
 
 const USAGE = `Usage: korvel-server <command> [options]
 
@@ -21,6 +23,8 @@ Commands:
   user password <id>         set a new password (first line of standard input); ends the user's sessions
   user disable <id>          refuse sign-in to a user and end the user's sessions
   user enable <id>           allow sign-in again
+${TASKS_USAGE}
+${ENTRIES_USAGE}
 
 Settings (environment): PORT (3000), HOST (127.0.0.1), DATABASE_URL (SQLite file, default data/korvel.sqlite, or
 postgres://...), KORVEL_CONFIG (firm configuration file), KORVEL_PUBLIC_URL, KORVEL_ALLOWED_ORIGINS,
@@ -53,6 +57,8 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
       console.log(`  ${user.id} / ${user.password}   (${user.firstName} ${user.lastName})`);
   },
   user: userCommand,
+  task: taskCommand,
+  entries: entriesCommand,
 };
 
 function isParseArgsError(error: unknown): error is Error {

@@ -1,6 +1,7 @@
 // Table types. Calendar days are 'YYYY-MM-DD' text and instants epoch milliseconds on both databases; flags are
 // integers 0/1, so SQLite and PostgreSQL rows read the same.
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { EntriesTable, TasksTable } from './entry-tables.js';
 
 export interface UsersTable {
   id: string;
@@ -55,6 +56,8 @@ export interface Database {
   tokens: TokensTable;
   password_resets: PasswordResetsTable;
   login_attempts: LoginAttemptsTable;
+  tasks: TasksTable;
+  entries: EntriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
