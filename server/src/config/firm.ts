@@ -131,7 +131,10 @@ function consistencyProblems(firm: FirmConfig): string[] {
 /** Checks a parsed firm configuration and fills in the defaults; `source` names it in error messages. */
 export function parseFirmConfig(raw: unknown, source: string): FirmConfig {
   if (!validate(raw)) {
-    const problems = (validate.errors ?? []).map((e) => `${e.instancePath || '/'}: ${e.message ?? 'invalid'}`);
+    const problems = (validate.errors ?? []).map((e) => {
+      const extra = e.keyword === 'additionalProperties' ? ` ("${String(e.params['additionalProperty'])}")` : '';
+      return `${e.instancePath || '/'}: ${e.message ?? 'invalid'}${extra}`;
+    });
     throw new FirmConfigError(`Firm configuration ${source} is invalid:\n  ${problems.join('\n  ')}`);
   }
   const firm: FirmConfig = {

@@ -1,0 +1,57 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repositoryRoot, SettingsError } from '../../src/config/settings.js';
+
+describe('settings from the environment', () => {
+  it('has working defaults for a local start', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      databaseUrl: join(repositoryRoot, 'data/korvel.sqlite'),
+      tokenIdleMs: 12 * 3600_000,
+      publicBaseUrl: 'http://localhost:3000/',
+      mail: { smtpUrl: undefined, outboxDir: join(repositoryRoot, 'data/outbox') },
+      trustProxy: false,
+    });
+    expect(s.allowedOrigins).toEqual([
+      'http://localhost:3000',
+      'http://127.0.0.1:3000',
+      'capacitor://localhost',
+      'http://localhost',
+      'ionic://localhost',
+    ]);
+  });
+
+  it('reads the given values', () => {
+    const s = loadSettings({
+      PORT: '8080',
+      DATABASE_URL: 'postgres://korvel@db.internal/korvel',
+      KORVEL_PUBLIC_URL: 'https://korvel.example.com/api',
+      KORVEL_ALLOWED_ORIGINS: 'https://app.example.com, capacitor://localhost',
+      KORVEL_TOKEN_IDLE_MINUTES: '30',
+    });
+    expect(s.port).toBe(8080);
+    expect(s.databaseUrl).toBe('postgres://korvel@db.internal/korvel');
+    expect(s.publicBaseUrl).toBe('https://korvel.example.com/api/');
+    expect(s.allowedOrigins).toEqual(['https://app.example.com', 'capacitor://localhost']);
+    expect(s.tokenIdleMs).toBe(30 * 60_000);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://localhost/korvel'],
+    ['KORVEL_PUBLIC_URL', 'not a url'],
+    ['KORVEL_PUBLIC_URL', 'ftp://example.com/'],
+    ['KORVEL_ALLOWED_ORIGINS', 'https://app.example.com/path'],
+    ['KORVEL_TOKEN_IDLE_MINUTES', '0'],
+    ['KORVEL_LOGIN_MAX_PER_USER', '-1'],
+    ['KORVEL_SMTP_URL', 'http://mail.example.com'],
+    ['KORVEL_TRUST_PROXY', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+  ])('%s=%s is refused with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
