@@ -1,0 +1,281 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CompanyTable } from '@korvel/contract';
+import { expect, test } from './support/fixtures';
+import {
+  closeAlert,
+  expectIonDisabled,
+  presentedOverlays,
+  noLoadingIndicator,
+  presentedActionSheet,
+} from './support/ionic';
+import {
+  chooseCompany,
+  expectMarkedInvalid,
+  fillLogin,
+  openLogin,
+  opensslDecrypt,
+  storedValue,
+} from './support/login-screen';
+import { users } from './support/users';
+
+const COMPANY = 'Korvel';
+
+/** The message the server itself gives for this sign-in attempt. */
+async function serverMessage(baseUrl: string, username: string, password: string): Promise<string> {
+  const response = await fetch(`${baseUrl}login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  return ((await response.json()) as { message: string }).message;
+}
+
+test.describe('login screen', () => {
+  test('first start ever: empty fields, toggle off, no sign-in', async ({ page }) => {
+    const screen = await openLogin(page);
+    await expect(screen.company).toHaveJSProperty('value', '');
+    await expect(screen.username).toHaveJSProperty('value', '');
+    await expect(screen.password).toHaveJSProperty('value', '');
+    await expect(screen.toggle).toHaveJSProperty('checked', false);
+    await expectIonDisabled(screen.connect, true);
+    await noLoadingIndicator(page);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('the company field opens the sheet and cannot be typed into', async ({ page, server }) => {
+    const screen = await openLogin(page);
+    await screen.company.locator('input').focus();
+    await page.keyboard.type('abc');
+    await expect(screen.company).toHaveJSProperty('value', '');
+
+    const table = (await (await fetch(`${server.baseUrl}companies.json`)).json()) as CompanyTable;
+    await screen.companyRow.click();
+    const sheet = await presentedActionSheet(page);
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Société');
+    const buttons = sheet.locator('button.action-sheet-button');
+    await expect(buttons).toHaveCount(Object.keys(table).length + 1);
+    expect(
+      await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())),
+    ).toEqual([...Object.keys(table), 'Annuler']);
+    // Each company button shows only its login logo, at the table's size.
+    for (const [index, [name, company]] of Object.entries(table).entries()) {
+      const drawn = await buttons.nth(index).evaluate((button) => {
+        const inner = button.querySelector('.action-sheet-button-inner') as HTMLElement;
+        const style = getComputedStyle(inner, '::before');
+        return {
+          text: inner.textContent?.trim(),
+          image: style.backgroundImage,
+          width: style.width,
+          height: style.height,
+        };
+      });
+      expect(drawn, name).toEqual({
+        text: '',
+        image: `url("${new URL(company.logo.login.url, server.baseUrl).href}")`,
+        width: `${company.logo.login.width}px`,
+        height: `${company.logo.login.height}px`,
+      });
+    }
+
+    // "Annuler" closes the sheet and changes nothing.
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(screen.company).toHaveJSProperty('value', '');
+
+    const second = Object.keys(table)[1]!;
+    await chooseCompany(page, second);
+    await screen.companyRow.click();
+    await (await presentedActionSheet(page)).getByRole('button', { name: 'Annuler' }).click();
+    await expect(screen.company).toHaveJSProperty('value', second);
+  });
+
+  test('a wrong password: the server message, the password emptied, "Connexion" disabled', async ({ page, server }) => {
+    const user = users.wrongPassword;
+    const screen = await openLogin(page);
+    await fillLogin(page, { company: COMPANY, username: user.id, password: 'not-the-password' });
+    await expectIonDisabled(screen.connect, false);
+    await screen.connect.click();
+
+    await closeAlert(page, 'Erreur de connexion', await serverMessage(server.baseUrl, user.id, 'not-the-password'));
+    await noLoadingIndicator(page);
+    await expect(screen.password).toHaveJSProperty('value', '');
+    await expectMarkedInvalid(screen.password, true);
+    await expectMarkedInvalid(screen.username, false);
+    await expectIonDisabled(screen.connect, true);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await screen.passwordField.fill(user.password);
+    await expectIonDisabled(screen.connect, false);
+  });
+
+  test('an unknown user: the user name is marked until it is edited', async ({ page, server }) => {
+    const screen = await openLogin(page);
+    await fillLogin(page, { company: COMPANY, username: 'nobody.here', password: 'whatever-123' });
+    await screen.connect.click();
+    await closeAlert(page, 'Erreur de connexion', await serverMessage(server.baseUrl, 'nobody.here', 'x'));
+    await expectMarkedInvalid(screen.username, true);
+    await expect(screen.password).toHaveJSProperty('value', 'whatever-123');
+    await expectIonDisabled(screen.connect, true);
+    await screen.usernameField.fill(users.manual.id);
+    await expectMarkedInvalid(screen.username, false);
+    await expectIonDisabled(screen.connect, false);
+  });
+
+  // The real server answers these only for a form the screen never sends (an empty field, a body that is not JSON)
+  // or never at all (a code outside the contract), so the sign-in answer is replaced here.
+  for (const { code, message, shown, marksUser } of [
+    {
+      code: 'badParameters',
+      message: 'Paramètres <incomplets> & invalides',
+      shown: 'Paramètres <incomplets> & invalides',
+      marksUser: true,
+    },
+    { code: 'whatever', message: 'ignored', shown: '', marksUser: false },
+  ]) {
+    test(`the answer "${code}" shows "${shown}"`, async ({ page }) => {
+      await page.route('**/login/', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 400,
+              contentType: 'application/json',
+              body: JSON.stringify({ errorCode: code, message }),
+            })
+          : route.fallback(),
+      );
+      const screen = await openLogin(page);
+      await fillLogin(page, { company: COMPANY, username: users.manual.id, password: users.manual.password });
+      await screen.connect.click();
+      // The message is escaped: the alert shows the characters, it does not interpret them as markup.
+      await closeAlert(page, 'Erreur de connexion', shown);
+      await expect(screen.password).toHaveJSProperty('value', marksUser ? '' : users.manual.password);
+      await expectMarkedInvalid(screen.username, marksUser);
+      await expectIonDisabled(screen.connect, marksUser);
+      if (marksUser) {
+        await screen.passwordField.fill('again-123');
+        await expectIonDisabled(screen.connect, true); // the user name is still marked
+        await screen.usernameField.fill(`${users.manual.id}2`);
+        await expectIonDisabled(screen.connect, false);
+      }
+    });
+  }
+
+  test('staying signed in: the next start signs in by itself with the stored password', async ({ page }) => {
+    const user = users.stayConnected;
+    const screen = await openLogin(page);
+    await fillLogin(page, { company: COMPANY, username: user.id, password: user.password, stayConnected: true });
+    await screen.connect.click();
+    await expect(page).toHaveURL(/\/calendar$/);
+
+    expect(await storedValue(page, 'autoConnect')).toBe(true);
+    const stored = await storedValue(page, 'userPassword');
+    expect(typeof stored).toBe('string');
+    expect(stored).not.toContain(user.password);
+    expect(opensslDecrypt(stored as string)).toBe(user.password);
+
+    // A new start (the indicator may come and go faster than a check could see it, hence the record).
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/calendar$/);
+    await expect(page.locator('app-calendar')).toContainText(`${user.firstName} ${user.lastName}`);
+    expect(await presentedOverlays(page)).toEqual([{ tag: 'ion-loading', text: 'Connexion en cours...' }]);
+
+    // Back on the login screen: filled from the last user, the password never put into its field.
+    await page.getByRole('button', { name: 'Retour à la connexion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(screen.company).toHaveJSProperty('value', COMPANY);
+    await expect(screen.username).toHaveJSProperty('value', user.id);
+    await expect(screen.password).toHaveJSProperty('value', '');
+    await expect(screen.toggle).toHaveJSProperty('checked', true);
+    // ...and the automatic sign-in does not run a second time.
+    expect(await presentedOverlays(page)).toHaveLength(1);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('going to the calendar and back keeps the screen as it was left', async ({ page }) => {
+    const user = users.roundTrip;
+    const screen = await openLogin(page);
+    await fillLogin(page, { company: COMPANY, username: user.id, password: user.password });
+    await screen.connect.click();
+    await expect(page).toHaveURL(/\/calendar$/);
+    await page.getByRole('button', { name: 'Retour à la connexion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(screen.company).toHaveJSProperty('value', COMPANY);
+    await expect(screen.username).toHaveJSProperty('value', user.id);
+    await expect(screen.password).toHaveJSProperty('value', user.password);
+    await expect(screen.toggle).toHaveJSProperty('checked', false);
+    await expectIonDisabled(screen.connect, false);
+    // Still signed in: the calendar opens again without a new sign-in.
+    await screen.connect.click();
+    await expect(page).toHaveURL(/\/calendar$/);
+  });
+
+  test('a successful reset request: name and address in bold, a mail in the outbox, back to sign-in', async ({
+    page,
+    server,
+  }) => {
+    const user = users.reset;
+    const since = Date.now();
+    const screen = await openLogin(page);
+    await chooseCompany(page, COMPANY);
+    await screen.usernameField.fill(user.id);
+    await screen.forgotLink.click();
+    await expect(screen.password).toHaveCount(0);
+    await expect(screen.forgotLink).toHaveCount(0);
+    await expect(screen.connect).toHaveCount(0);
+    await expect(screen.toggle).toHaveCount(0);
+    await expectIonDisabled(screen.reset, false);
+    await screen.reset.click();
+
+    const name = `${user.firstName} ${user.lastName}`;
+    await closeAlert(
+      page,
+      'Réinitialisation de mot de passe',
+      new RegExp(
+        `^${escapeRegExp(name)}, un e-mail vous a été envoyé pour terminer la procédure à l'adresse: \\S+@\\S+\\.En cas d'erreur, veuillez contacter votre administrateur\\.$`,
+      ),
+    );
+    await expect(screen.password).toHaveCount(1);
+    await expect(screen.connect).toBeVisible();
+    // At least one: the other viewport's run may ask for the same user's reset at the same time.
+    await expect.poll(() => mailsTo(server.outboxDir, user.email, since)).toBeGreaterThan(0);
+  });
+
+  test('a failed reset request: the error in the alert, the reset form stays', async ({ page, server }) => {
+    const answer = await fetch(`${server.baseUrl}login/forgot/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'nobody.here', company: COMPANY }),
+    });
+    const { message } = (await answer.json()) as { message: string };
+    const screen = await openLogin(page);
+    await chooseCompany(page, COMPANY);
+    await screen.usernameField.fill('nobody.here');
+    await screen.forgotLink.click();
+    await screen.reset.click();
+    await closeAlert(
+      page,
+      'Réinitialisation de mot de passe',
+      `Votre demande de réinitialisation de mot de passe n'a pas été prise en compte. Erreur: ${message}`,
+    );
+    await expect(screen.reset).toBeVisible();
+    await screen.cancel.click();
+    await expect(screen.connect).toBeVisible();
+    await expect(screen.username).toHaveJSProperty('value', 'nobody.here');
+  });
+});
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function mailsTo(outboxDir: string, address: string, since: number): number {
+  let files: string[];
+  try {
+    files = readdirSync(outboxDir);
+  } catch {
+    return 0;
+  }
+  return files
+    .map((file) => join(outboxDir, file))
+    .filter((path) => statSync(path).mtimeMs >= since - 1000 && readFileSync(path, 'utf8').includes(address)).length;
+}

@@ -1,0 +1,57 @@
+import { test as base } from '@playwright/test';
+
+/** Where the run's server is, as the global setup started it. */
+export interface ServerInfo {
+  baseUrl: string;
+  outboxDir: string;
+}
+
+function serverFromEnv(): ServerInfo {
+  const baseUrl = process.env['KORVEL_E2E_BASE_URL'];
+  const outboxDir = process.env['KORVEL_E2E_OUTBOX'];
+  if (!baseUrl || !outboxDir) throw new Error('The browser tests need the global setup (playwright.config.ts).');
+  return { baseUrl, outboxDir };
+}
+
+/**
+ * The browser tests' `test`: a fresh context per test (Playwright's default) on the run's server, whose pages mark
+ * each Ionic overlay with `data-presented` once its opening animation is over, so that tests wait for that state,
+ * and keep the list of overlays presented since the page was loaded (`presentedOverlays`), for those too quick to see.
+ */
+export const test = base.extend<{ server: ServerInfo }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    await use(serverFromEnv());
+  },
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(serverFromEnv().baseUrl);
+  },
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => {
+      const presented: { tag: string; text: string }[] = [];
+      (window as unknown as { presentedOverlays: typeof presented }).presentedOverlays = presented;
+      const mark = (name: string, present: boolean): void =>
+        document.addEventListener(
+          name,
+          (event) => {
+            const target = event.target as HTMLElement;
+            if (present) {
+              target.setAttribute('data-presented', '');
+              presented.push({ tag: target.tagName.toLowerCase(), text: target.innerText.trim() });
+            } else {
+              target.removeAttribute('data-presented');
+            }
+          },
+          true,
+        );
+      for (const kind of ['Alert', 'ActionSheet', 'Loading']) {
+        mark(`ion${kind}DidPresent`, true);
+        mark(`ion${kind}WillDismiss`, false);
+      }
+    });
+    await use(context);
+  },
+});
+
+export { expect } from '@playwright/test';

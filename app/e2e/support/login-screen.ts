@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ionButton, presentedActionSheet } from './ionic';
+import { appRoot } from './paths';
+
+/** The parts of the login screen that the tests use. */
+export function loginScreen(page: Page) {
+  const content = page.locator('app-login');
+  return {
+    content,
+    company: content.locator('ion-input[formcontrolname="company"]'),
+    companyRow: content.locator('ion-item.company-row'),
+    username: content.locator('ion-input[formcontrolname="username"]'),
+    usernameField: content.locator('ion-input[formcontrolname="username"] input'),
+    password: content.locator('ion-input[formcontrolname="password"]'),
+    passwordField: content.locator('ion-input[formcontrolname="password"] input'),
+    forgotLink: content.getByRole('button', { name: 'Mot de passe oublié?' }),
+    connect: ionButton(content, 'Connexion'),
+    toggle: content.locator('ion-toggle'),
+    reset: ionButton(content, 'Réinitialiser le mot de passe'),
+    cancel: ionButton(content, 'Annuler'),
+  };
+}
+
+/** Picks a company in the company sheet and waits until the sheet is gone. */
+export async function chooseCompany(page: Page, name: string): Promise<void> {
+  const screen = loginScreen(page);
+  await screen.companyRow.click();
+  const sheet = await presentedActionSheet(page);
+  await sheet.getByRole('button', { name, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(screen.company).toHaveJSProperty('value', name);
+}
+
+/** Fills in the form (company through the sheet) and, when asked, turns "Rester connecté" on. */
+export async function fillLogin(
+  page: Page,
+  values: { company: string; username: string; password: string; stayConnected?: boolean },
+): Promise<void> {
+  const screen = loginScreen(page);
+  await chooseCompany(page, values.company);
+  await screen.usernameField.fill(values.username);
+  await screen.passwordField.fill(values.password);
+  if (values.stayConnected) {
+    await screen.toggle.click();
+    await expect(screen.toggle).toHaveJSProperty('checked', true);
+  }
+}
+
+/** Opens the login screen and waits until it is ready for input. */
+export async function openLogin(page: Page): Promise<ReturnType<typeof loginScreen>> {
+  await page.goto('/login');
+  const screen = loginScreen(page);
+  await expect(screen.usernameField).toBeVisible();
+  return screen;
+}
+
+/** Whether an Ionic field shows as invalid to the user (touched and invalid). */
+export async function expectMarkedInvalid(field: Locator, marked: boolean): Promise<void> {
+  const classes = /(?=.*\bion-invalid\b)(?=.*\bion-touched\b)/;
+  if (marked) await expect(field).toHaveClass(classes);
+  else await expect(field).not.toHaveClass(classes);
+}
+
+/** A value of the app's key-value store (Ionic Storage over IndexedDB, database "korvel"). */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolveValue, reject) => {
+        const open = indexedDB.open('korvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = Array.from(db.objectStoreNames);
+          if (names.length === 0) return resolveValue(undefined);
+          const get = db.transaction(names[0]!).objectStore(names[0]!).get(k);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => resolveValue(get.result);
+        };
+      }),
+    key,
+  );
+}
+
+/** Decrypts a stored password with the openssl command line, under the e2e build's passphrase. */
+export function opensslDecrypt(stored: string): string {
+  return execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:KORVEL_PASS'], {
+    input: stored,
+    env: { ...process.env, KORVEL_PASS: e2eBuildPassphrase() },
+    stdio: 'pipe',
+  }).toString('utf8');
+}
+
+// The passphrase is a build setting of the e2e configuration; the test reads it from there rather than repeat it.
+function e2eBuildPassphrase(): string {
+  const source = readFileSync(resolve(appRoot, 'src', 'environments', 'environment.e2e.ts'), 'utf8');
+  const found = /storedPasswordPassphrase:\s*'([^']+)'/.exec(source);
+  if (!found?.[1]) throw new Error('storedPasswordPassphrase not found in environment.e2e.ts');
+  return found[1];
+}
