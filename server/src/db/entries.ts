@@ -45,13 +45,16 @@ export async function listEntries(db: Kysely<Database>, userId: string): Promise
 }
 
 /**
- * Serialises the writes of one user's entries across server instances (PostgreSQL: the user's row is locked until
- * the transaction ends), so that two requests never lay out the same day from stale reads. SQLite runs one write
- * transaction at a time already.
+ * Serialises the writes of one user's entries across server instances and processes, so that two requests never lay
+ * out the same day from stale reads: PostgreSQL locks the user's row until the transaction ends; SQLite takes the
+ * database's write lock at once with a no-op write (a transaction that reads first could not write later once
+ * another connection has written).
  */
 export async function lockUserEntries(trx: Kysely<Database>, userId: string): Promise<void> {
   if (trx.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`select 1 from users where id = ${userId} for update`.execute(trx);
+  } else {
+    await sql`update users set id = id where id = ${userId}`.execute(trx);
   }
 }
 
