@@ -13,21 +13,24 @@ const SOURCES = [
 ];
 
 /**
- * The folder of the web app built with the `e2e` configuration, built first when it is missing or older than its
- * sources. KORVEL_E2E_APP_DIR names a build made elsewhere; KORVEL_E2E_SKIP_BUILD=1 trusts the existing one.
+ * The folder of the web app built with the `e2e` configuration that the server of the browser tests serves.
+ * - KORVEL_E2E_APP_DIR: a build made elsewhere, used as it is.
+ * - KORVEL_E2E_SKIP_BUILD=1: the test runner has just run `ng build --configuration e2e`, whose output is
+ *   Angular's default folder, dist/app/browser.
+ * - otherwise the build is made here when missing or older than its sources, into dist/e2e, so that it never
+ *   takes the place of the development build that `npm start` serves from dist/app.
  */
 export function e2eWebApp(env: NodeJS.ProcessEnv = process.env): string {
   const given = env['KORVEL_E2E_APP_DIR']?.trim();
-  const dir = given ? resolve(given) : join(e2eBuildDir, 'browser');
-  const index = join(dir, 'index.html');
-  if (env['KORVEL_E2E_SKIP_BUILD'] === '1' || given) {
-    if (!existsSync(index)) {
-      throw new Error(
-        `No web app at ${dir}: build it with \`npx ng build --configuration e2e --output-path dist/e2e\` in app/.`,
-      );
+  if (given || env['KORVEL_E2E_SKIP_BUILD'] === '1') {
+    const dir = given ? resolve(given) : resolve(appRoot, 'dist', 'app', 'browser');
+    if (!existsSync(join(dir, 'index.html'))) {
+      throw new Error(`No web app at ${dir}: build it first with \`npx ng build --configuration e2e\` in app/.`);
     }
     return dir;
   }
+  const dir = join(e2eBuildDir, 'browser');
+  const index = join(dir, 'index.html');
   if (!existsSync(index) || statSync(index).mtimeMs < newestSource()) {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', e2eBuildDir], {
       cwd: appRoot,
