@@ -104,11 +104,11 @@ function rowsOfCsv(content: string): { where: string; raw: unknown }[] {
 }
 
 /**
- * The tasks of a file, in file order. JSON when the content starts with '[', CSV otherwise. Throws TaskFileError
+ * The tasks of a file, in file order. JSON when the content starts with '[' or '{', CSV otherwise. Throws TaskFileError
  * naming the first bad row (1-based, header not counted); a task id given twice is a bad row.
  */
 export function parseTaskFile(content: string): TaskRecord[] {
-  const rows = content.trimStart().startsWith('[') ? rowsOfJson(content) : rowsOfCsv(content);
+  const rows = /^\s*[[{]/.test(content) ? rowsOfJson(content) : rowsOfCsv(content);
   if (rows.length === 0) throw new TaskFileError('The file holds no task.');
   const seen = new Set<string>();
   return rows.map(({ where, raw }) => {
