@@ -1,0 +1,59 @@
+import { EventFlags } from '@korvel/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadDemoBookings } from '../../src/db/demo-tasks.js';
+import { checkEntryFields } from '../../src/domain/entry-fields.js';
+import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
+
+let t: TestApp;
+// Wednesday 15 April 2026: the demo covers 25 March to 14 April, Easter Monday (6 April) left out.
+const NOW = Date.parse('2026-04-15T09:00:00.000Z');
+beforeAll(async () => {
+  t = await createTestApp();
+  for (const id of ['jdupont', 'mmartin']) await addTestUser(t.db, { id, password: 'correct horse battery' });
+});
+afterAll(() => t.close());
+
+describe('demo bookings', () => {
+  it('books valid entries on the working days of the last three weeks, locked before this week, once', async () => {
+    expect(await loadDemoBookings(t.db, t.firm, ['jdupont', 'mmartin'], NOW)).toMatchObject({ tasks: 15 });
+    const rows = await t.db.selectFrom('entries').selectAll().orderBy('day').execute();
+    const tasks = new Set((await t.db.selectFrom('tasks').select('id').execute()).map((task) => task.id));
+    for (const row of rows) {
+      const fields = {
+        taskId: row.task_id,
+        categoryId: JSON.parse(row.category_id) as number | string,
+        number: row.number,
+        halfDay: row.half_day === null ? null : row.half_day === 1,
+        comment: row.comment,
+      };
+      expect(
+        checkEntryFields(row.kind, fields, { categories: t.firm.categories[row.kind], bounds: t.firm.hourBounds }),
+      ).toBeNull();
+      if (row.kind !== 'absence') expect(tasks).toContain(row.task_id);
+      expect((row.flags & EventFlags.Locked) !== 0).toBe(row.day <= '2026-04-12');
+    }
+    const days = new Set(rows.map((row) => row.day));
+    expect(days).toContain('2026-03-25');
+    expect(days).toContain('2026-04-14');
+    expect(days).not.toContain('2026-04-06');
+    expect(days).not.toContain('2026-04-11');
+    expect(days).not.toContain('2026-04-15');
+    // Laid out: no two timed entries of one user overlap on a day.
+    const timed = rows.filter((row) => row.kind !== 'allowance');
+    for (const a of timed) {
+      expect(a.start_time).not.toBeNull();
+      const overlapping = timed.filter(
+        (b) =>
+          b !== a &&
+          b.user_id === a.user_id &&
+          b.day === a.day &&
+          b.start_time! < a.end_time! &&
+          a.start_time! < b.end_time!,
+      );
+      expect(overlapping).toEqual([]);
+    }
+
+    expect(await loadDemoBookings(t.db, t.firm, ['jdupont', 'mmartin'], NOW)).toEqual({ tasks: 0, entries: 0 });
+    expect(await t.db.selectFrom('entries').select('id').execute()).toHaveLength(rows.length);
+  });
+});
