@@ -191,6 +191,20 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('Enter in the password field signs in, once', async ({ page }) => {
+    const user = users.manual;
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/login/')) posts.push(request.url());
+    });
+    const screen = await openLogin(page);
+    await fillLogin(page, { company: COMPANY, username: user.id, password: user.password });
+    await screen.passwordField.press('Enter');
+    await expect(page).toHaveURL(/\/calendar$/);
+    await expect(page.locator('app-calendar')).toContainText(`${user.firstName} ${user.lastName}`);
+    expect(posts).toHaveLength(1);
+  });
+
   test('going to the calendar and back keeps the screen as it was left', async ({ page }) => {
     const user = users.roundTrip;
     const screen = await openLogin(page);

@@ -281,6 +281,17 @@ describe('LoginPage sign-in', () => {
     expect(t.alerts).toEqual([]);
   });
 
+  it('ignores a second submit while a sign-in is under way, and takes one after its outcome', async () => {
+    const t = await filledIn();
+    t.page.onSubmit();
+    t.page.onSubmit();
+    await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalledTimes(1));
+    expect(t.loadings).toHaveLength(1);
+    t.status$.next(new ConnectionResult('', ConnectionStatus.NotConnected));
+    t.page.onSubmit();
+    await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalledTimes(2));
+  });
+
   it('stops listening when destroyed', async () => {
     const t = await filledIn();
     t.page.ngOnDestroy();

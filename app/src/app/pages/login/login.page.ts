@@ -99,6 +99,8 @@ export class LoginPage implements OnInit, OnDestroy {
   private backButton?: { unsubscribe(): void };
   private logoStyles?: CompanyLogoStyles;
   private loading?: HTMLIonLoadingElement;
+  // A sign-in or reset is under way: its indicator is still on its way to covering the form.
+  private busy = false;
 
   constructor() {
     addIcons({ businessOutline, personOutline, lockClosedOutline, close });
@@ -178,6 +180,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** The form's submit: sign-in or reset request, as the mode says, and only when that form may be sent. */
   onSubmit(): void {
+    if (this.busy) return;
     if (this.mode() === 'login') {
       if (this.loginForm.valid) this.onConnect();
     } else if (!this.forgotFormInvalid()) {
@@ -195,6 +198,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Signs in behind the loading indicator; the outcome comes through `connectionStatus$`. */
   async connect(company: string, username: string, password: string): Promise<void> {
+    this.busy = true;
     const loading = await this.loadingController.create({ message: 'Connexion en cours...' });
     this.loading = loading;
     await loading.present();
@@ -205,6 +209,7 @@ export class LoginPage implements OnInit, OnDestroy {
   async onConnectionStatusChanged(result: ConnectionResult): Promise<void> {
     const loading = this.loading;
     this.loading = undefined;
+    this.busy = false;
     void loading?.dismiss();
     if (result.status === ConnectionStatus.Connected) {
       void this.router.navigateByUrl('/calendar');
@@ -225,18 +230,22 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Asks for a password reset for the form's company and user name. */
   async onForgot(): Promise<void> {
+    this.busy = true;
     const loading = await this.loadingController.create({ message: 'Demande en cours...' });
     await loading.present();
     const { company, username } = this.loginForm.getRawValue();
+    let message: string;
+    let succeeded = false;
     try {
-      const response = await this.userService.forgotPassword(company, username);
-      await loading.dismiss();
-      await this.showAlert(RESET_HEADER, resetSuccessMessage(response));
-      this.mode.set('login');
+      message = resetSuccessMessage(await this.userService.forgotPassword(company, username));
+      succeeded = true;
     } catch (failure) {
-      await loading.dismiss();
-      await this.showAlert(RESET_HEADER, resetFailureMessage(failure));
+      message = resetFailureMessage(failure);
     }
+    await loading.dismiss();
+    this.busy = false;
+    await this.showAlert(RESET_HEADER, message);
+    if (succeeded) this.mode.set('login');
   }
 
   /** Switches between the sign-in and the reset form. */
