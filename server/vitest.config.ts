@@ -1,8 +1,8 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { threadPoolSize } from './bin/thread-pool.js';
 
 // Test workers are forked from this process: give them the same libuv pool size as the real server (bin/).
-process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
+process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize());
 
 export default defineConfig({
   test: {

@@ -1,11 +1,10 @@
 // The `korvel-server` command: start, migrate, demo and user administration. Operator messages are English; every
 // failure is one clear line and a non-zero exit (2 for a wrong command line), never a stack trace.
 import { parseArgs } from 'node:util';
-import { loadFirmConfig } from './config/firm.js';
 import { loadSettings } from './config/settings.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoUsers, loadDemo } from './demo/load-demo.js';
-import { startFailureMessage, startServer } from './server.js';
+import { operatorMessage } from './operator-message.js';
 import { CliError, UsageError, withDatabase } from './cli/cli-support.js';
 import { userCommand } from './cli/user.js';
 import { ENTRIES_USAGE, entriesCommand } from './cli/entries.js';
@@ -39,7 +38,13 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
   async start(args) {
     noArguments(args);
     const settings = loadSettings();
-    await startServer(settings, loadFirmConfig(settings.firmConfigPath));
+    // Loaded here only: the other commands have no use for the web stack.
+    const [{ loadFirmConfig }, { startServer }] = await Promise.all([
+      import('./config/firm.js'),
+      import('./server.js'),
+    ]);
+    const firm = loadFirmConfig(settings.firmConfigPath);
+    await startServer(settings, firm);
   },
   async migrate(args) {
     noArguments(args);
@@ -49,6 +54,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
   async demo(args) {
     noArguments(args);
     const settings = loadSettings();
+    const { loadFirmConfig } = await import('./config/firm.js');
     loadFirmConfig(settings.firmConfigPath);
     const { added } = await withDatabase((db) => loadDemo(db, Date.now()));
     console.log(added.length > 0 ? `Demo users added: ${added.join(', ')}.` : 'Demo users already present.');
@@ -85,7 +91,7 @@ async function main(argv: string[]): Promise<number> {
       console.error(error.message);
       return error.exitCode;
     }
-    console.error(startFailureMessage(error, name === 'start' ? 'start the server' : `run "${name}"`));
+    console.error(operatorMessage(error, name === 'start' ? 'start the server' : `run "${name}"`));
     return 1;
   }
 }

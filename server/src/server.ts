@@ -3,11 +3,12 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { type FirmConfig, FirmConfigError, loadFirmConfig } from './config/firm.js';
-import { loadSettings, type Settings, SettingsError } from './config/settings.js';
+import { type FirmConfig, loadFirmConfig } from './config/firm.js';
+import { loadSettings, type Settings } from './config/settings.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { deleteIdleTokens } from './db/tokens.js';
+import { operatorMessage } from './operator-message.js';
 
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
 
@@ -41,22 +42,12 @@ export async function startServer(settings: Settings, firm: FirmConfig): Promise
   return app;
 }
 
-/** Operator-facing text of a failure: settings and configuration problems need no stack. */
-export function startFailureMessage(error: unknown, action = 'start the server'): string {
-  if (error instanceof SettingsError || error instanceof FirmConfigError) return error.message;
-  const e = error as NodeJS.ErrnoException;
-  if (e.code === 'EADDRINUSE') return `The address is already in use: ${e.message}`;
-  if (e.code === 'EACCES') return `Not allowed to listen there: ${e.message}`;
-  if (e.code === 'ECONNREFUSED') return `Cannot reach the database: ${e.message}`;
-  return `Cannot ${action}: ${e.message ?? String(error)}`;
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     const settings = loadSettings();
     await startServer(settings, loadFirmConfig(settings.firmConfigPath));
   } catch (error) {
-    console.error(startFailureMessage(error));
+    console.error(operatorMessage(error, 'start the server'));
     process.exit(1);
   }
 }

@@ -1,19 +1,36 @@
 // Password hashing with scrypt. The stored text names its parameters (scrypt$N$r$p$salt$hash), so the cost can be
 // raised later without breaking stored passwords.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+// Hashes run on the libuv pool. Whatever the burst of sign-ins, leave two of its threads to file reads and
+// compression, and half of the cores to everything else; extra sign-ins wait their turn here.
+const poolSize = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
+const maxConcurrentHashes = Math.max(1, Math.min(poolSize - 2, Math.ceil(availableParallelism() / 2)));
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  if (running >= maxConcurrentHashes) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
   // scrypt needs 128 * N * r bytes; allow twice that so raised costs still fit.
   const maxmem = 256 * (options.N ?? COST.N) * (options.r ?? COST.r);
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem }, (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
+    );
+  } finally {
+    // Hand the slot straight to the next waiter, or free it.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** Hashes a password with a fresh random salt. */

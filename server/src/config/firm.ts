@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { Ajv } from 'ajv';
 import Type, { type Static } from 'typebox';
+import { SettingsError } from './settings.js';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const CategorySchema = Type.Object(
@@ -91,8 +92,8 @@ export interface FirmConfig {
   companies: FirmFile['companies'];
 }
 
-/** A firm configuration file that cannot be used. */
-export class FirmConfigError extends Error {}
+/** A firm configuration file that cannot be used (a settings problem, reported to the operator as such). */
+export class FirmConfigError extends SettingsError {}
 
 const validate = new Ajv({ allErrors: true, strict: false }).compile<FirmFile>(FirmSchema);
 

@@ -7,9 +7,16 @@ import { hourBoundsOf } from '../db/users.js';
 import { publicHolidays } from '../domain/holidays.js';
 import type { FirmConfig } from './firm.js';
 
+const yearFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar year of instant `now` in time zone `zone`. */
 export function yearIn(zone: string, now: number): number {
-  return Number(new Intl.DateTimeFormat('en', { timeZone: zone, year: 'numeric' }).format(now));
+  let format = yearFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en', { timeZone: zone, year: 'numeric' });
+    yearFormats.set(zone, format);
+  }
+  return Number(format.format(now));
 }
 
 /** Holidays keyed by noon UTC of each day, the form in which the server sends date-only values. */

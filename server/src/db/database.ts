@@ -31,6 +31,8 @@ export function openDatabase(url: string): Kysely<Database> {
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = new SQLite(url, { timeout: 5000 });
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL stays consistent after a crash and spares an fsync per commit on the event loop.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -47,9 +47,14 @@ describe('password hashing', () => {
       await work();
       return performance.now() - start;
     };
-    const known = await time(() => verifyPassword('wrong', stored));
-    const unknown = await time(() => verifyPassword('wrong', undefined));
-    expect(unknown).toBeGreaterThan(known * 0.5);
+    // The fastest of a few runs each, so that a busy machine does not decide the outcome.
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      known.push(await time(() => verifyPassword('wrong', stored)));
+      unknown.push(await time(() => verifyPassword('wrong', undefined)));
+    }
+    expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.5);
   });
 });
 

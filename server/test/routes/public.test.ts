@@ -1,0 +1,134 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CompanyTable } from '@korvel/contract';
+import { createTestApp, type TestApp } from '../support/test-app.js';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await createTestApp({ settings: { publicBaseUrl: 'https://korvel.example.com/' } });
+  t.app.get('/large-test-answer', async () => ({
+    rows: Array.from({ length: 500 }, (_, i) => ({ i, text: 'entrée' })),
+  }));
+});
+afterAll(() => t.close());
+
+describe('GET companies.json', () => {
+  it('answers the table with absolute URLs in the firm order, revalidated each time', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/companies.json' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    const table = response.json<CompanyTable>();
+    expect(Object.keys(table)).toEqual(['Korvel', 'Atelier Brunel', 'Maison Verdier']);
+    expect(table['Korvel']).toEqual({
+      logo: {
+        login: { url: 'https://korvel.example.com/assets/companies/korvel-login.svg', width: 142, height: 30 },
+        menu: { url: 'https://korvel.example.com/assets/companies/korvel-menu.svg', width: 142, height: 30 },
+      },
+      backend: { url: 'https://korvel.example.com/' },
+    });
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/companies.json',
+      headers: { 'if-none-match': String(response.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('serves every logo of the table as an image', async () => {
+    const table = (await t.app.inject({ method: 'GET', url: '/companies.json' })).json<CompanyTable>();
+    const urls = Object.values(table).flatMap((c) => [c.logo.login.url, c.logo.menu!.url]);
+    expect(urls).toHaveLength(6);
+    for (const url of urls) {
+      const response = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(response.body).toMatch(/^<svg /);
+    }
+  });
+});
+
+describe('headers', () => {
+  it('sets security headers, cross-origin reads of resources allowed', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/companies.json' });
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it.each([
+    ['http://localhost:3000', true],
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['ionic://localhost', true],
+    ['https://evil.example.com', false],
+  ])('answers the CORS preflight of %s: allowed %s', async (origin, allowed) => {
+    const response = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/events/hours/',
+      headers: {
+        origin,
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) {
+      expect(String(response.headers['access-control-allow-methods'])).toContain('DELETE');
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    }
+  });
+
+  it('compresses a large answer when the client accepts it', async () => {
+    const plain = await t.app.inject({ method: 'GET', url: '/large-test-answer' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const gzip = await t.app.inject({
+      method: 'GET',
+      url: '/large-test-answer',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gzip.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+  });
+});
+
+describe('unknown paths and the web app', () => {
+  it('answers 404 in both error shapes when no web app is built', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/calendar', headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({
+      errorCode: 'unknownError',
+      message: 'Adresse inconnue.',
+      error: 'Adresse inconnue.',
+    });
+  });
+
+  it("serves the built app, its index for the app's own routes, and 404 for missing files", async () => {
+    // Static roots are read when an app is built: a second instance sees the web app written here.
+    const web = t.settings.webAppDir;
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Korvel</title><app-root></app-root>');
+    writeFileSync(join(web, 'main.js'), 'console.log(1)');
+    const withApp = await t.another();
+    const page = (url: string, accept = 'text/html,application/xhtml+xml') =>
+      withApp.inject({ method: 'GET', url, headers: { accept } });
+    for (const url of ['/', '/login', '/calendar?returnUrl=%2Fcalendar']) {
+      const response = await page(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.body, url).toContain('<app-root>');
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+    }
+    expect((await page('/main.js', '*/*')).body).toBe('console.log(1)');
+    expect((await page('/missing.js', '*/*')).statusCode).toBe(404);
+    expect((await page('/calendar', 'application/json')).statusCode).toBe(404);
+    expect((await page('/assets/companies/korvel-login.svg', '*/*')).statusCode).toBe(200);
+    const post = await withApp.inject({ method: 'POST', url: '/calendar', headers: { accept: 'text/html' } });
+    expect(post.statusCode).toBe(404);
+  });
+});
