@@ -41,6 +41,12 @@ test.describe('login screen', () => {
     await expectIonDisabled(screen.connect, true);
     await noLoadingIndicator(page);
     await expect(page).toHaveURL(/\/login$/);
+
+    // The toggle's label flips it too.
+    await screen.content.getByText('Rester connecté', { exact: true }).click();
+    await expect(screen.toggle).toHaveJSProperty('checked', true);
+    await screen.content.getByText('Rester connecté', { exact: true }).click();
+    await expect(screen.toggle).toHaveJSProperty('checked', false);
   });
 
   test('the company field opens the sheet and cannot be typed into', async ({ page, server }) => {
