@@ -15,7 +15,7 @@ const USAGE = `Usage: korvel-server <command> [options]
 Commands:
   start                      migrate the database, then serve the API and the web app
   migrate                    apply the pending database migrations
-  demo                       migrate and add the demo firm's users (existing data is kept)
+  demo                       migrate and add the demo firm's users, tasks and entries (existing data is kept)
   user add <id> --first <first name> --last <last name> --email <address>
                              add a user; the password is the first line of standard input
   user list                  list the users
@@ -55,9 +55,15 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
     noArguments(args);
     const settings = loadSettings();
     const { loadFirmConfig } = await import('./config/firm.js');
-    loadFirmConfig(settings.firmConfigPath);
-    const { added } = await withDatabase((db) => loadDemo(db, Date.now()));
+    const firm = loadFirmConfig(settings.firmConfigPath);
+    const { loadDemoBookings } = await import('./db/demo-tasks.js');
+    const now = Date.now();
+    const { added, bookings } = await withDatabase(async (db) => {
+      const users = await loadDemo(db, now);
+      return { ...users, bookings: await loadDemoBookings(db, firm, [...users.added, ...users.kept], now) };
+    });
     console.log(added.length > 0 ? `Demo users added: ${added.join(', ')}.` : 'Demo users already present.');
+    console.log(`Demo tasks added: ${bookings.tasks}; demo entries added: ${bookings.entries}.`);
     console.log('Demo sign-in (user name / password):');
     for (const user of demoUsers())
       console.log(`  ${user.id} / ${user.password}   (${user.firstName} ${user.lastName})`);

@@ -104,8 +104,10 @@ describe('korvel-server', () => {
     const first = await runCli(['demo'], env);
     expect(first.code).toBe(0);
     expect(first.stdout).toContain('jdupont / demo-jean-2026');
+    expect(first.stdout).toMatch(/Demo tasks added: [1-9]\d*; demo entries added: [1-9]\d*\./);
     const second = await runCli(['demo'], env);
     expect(second.stdout).toContain('Demo users already present.');
+    expect(second.stdout).toContain('Demo tasks added: 0; demo entries added: 0.');
     expect((await usersInDb()).map((u) => u.id)).toEqual(['ana', 'jdupont', 'lbernard', 'mmartin']);
   });
 });
