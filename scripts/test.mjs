@@ -74,7 +74,7 @@ const first = [
   {
     name: 'web app build for the browser tests',
     cmd: 'npx',
-    args: ['ng', 'build', '--configuration', 'e2e'],
+    args: ['ng', 'build', '--configuration', 'e2e', '--output-path', 'dist/e2e'],
     cwd: app,
   },
 ];
@@ -86,7 +86,7 @@ const browser = {
   cwd: app,
   env: {
     CHROMIUM_PATH: chromium,
-    KORVEL_E2E_SKIP_BUILD: '1',
+    KORVEL_E2E_APP_DIR: join(app, 'dist', 'e2e', 'browser'),
     PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'browser.json'),
   },
   report: report('playwright', 'browser'),
