@@ -3,7 +3,7 @@
 /** Shortest password accepted, in characters. */
 export const MIN_PASSWORD_LENGTH = 8;
 /** Longest password accepted, in characters: bounds the hashing work one request can ask for. */
-export const MAX_PASSWORD_LENGTH = 1024;
+const MAX_PASSWORD_LENGTH = 1024;
 
 /** Why `password` cannot be used, in French, or undefined when it can. */
 export function passwordProblem(password: string): string | undefined {

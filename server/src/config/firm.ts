@@ -75,8 +75,6 @@ const FirmSchema = Type.Object(
 );
 
 type FirmFile = Static<typeof FirmSchema>;
-/** A category of the firm, as the sign-in answer carries it. */
-export type FirmCategory = Static<typeof CategorySchema>;
 /** Bounds of the number of hours of one hours entry. */
 export type FirmBounds = Static<typeof BoundsSchema>;
 

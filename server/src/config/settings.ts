@@ -4,7 +4,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Root of the server package (server/). */
-export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Root of the repository. */
 export const repositoryRoot = resolve(serverRoot, '..');
 

@@ -10,7 +10,7 @@ import type { FirmConfig } from './firm.js';
 const yearFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The calendar year of instant `now` in time zone `zone`. */
-export function yearIn(zone: string, now: number): number {
+function yearIn(zone: string, now: number): number {
   let format = yearFormats.get(zone);
   if (!format) {
     format = new Intl.DateTimeFormat('en', { timeZone: zone, year: 'numeric' });

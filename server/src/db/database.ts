@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { Database } from './schema.js';
 
 /** True when the URL names a PostgreSQL database rather than a SQLite file. */
-export function isPostgresUrl(url: string): boolean {
+function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:/.test(url);
 }
 

@@ -18,10 +18,10 @@ declare module 'fastify' {
   }
 }
 
-export const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
+const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
 
 /** The token of an "Authorization: Bearer <token>" header, or undefined. */
-export function bearerToken(request: FastifyRequest): string | undefined {
+function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer +([A-Za-z0-9_-]{16,})$/.exec(request.headers.authorization ?? '');
   return match?.[1];
 }

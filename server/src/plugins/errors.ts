@@ -35,8 +35,8 @@ export function badRequest(message: string): HttpError {
   return new HttpError(400, 'badParameters', message);
 }
 
-export const UNEXPECTED_MESSAGE = 'Une erreur inattendue est survenue. Veuillez réessayer plus tard.';
-export const NOT_FOUND_MESSAGE = 'Adresse inconnue.';
+const UNEXPECTED_MESSAGE = 'Une erreur inattendue est survenue. Veuillez réessayer plus tard.';
+const NOT_FOUND_MESSAGE = 'Adresse inconnue.';
 const INVALID_JSON_MESSAGE = "Requête invalide : le contenu n'est pas un JSON valide.";
 
 /** Makes every route registered in `scope` (an encapsulated plugin) use `shape` for its failures. */
@@ -47,7 +47,7 @@ export function useErrorShape(scope: FastifyInstance, shape: ErrorShape): void {
 }
 
 /** Sends a failure in the shape that the request's route declared. */
-export function sendError(
+function sendError(
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 
 /** A URL fit for the log: reset tokens replaced. */
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url.replace(/(\/login\/reset\/)[^/?#]+/, '$1[redacted]');
 }
 

@@ -12,14 +12,14 @@ import { HttpError } from '../plugins/errors.js';
 import { countLoginAttempt } from './login-limits.js';
 
 /** How long a reset link stays usable. */
-export const RESET_VALID_MS = 60 * 60 * 1000;
+const RESET_VALID_MS = 60 * 60 * 1000;
 
 const ForgotBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 200 }),
   company: Type.String({ maxLength: 200 }),
 });
 
-export const FORGOT_MESSAGES = {
+const FORGOT_MESSAGES = {
   badParameters: 'Veuillez saisir votre identifiant et choisir votre société.',
   badUser: 'Utilisateur inconnu.',
   mailFailed: "Le message de réinitialisation n'a pas pu être envoyé. Veuillez réessayer plus tard.",

@@ -8,7 +8,7 @@ import { consumeReset, findLiveReset } from '../db/password-resets.js';
 import { findUser } from '../db/users.js';
 import { escapeHtml, htmlPage } from '../plugins/html.js';
 
-export const RESET_TEXTS = {
+const RESET_TEXTS = {
   title: 'Nouveau mot de passe',
   deadLink:
     "Ce lien de réinitialisation n'est plus valable : il a déjà servi, il a expiré ou il est inconnu. Demandez un nouveau lien depuis l'application.",

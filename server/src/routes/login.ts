@@ -15,7 +15,7 @@ const LoginBody = Type.Object({
   password: Type.String({ minLength: 1, maxLength: 1024 }),
 });
 
-export const LOGIN_MESSAGES = {
+const LOGIN_MESSAGES = {
   badParameters: 'Veuillez saisir votre identifiant et votre mot de passe.',
   badUser: 'Utilisateur inconnu.',
   badPassword: 'Mot de passe incorrect.',
