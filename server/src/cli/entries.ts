@@ -38,7 +38,7 @@ async function changeLocks(args: string[], locked: boolean): Promise<void> {
   if (from !== undefined && until !== undefined && from > until) throw new CliError('--from is after --until.');
   const changed = await withDatabase(async (db) => {
     if (!(await findUser(db, userId))) throw new CliError(`Unknown user "${userId}"; nothing changed.`);
-    return setEntriesLocked(db, userId, range, locked, Date.now());
+    return db.transaction().execute((trx) => setEntriesLocked(trx, userId, range, locked, Date.now()));
   });
   const span = [from && `from ${from}`, until && `up to ${until}`].filter(Boolean).join(' ');
   console.log(

@@ -6,7 +6,7 @@ import { checkHoursNumber } from '../domain/bounds.js';
 import { addDays, isWeekend, weekday } from '../domain/calendar-day.js';
 import { isPublicHoliday } from '../domain/holidays.js';
 import { dayInZone } from '../domain/time-zone.js';
-import { countEntries, insertEntries, setEntriesLocked } from './entries.js';
+import { claimUserEntries, countEntries, insertEntries, setEntriesLocked } from './entries.js';
 import { layOutUserDays } from './entry-layout.js';
 import type { NewEntry, NewTask } from './entry-tables.js';
 import type { Database } from './schema.js';
@@ -299,6 +299,7 @@ export async function loadDemoBookings(
     const rows = days.flatMap((day, n) => dayEntries(firm, userId, userIndex, day, n));
     if (rows.length === 0) continue;
     await db.transaction().execute(async (trx) => {
+      await claimUserEntries(trx, userId);
       await insertEntries(trx, rows);
       await layOutUserDays(trx, userId, days, firm);
       await setEntriesLocked(trx, userId, { until: lockedUntil }, true, now);

@@ -1,7 +1,7 @@
 // Time entries of the users: reads for GET events/, the writes of the entry routes and the lock commands. Every
 // function takes the database or an open transaction first.
 import { EventFlags, type EntryKind } from '@korvel/contract';
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { EntryRow, NewEntry } from './entry-tables.js';
 import type { Database } from './schema.js';
 
@@ -45,17 +45,24 @@ export async function listEntries(db: Kysely<Database>, userId: string): Promise
 }
 
 /**
- * Serialises the writes of one user's entries across server instances and processes, so that two requests never lay
- * out the same day from stale reads: PostgreSQL locks the user's row until the transaction ends; SQLite takes the
- * database's write lock at once with a no-op write (a transaction that reads first could not write later once
- * another connection has written).
+ * Raises the user's entries version, first thing in every transaction that writes the user's entries. Readers that
+ * keep something built from the entries compare versions; and the row stays claimed until the transaction ends,
+ * which serialises one user's writes across server instances and processes, so that two requests never lay out the
+ * same day from stale reads (on SQLite the write also takes the database's write lock at once: a transaction that
+ * reads first could not write later once another connection has written).
  */
-export async function lockUserEntries(trx: Kysely<Database>, userId: string): Promise<void> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    await sql`select 1 from users where id = ${userId} for update`.execute(trx);
-  } else {
-    await sql`update users set id = id where id = ${userId}`.execute(trx);
-  }
+export async function claimUserEntries(trx: Kysely<Database>, userId: string): Promise<void> {
+  await trx
+    .insertInto('entry_versions')
+    .values({ user_id: userId, version: 1 })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql`entry_versions.version + 1` }))
+    .execute();
+}
+
+/** The user's entries version: it changes with every write of the user's entries (0 before the first). */
+export async function entriesVersion(db: Kysely<Database>, userId: string): Promise<number> {
+  const row = await db.selectFrom('entry_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
+  return row ? Number(row.version) : 0;
 }
 
 /** Inserts entries; returns their ids in the order given. */
@@ -121,15 +128,19 @@ export interface DayRange {
   until?: string;
 }
 
-/** Sets or clears the Locked flag of a user's entries within the days; returns how many entries changed. */
+/**
+ * Sets or clears the Locked flag of a user's entries within the days; returns how many entries changed. Run it in a
+ * transaction: the version is raised first.
+ */
 export async function setEntriesLocked(
-  db: Kysely<Database>,
+  trx: Kysely<Database>,
   userId: string,
   range: DayRange,
   locked: boolean,
   now: number,
 ): Promise<number> {
-  let query = db
+  await claimUserEntries(trx, userId);
+  let query = trx
     .updateTable('entries')
     .set({
       flags: locked ? sql`flags | ${EventFlags.Locked}` : sql`flags & ${~EventFlags.Locked}`,

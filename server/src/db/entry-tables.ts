@@ -1,4 +1,4 @@
-// Table types of the time entries and the task catalogue (migration 002).
+// Table types of the time entries and the task catalogue (migrations 002 and 003).
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface TasksTable {
@@ -33,6 +33,12 @@ export interface EntriesTable {
   end_time: number | null;
   created_at: number;
   updated_at: number;
+}
+
+/** Raised by every write of a user's entries (migration 003). */
+export interface EntryVersionsTable {
+  user_id: string;
+  version: number;
 }
 
 export type TaskRow = Selectable<TasksTable>;

@@ -95,3 +95,30 @@ export function dayToWire(day: Day): string {
 export function formatDayFr(day: Day): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 }
+
+let lastDayNumber = Number.NaN;
+let lastDayPrefix = '';
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+const pad3 = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n));
+
+/**
+ * The wire form of an instant, as Date#toISOString writes it (2026-04-14T06:00:00.000Z), several times faster for
+ * runs of instants on the same day: a year of entries holds thousands of them.
+ */
+export function instantToWire(instant: number): string {
+  const dayNumber = Math.floor(instant / MS_PER_DAY);
+  if (dayNumber !== lastDayNumber) {
+    const prefix = new Date(dayNumber * MS_PER_DAY).toISOString();
+    // Years outside 0000-9999 have a longer form: leave them to Date.
+    if (prefix.length !== 24) return new Date(instant).toISOString();
+    lastDayNumber = dayNumber;
+    lastDayPrefix = prefix.slice(0, 11);
+  }
+  let rest = instant - dayNumber * MS_PER_DAY;
+  const hours = Math.floor(rest / 3_600_000);
+  rest -= hours * 3_600_000;
+  const minutes = Math.floor(rest / 60_000);
+  rest -= minutes * 60_000;
+  const seconds = Math.floor(rest / 1000);
+  return `${lastDayPrefix}${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}.${pad3(Math.floor(rest - seconds * 1000))}Z`;
+}

@@ -50,30 +50,5 @@ export const UpdateBodies = {
 /** DELETE events/<kind>/ body. */
 export const DeleteBody = Type.Object({ _id: EntryId }, strict);
 
-const itemBase = {
-  _id: Type.String(),
-  date: Type.String(),
-  categoryId: Type.Union([Type.Number(), Type.String()]),
-  comment: Type.Union([Type.String(), Type.Null()]),
-  flags: Type.Integer(),
-};
-
-/** GET events/ answer. */
-export const EventsResponseSchema = Type.Object({
-  hours: Type.Array(
-    Type.Object({
-      ...itemBase,
-      taskId: Type.String(),
-      number: Type.Number(),
-      startTime: Type.String(),
-      endTime: Type.String(),
-    }),
-  ),
-  absence: Type.Array(
-    Type.Object({ ...itemBase, halfDay: Type.Boolean(), startTime: Type.String(), endTime: Type.String() }),
-  ),
-  allowance: Type.Array(Type.Object({ ...itemBase, taskId: Type.String(), number: Type.Number() })),
-});
-
 /** Answer of a successful write. */
 export const WriteResponseSchema = Type.Object({ _ids: Type.Array(Type.String()) });

@@ -4,7 +4,7 @@ import { EventFlags, type EntryKind, type EntryFieldsByKind, type CreateDays } f
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { hourBoundsOf } from '../db/users.js';
-import { deleteEntry, findOwnEntry, insertEntries, lockUserEntries, updateEntry } from '../db/entries.js';
+import { deleteEntry, findOwnEntry, insertEntries, claimUserEntries, updateEntry } from '../db/entries.js';
 import { layOutUserDays } from '../db/entry-layout.js';
 import type { EntryRow, NewEntry } from '../db/entry-tables.js';
 import type { Database } from '../db/schema.js';
@@ -88,7 +88,7 @@ export async function createEntries(
   await checkFields(app, app.db, userId, kind, complete);
   const stored = storedFields(kind, complete);
   const ids = await app.db.transaction().execute(async (trx) => {
-    await lockUserEntries(trx, userId);
+    await claimUserEntries(trx, userId);
     const inserted = await insertEntries(
       trx,
       days.days.map((day) => ({ user_id: userId, kind, day, ...stored, created_at: now, updated_at: now })),
@@ -121,7 +121,7 @@ export async function updateOwnEntry(
   body: UpdateBody,
 ): Promise<string> {
   await app.db.transaction().execute(async (trx) => {
-    await lockUserEntries(trx, userId);
+    await claimUserEntries(trx, userId);
     const entry = await ownUnlockedEntry(trx, userId, kind, body._id);
     const current: EntryFields = {
       taskId: entry.task_id,
@@ -149,7 +149,7 @@ export async function deleteOwnEntry(
   idText: string,
 ): Promise<string> {
   await app.db.transaction().execute(async (trx) => {
-    await lockUserEntries(trx, userId);
+    await claimUserEntries(trx, userId);
     const entry = await ownUnlockedEntry(trx, userId, kind, idText);
     if (!(await deleteEntry(trx, entry.id))) throw locked();
     if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], app.firm);

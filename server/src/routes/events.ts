@@ -3,22 +3,37 @@
 import { ENTRY_KINDS, type EntryKind, type EventsResponse } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { listEntries } from '../db/entries.js';
+import { entriesVersion, listEntries } from '../db/entries.js';
+import { EventsCache } from './events-cache.js';
 import { useErrorShape } from '../plugins/errors.js';
 import { toEventsResponse } from './event-items.js';
 import { type CreateBody, type UpdateBody, createEntries, deleteOwnEntry, updateOwnEntry } from './events-write.js';
-import { CreateBodies, DeleteBody, EventsResponseSchema, UpdateBodies, WriteResponseSchema } from './events-schemas.js';
+import { CreateBodies, DeleteBody, UpdateBodies, WriteResponseSchema } from './events-schemas.js';
+
+/** Room for the answers of a few hundred users of a year of entries each. */
+const CACHE_BYTES = 64 * 1024 * 1024;
 
 /** The entry routes. */
 export async function eventsRoutes(app: FastifyInstance): Promise<void> {
   useErrorShape(app, 'entry');
   app.addHook('onRequest', app.authenticate);
 
-  app.get(
-    '/events/',
-    { schema: { response: { 200: EventsResponseSchema } } },
-    async (request): Promise<EventsResponse> => toEventsResponse(await listEntries(app.db, request.userId)),
-  );
+  // JSON.stringify of these plain objects beats a compiled serialiser here (the category id is a union type); the
+  // bytes are what the cache keeps, so a repeated fetch costs two small queries (token, version).
+  const cache = new EventsCache(CACHE_BYTES);
+  app.get('/events/', async (request, reply) => {
+    const { userId } = request;
+    // The version is read before the entries: an answer built from newer entries than its version says is only
+    // rebuilt once more, never kept as current after a change.
+    const version = await entriesVersion(app.db, userId);
+    let body = cache.get(userId, version);
+    if (body === undefined) {
+      const answer: EventsResponse = toEventsResponse(await listEntries(app.db, userId));
+      body = Buffer.from(JSON.stringify(answer));
+      cache.set(userId, version, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   for (const kind of ENTRY_KINDS) registerWrites(app, kind);
 }

@@ -4,6 +4,7 @@ import {
   daysBetween,
   dayToWire,
   formatDayFr,
+  instantToWire,
   isDay,
   isWeekend,
   parseWireDay,
@@ -86,5 +87,25 @@ underEachProcessZone(() => {
     ['2026-01-05T00:00:00Z', false],
   ])('isDay(%j) is %s', (text, expected) => {
     expect(isDay(text)).toBe(expected);
+  });
+});
+
+describe('instantToWire', () => {
+  it('writes what Date#toISOString writes', () => {
+    const instants = [
+      0,
+      -1,
+      Date.parse('1969-12-31T23:59:59.999Z'),
+      Date.parse('2024-02-29T23:59:59.999Z'),
+      Date.parse('2026-04-14T06:00:00.000Z'),
+      Date.parse('9999-12-31T23:59:59.999Z'),
+      Date.parse('+010000-01-01T00:00:00.000Z'),
+      Date.parse('-000001-06-01T12:00:00.000Z'),
+    ];
+    // And a run of instants a few minutes to a few days apart, the way a day's entries follow one another.
+    for (let t = Date.parse('2025-12-30T00:00:00.000Z'); t < Date.parse('2026-01-03T00:00:00.000Z'); t += 7_777_777) {
+      instants.push(t, t + 1);
+    }
+    for (const instant of instants) expect(instantToWire(instant)).toBe(new Date(instant).toISOString());
   });
 });

@@ -1,5 +1,6 @@
 import { EventFlags, type EntryKind, type EventsResponse } from '@korvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { claimUserEntries } from '../../src/db/entries.js';
 import { FIELDS, create, entriesFixture, entriesOf, midnight, send, type EntriesFixture } from './events-fixture.js';
 
 let f: EntriesFixture;
@@ -8,12 +9,17 @@ beforeAll(async () => {
 });
 afterAll(() => f.t.close());
 
+/** Locks one entry as a validation tool would: flags set, the user's entries version raised. */
 const lock = (id: string) =>
-  f.t.db
-    .updateTable('entries')
-    .set({ flags: EventFlags.Locked | EventFlags.Checked })
-    .where('id', '=', Number(id))
-    .execute();
+  f.t.db.transaction().execute(async (trx) => {
+    const entry = trx.selectFrom('entries').select('user_id').where('id', '=', Number(id));
+    await claimUserEntries(trx, (await entry.executeTakeFirstOrThrow()).user_id);
+    await trx
+      .updateTable('entries')
+      .set({ flags: EventFlags.Locked | EventFlags.Checked })
+      .where('id', '=', Number(id))
+      .execute();
+  });
 const timesOn = (answer: EventsResponse, day: string) =>
   [...answer.hours, ...answer.absence]
     .filter((item) => item.date.startsWith(day))

@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib';
-import type { EventsResponse } from '@korvel/contract';
+import { EventFlags, type EventsResponse } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertEntries } from '../../src/db/entries.js';
+import { claimUserEntries, insertEntries, setEntriesLocked } from '../../src/db/entries.js';
 import { layOutUserDays } from '../../src/db/entry-layout.js';
 import { addDays } from '../../src/domain/calendar-day.js';
 import {
@@ -25,11 +25,18 @@ beforeAll(async () => {
 afterAll(() => f.t.close());
 
 describe('two server instances on one database', () => {
-  it('accept each other’s tokens and see each other’s writes', async () => {
+  it('accept each other’s tokens and see each other’s writes at once', async () => {
+    // Both have answered alice before: what they keep of that answer must not outlive the writes.
+    expect((await entriesOf(f.app, f.alice)).hours).toEqual([]);
+    expect((await entriesOf(second, f.alice)).hours).toEqual([]);
     const [id] = await create(second, f.alice, 'hours', { ...FIELDS.hours, dates: [midnight('2026-04-08')] });
     expect((await entriesOf(f.app, f.alice)).hours.map((h) => h._id)).toContain(id);
     expect((await send(f.app, 'PUT', '/events/hours/', f.alice, { _id: id, number: 4 })).statusCode).toBe(200);
     expect((await entriesOf(second, f.alice)).hours.find((h) => h._id === id)?.number).toBe(4);
+    // A lock made outside the app (the lock command) shows at once too.
+    await f.t.db.transaction().execute((trx) => setEntriesLocked(trx, 'alice', { until: '2026-04-08' }, true, NOW));
+    expect((await entriesOf(f.app, f.alice)).hours.find((h) => h._id === id)?.flags).toBe(EventFlags.Locked);
+    expect((await entriesOf(second, f.alice)).hours.find((h) => h._id === id)?.flags).toBe(EventFlags.Locked);
   });
 
   it('lay out one day without overlaps when both write it at the same time', async () => {
@@ -60,6 +67,7 @@ describe('compression', () => {
       updated_at: NOW,
     }));
     await f.t.db.transaction().execute(async (trx) => {
+      await claimUserEntries(trx, 'bob');
       await insertEntries(trx, rows);
       await layOutUserDays(
         trx,
