@@ -3,11 +3,13 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import * as accounts from './migrations/001-accounts.js';
 import * as entriesTasks from './migrations/002-entries-tasks.js';
+import * as entryVersions from './migrations/003-entry-versions.js';
 import type { Database } from './schema.js';
 
 const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-entries-tasks': entriesTasks,
+  '003-entry-versions': entryVersions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,7 +1,7 @@
 // Table types. Calendar days are 'YYYY-MM-DD' text and instants epoch milliseconds on both databases; flags are
 // integers 0/1, so SQLite and PostgreSQL rows read the same.
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { EntriesTable, TasksTable } from './entry-tables.js';
+import type { EntriesTable, EntryVersionsTable, TasksTable } from './entry-tables.js';
 
 export interface UsersTable {
   id: string;
@@ -58,6 +58,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   tasks: TasksTable;
   entries: EntriesTable;
+  entry_versions: EntryVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
