@@ -45,6 +45,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
     ]);
     const firm = loadFirmConfig(settings.firmConfigPath);
     await startServer(settings, firm);
+    console.log(`Korvel is running at ${settings.publicBaseUrl} (stop it with Ctrl+C).`);
   },
   async migrate(args) {
     noArguments(args);
