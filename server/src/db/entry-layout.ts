@@ -2,6 +2,7 @@
 import { EventFlags } from '@korvel/contract';
 import type { Kysely } from 'kysely';
 import { layOutDay, type LayoutEntry, type WorkingDay } from '../domain/day-layout.js';
+import type { NewEntry } from './entry-tables.js';
 import type { Database } from './schema.js';
 
 /** Where and how a firm lays out its days. */
@@ -10,14 +11,19 @@ export interface LayoutSettings {
   timeZone: string;
 }
 
-/** Lays out again the hours entries and absences of the user's days; locked entries keep their times. */
+/**
+ * Lays out again the hours entries and absences of the user's days, locked entries keeping their times, and stores
+ * the times that changed. `added` are entries about to be inserted on those days: they come after the stored ones
+ * in creation order, and are returned with their times set, so that a create costs no update afterwards.
+ */
 export async function layOutUserDays(
   trx: Kysely<Database>,
   userId: string,
   days: readonly string[],
   settings: LayoutSettings,
-): Promise<void> {
-  if (days.length === 0) return;
+  added: readonly NewEntry[] = [],
+): Promise<NewEntry[]> {
+  if (days.length === 0) return [...added];
   const rows = await trx
     .selectFrom('entries')
     .select(['id', 'kind', 'day', 'number', 'half_day', 'flags', 'start_time', 'end_time'])
@@ -25,29 +31,41 @@ export async function layOutUserDays(
     .where('day', 'in', [...new Set(days)])
     .where('kind', 'in', ['hours', 'absence'])
     .execute();
-  const byDay = new Map<string, typeof rows>();
-  for (const row of rows) byDay.set(row.day, [...(byDay.get(row.day) ?? []), row]);
+  const next = rows.reduce((max, row) => Math.max(max, row.id), 0) + 1;
+  const entries = [
+    ...rows.map((row) => ({ ...row, key: String(row.id), order: row.id })),
+    ...added.map((row, i) => ({
+      ...row,
+      key: `new-${i}`,
+      order: next + i,
+      flags: 0,
+      start_time: null,
+      end_time: null,
+    })),
+  ].filter((entry) => entry.kind !== 'allowance');
+  const byDay = new Map<string, typeof entries>();
+  for (const entry of entries) byDay.set(entry.day, [...(byDay.get(entry.day) ?? []), entry]);
 
-  for (const [day, dayRows] of byDay) {
-    const entries: LayoutEntry[] = dayRows.map((row) => ({
-      id: String(row.id),
-      kind: row.kind === 'hours' ? 'hours' : 'absence',
-      number: row.number ?? 0,
-      halfDay: row.half_day === 1,
-      order: row.id,
-      ...((row.flags & EventFlags.Locked) !== 0 && row.start_time !== null && row.end_time !== null
-        ? { fixed: { startTime: row.start_time, endTime: row.end_time } }
+  const times = new Map<string, { start_time: number; end_time: number }>();
+  for (const [day, dayEntries] of byDay) {
+    const layout: LayoutEntry[] = dayEntries.map((entry) => ({
+      id: entry.key,
+      kind: entry.kind === 'hours' ? 'hours' : 'absence',
+      number: entry.number ?? 0,
+      halfDay: entry.half_day === 1,
+      order: entry.order,
+      ...((entry.flags & EventFlags.Locked) !== 0 && entry.start_time != null && entry.end_time != null
+        ? { fixed: { startTime: entry.start_time, endTime: entry.end_time } }
         : {}),
     }));
-    const stored = new Map(dayRows.map((row) => [String(row.id), row]));
-    for (const placement of layOutDay(day, entries, settings.workingDay, settings.timeZone)) {
-      const row = stored.get(placement.id)!;
-      if (row.start_time === placement.startTime && row.end_time === placement.endTime) continue;
-      await trx
-        .updateTable('entries')
-        .set({ start_time: placement.startTime, end_time: placement.endTime })
-        .where('id', '=', row.id)
-        .execute();
+    for (const placement of layOutDay(day, layout, settings.workingDay, settings.timeZone)) {
+      times.set(placement.id, { start_time: placement.startTime, end_time: placement.endTime });
     }
   }
+  for (const row of rows) {
+    const placed = times.get(String(row.id))!;
+    if (row.start_time === placed.start_time && row.end_time === placed.end_time) continue;
+    await trx.updateTable('entries').set(placed).where('id', '=', row.id).execute();
+  }
+  return added.map((row, i) => ({ ...row, ...(times.get(`new-${i}`) ?? {}) }));
 }

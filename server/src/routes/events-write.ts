@@ -87,14 +87,17 @@ export async function createEntries(
   const complete = { ...fields, comment: fields.comment ?? null };
   await checkFields(app, app.db, userId, kind, complete);
   const stored = storedFields(kind, complete);
+  const rows: NewEntry[] = days.days.map((day) => ({
+    user_id: userId,
+    kind,
+    day,
+    ...stored,
+    created_at: now,
+    updated_at: now,
+  }));
   const ids = await app.db.transaction().execute(async (trx) => {
     await claimUserEntries(trx, userId);
-    const inserted = await insertEntries(
-      trx,
-      days.days.map((day) => ({ user_id: userId, kind, day, ...stored, created_at: now, updated_at: now })),
-    );
-    if (isLaidOut(kind)) await layOutUserDays(trx, userId, days.days, firm);
-    return inserted;
+    return insertEntries(trx, isLaidOut(kind) ? await layOutUserDays(trx, userId, days.days, firm, rows) : rows);
   });
   return ids.map(String);
 }
