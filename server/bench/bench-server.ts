@@ -1,0 +1,116 @@
+// The servers under load, in their own process so that the load generator does not share their event loop: the
+// real app on a database filled with a user of 500 entries, one of 5 000 and a writer, and a bare Fastify serving
+// the app's own GET events/ bytes from memory (the limit). Prints one JSON line with ports and tokens, then serves
+// until its standard input closes.
+import Fastify from 'fastify';
+import { buildApp } from '../src/app.js';
+import { hashPassword } from '../src/auth/password.js';
+import { hashSecret, newSecret } from '../src/auth/secret-token.js';
+import { loadFirmConfig } from '../src/config/firm.js';
+import { loadSettings } from '../src/config/settings.js';
+import { openDatabase } from '../src/db/database.js';
+import { insertEntries } from '../src/db/entries.js';
+import { layOutUserDays } from '../src/db/entry-layout.js';
+import type { NewEntry } from '../src/db/entry-tables.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { loadDemoBookings } from '../src/db/demo-tasks.js';
+import { insertToken } from '../src/db/tokens.js';
+import { insertUser } from '../src/db/users.js';
+import { addDays, isWeekend } from '../src/domain/calendar-day.js';
+
+const url = process.argv[2];
+if (!url) throw new Error('usage: bench-server.ts <database url>');
+
+const settings = loadSettings({ ...process.env, DATABASE_URL: url, LOG_LEVEL: 'warn' });
+const firm = loadFirmConfig(settings.firmConfigPath);
+const db = openDatabase(url);
+await migrateToLatest(db);
+const now = Date.now();
+const passwordHash = await hashPassword('bench password');
+await loadDemoBookings(db, firm, [], now);
+
+/** A working user's entries, going back from today: two hours entries a day, an allowance every other day. */
+function entriesOf(userId: string, count: number): NewEntry[] {
+  const rows: NewEntry[] = [];
+  const base = { user_id: userId, flags: 0, created_at: now, updated_at: now, start_time: null, end_time: null };
+  for (let back = 1; rows.length < count; back++) {
+    const day = addDays(new Date(now).toISOString().slice(0, 10), -back);
+    if (isWeekend(day)) continue;
+    const hours = { ...base, day, kind: 'hours' as const, category_id: '1', half_day: null };
+    rows.push({ ...hours, task_id: 'PRJ-101', number: 4, comment: back % 4 === 0 ? 'Atelier avec le client' : null });
+    rows.push({ ...hours, task_id: 'MNT-201', number: 3, comment: null });
+    if (back % 2 === 0) {
+      rows.push({
+        ...base,
+        day,
+        kind: 'allowance',
+        task_id: 'PRJ-101',
+        category_id: '21',
+        number: 1,
+        half_day: null,
+        comment: null,
+      });
+    }
+  }
+  return rows.slice(0, count);
+}
+
+const tokens: Record<string, string> = {};
+for (const [userId, count] of [
+  ['u500', 500],
+  ['u5000', 5000],
+  ['writer', 0],
+] as const) {
+  await insertUser(db, {
+    id: userId,
+    first_name: 'Banc',
+    last_name: 'Essai',
+    email: `${userId}@example.com`,
+    password_hash: passwordHash,
+    created_at: now,
+  });
+  const rows = entriesOf(userId, count);
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) await insertEntries(trx, rows.slice(i, i + 500));
+    await layOutUserDays(trx, userId, [...new Set(rows.map((r) => r.day))], firm);
+  });
+  const token = newSecret();
+  await insertToken(db, hashSecret(token), userId, now);
+  tokens[userId] = token;
+}
+
+const app = await buildApp({ settings, firm, db });
+await app.listen({ host: '127.0.0.1', port: 0 });
+
+const bodies: Record<string, Buffer> = {};
+for (const userId of ['u500', 'u5000']) {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/events/',
+    headers: { authorization: `Bearer ${tokens[userId]}` },
+  });
+  if (response.statusCode !== 200) throw new Error(`GET events/ failed for ${userId}: ${response.statusCode}`);
+  bodies[userId] = response.rawPayload;
+}
+const limit = Fastify();
+for (const [userId, body] of Object.entries(bodies)) {
+  limit.get(`/${userId}/events/`, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+}
+await limit.listen({ host: '127.0.0.1', port: 0 });
+
+const port = (server: typeof app) => (server.server.address() as { port: number }).port;
+console.log(
+  JSON.stringify({
+    appPort: port(app),
+    limitPort: port(limit),
+    tokens,
+    bytes: Object.fromEntries(Object.entries(bodies).map(([userId, body]) => [userId, body.length])),
+  }),
+);
+
+process.stdin.resume();
+process.stdin.on('end', () => {
+  void Promise.all([app.close(), limit.close()])
+    .then(() => db.destroy())
+    .then(() => process.exit(0));
+});
