@@ -1,6 +1,8 @@
 import { EventFlags, type EntryKind, type EventsResponse } from '@korvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimUserEntries } from '../../src/db/entries.js';
+import { addDays } from '../../src/domain/calendar-day.js';
+import { underEachProcessZone } from '../domain/process-time-zones.js';
 import { FIELDS, create, entriesFixture, entriesOf, midnight, send, type EntriesFixture } from './events-fixture.js';
 
 let f: EntriesFixture;
@@ -169,8 +171,16 @@ describe('start and end times', () => {
     expect(timesOn(await entriesOf(f.app, f.bob), day)).toEqual([`${mine} 06:00-07:00`]);
   });
 
-  it('starts a winter day at 08:00 Paris time, 07:00 UTC', async () => {
-    const [id] = await create(f.app, f.bob, 'absence', { ...FIELDS.absence, dates: [midnight('2026-11-02')] });
-    expect(timesOn(await entriesOf(f.app, f.bob), '2026-11-02')).toEqual([`${id} 07:00-15:00`]);
+  // The server's own zone must not move the firm's working day.
+  underEachProcessZone((_zone, index) => {
+    it('starts a winter day at 08:00 Paris time, 07:00 UTC, and a summer one at 06:00 UTC', async () => {
+      const winter = addDays('2026-11-02', index);
+      const summer = addDays('2026-06-01', index);
+      const [w] = await create(f.app, f.bob, 'absence', { ...FIELDS.absence, dates: [midnight(winter)] });
+      const [s] = await create(f.app, f.bob, 'hours', { ...FIELDS.hours, number: 2, dates: [midnight(summer)] });
+      const answer = await entriesOf(f.app, f.bob);
+      expect(timesOn(answer, winter)).toEqual([`${w} 07:00-15:00`]);
+      expect(timesOn(answer, summer)).toEqual([`${s} 06:00-08:00`]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { EntryKind } from '@korvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { underEachProcessZone } from '../domain/process-time-zones.js';
 import {
   FIELDS,
   NOW,
@@ -240,7 +241,11 @@ describe('a refused create writes nothing', () => {
     expect(anonymous.statusCode).toBe(401);
     expect(anonymous.json<{ error: string }>().error).toMatch(/session/);
   });
+});
 
+// The server's own zone must not move the 21-day limit.
+underEachProcessZone(() => {
+  const hours = (extra: object) => ({ ...FIELDS.hours, dates: [midnight('2026-04-08')], ...extra });
   it('counts the 21 days from today in the firm’s zone, not in UTC', async () => {
     try {
       // 21:59 UTC on 10 April is still 10 April in Paris: 20 March is open.
