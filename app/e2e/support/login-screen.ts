@@ -93,10 +93,10 @@ export function opensslDecrypt(stored: string): string {
   }).toString('utf8');
 }
 
-// The passphrase is a build setting of the e2e configuration; the test reads it from there rather than repeat it.
+// The passphrase is a build setting (the e2e build takes the development one); the test reads it rather than repeat it.
 function e2eBuildPassphrase(): string {
-  const source = readFileSync(resolve(appRoot, 'src', 'environments', 'environment.e2e.ts'), 'utf8');
+  const source = readFileSync(resolve(appRoot, 'src', 'environments', 'environment.development.ts'), 'utf8');
   const found = /storedPasswordPassphrase:\s*'([^']+)'/.exec(source);
-  if (!found?.[1]) throw new Error('storedPasswordPassphrase not found in environment.e2e.ts');
+  if (!found?.[1]) throw new Error('storedPasswordPassphrase not found in environment.development.ts');
   return found[1];
 }
