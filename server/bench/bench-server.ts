@@ -1,6 +1,6 @@
 // The servers under load, in their own process so that the load generator does not share their event loop: the
 // real app on a database filled with a user of 500 entries, one of 5 000 and a writer, and a bare Fastify serving
-// the app's own GET events/ bytes from memory (the limit). Prints one JSON line with ports and tokens, then serves
+// the app's own GET events/ bytes from memory (the limit). It also times GET events/ when the answer is rebuilt. Prints one JSON line with ports and tokens, then serves
 // until its standard input closes.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -9,7 +9,7 @@ import { hashSecret, newSecret } from '../src/auth/secret-token.js';
 import { loadFirmConfig } from '../src/config/firm.js';
 import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/database.js';
-import { insertEntries } from '../src/db/entries.js';
+import { claimUserEntries, insertEntries } from '../src/db/entries.js';
 import { layOutUserDays } from '../src/db/entry-layout.js';
 import type { NewEntry } from '../src/db/entry-tables.js';
 import { migrateToLatest } from '../src/db/migrations.js';
@@ -92,6 +92,19 @@ for (const userId of ['u500', 'u5000']) {
   if (response.statusCode !== 200) throw new Error(`GET events/ failed for ${userId}: ${response.statusCode}`);
   bodies[userId] = response.rawPayload;
 }
+/** Median time of GET events/ when the answer must be rebuilt, as right after a write (in-process, no network). */
+async function rebuiltMs(userId: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 31; i++) {
+    await db.transaction().execute((trx) => claimUserEntries(trx, userId));
+    const start = performance.now();
+    await app.inject({ method: 'GET', url: '/events/', headers: { authorization: `Bearer ${tokens[userId]}` } });
+    times.push(performance.now() - start);
+  }
+  return Math.round(10 * times.sort((a, b) => a - b)[15]!) / 10;
+}
+const rebuilt = { u500: await rebuiltMs('u500'), u5000: await rebuiltMs('u5000') };
+
 const limit = Fastify();
 for (const [userId, body] of Object.entries(bodies)) {
   limit.get(`/${userId}/events/`, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
@@ -104,6 +117,7 @@ console.log(
     appPort: port(app),
     limitPort: port(limit),
     tokens,
+    rebuilt,
     bytes: Object.fromEntries(Object.entries(bodies).map(([userId, body]) => [userId, body.length])),
   }),
 );

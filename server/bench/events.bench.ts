@@ -19,6 +19,7 @@ interface Started {
   limitPort: number;
   tokens: Record<string, string>;
   bytes: Record<string, number>;
+  rebuilt: Record<string, number>;
   stop: () => Promise<void>;
 }
 
@@ -79,8 +80,14 @@ async function load(target: string, scenario: string, connections: number, optio
   };
 }
 
+/** Median ms of a GET events/ whose answer is rebuilt (the first fetch after a write), per database and size. */
+const rebuiltLines: string[] = [];
+
 async function benchDatabase(name: string, databaseUrl: string, withLimit: boolean): Promise<Row[]> {
   const servers = await startServers(databaseUrl);
+  rebuiltLines.push(
+    `${name.padEnd(8)}  500 entries: ${servers.rebuilt['u500']} ms   5000 entries: ${servers.rebuilt['u5000']} ms`,
+  );
   const rows: Row[] = [];
   try {
     const app = `http://127.0.0.1:${servers.appPort}`;
@@ -177,6 +184,8 @@ try {
   rows.sort((a, b) => a.scenario.localeCompare(b.scenario) || a.connections - b.connections);
   console.log(`\nautocannon, ${DURATION_S} s per line, loopback, Node ${process.version}\n`);
   printTable(rows);
+  console.log('\nGET events/ rebuilding its answer (first fetch after a write), median of 31, in-process:');
+  for (const line of rebuiltLines) console.log(`  ${line}`);
 } finally {
   stopPostgres?.();
   rmSync(scratch, { recursive: true, force: true });
