@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { NewTask } from '../db/entry-tables.js';
 import type { Database } from '../db/schema.js';
 import { findTask, upsertTasks } from '../db/tasks.js';
-import { TaskFileError, parseTaskFile, type TaskRecord } from '../domain/task-file.js';
+import { TaskFileError, parseTaskFile, toTaskRecord, type TaskRecord } from '../domain/task-file.js';
 import { CliError, UsageError, withDatabase } from './cli-support.js';
 
 export const TASKS_USAGE = `  task add <id> --name <name> [--customer ..] [--project-id ..] [--project-name ..] [--project-desc ..]
@@ -51,26 +51,27 @@ async function add(args: string[]): Promise<void> {
   });
   if (positionals.length !== 1) throw new UsageError('task add takes exactly one task id.');
   if (!values.name) throw new UsageError('task add needs --name.');
-  // The same checks as an import of one task.
-  const [record] = parseTaskFile(
-    JSON.stringify([
-      {
-        id: positionals[0],
-        name: values.name,
-        customer: values.customer,
-        projectId: values['project-id'],
-        projectName: values['project-name'],
-        projectDesc: values['project-desc'],
-        groupName: values.group,
-        description: values.description,
-      },
-    ]),
-  );
+  let record: TaskRecord;
+  try {
+    // The same checks as each row of an import.
+    record = toTaskRecord({
+      id: positionals[0],
+      name: values.name,
+      customer: values.customer,
+      projectId: values['project-id'],
+      projectName: values['project-name'],
+      projectDesc: values['project-desc'],
+      groupName: values.group,
+      description: values.description,
+    });
+  } catch (error) {
+    throw new CliError(`Task refused: ${(error as Error).message}.`);
+  }
   await withDatabase(async (db) => {
-    if (await findTask(db, record!.id)) throw new CliError(`Task "${record!.id}" already exists; nothing changed.`);
-    await upsertTasks(db, [toRow(record!, Date.now())]);
+    if (await findTask(db, record.id)) throw new CliError(`Task "${record.id}" already exists; nothing changed.`);
+    await upsertTasks(db, [toRow(record, Date.now())]);
   });
-  console.log(`Task "${record!.id}" added.`);
+  console.log(`Task "${record.id}" added.`);
 }
 
 async function importFile(args: string[]): Promise<void> {

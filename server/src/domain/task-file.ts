@@ -53,7 +53,8 @@ function activeFlag(value: unknown): boolean | undefined {
   throw new Error('"active" must be true or false');
 }
 
-function toRecord(raw: Record<string, unknown>): TaskRecord {
+/** One task of a file or a command line, checked; throws an Error saying what is wrong with it. */
+export function toTaskRecord(raw: Record<string, unknown>): TaskRecord {
   const unknown = Object.keys(raw).filter((key) => !KNOWN.has(key));
   if (unknown.length > 0) throw new Error(`unknown field "${unknown[0]}"`);
   const id = text(raw['id'], 'id');
@@ -115,7 +116,7 @@ export function parseTaskFile(content: string): TaskRecord[] {
     try {
       if (raw instanceof Error) throw raw;
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('not a task object');
-      const record = toRecord(raw as Record<string, unknown>);
+      const record = toTaskRecord(raw as Record<string, unknown>);
       if (seen.has(record.id)) throw new Error(`task "${record.id}" is given twice`);
       seen.add(record.id);
       return record;

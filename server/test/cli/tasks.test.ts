@@ -110,6 +110,12 @@ describe('korvel-server task', () => {
     ['a missing file', () => ['import', join(dir, 'absent.json')], 1, /Cannot read/],
     ['an import without a file', () => ['import'], 2, /exactly one file/],
     ['an add without a name', () => ['add', 'NEW-2'], 2, /needs --name/],
+    [
+      'an add with an overlong id',
+      () => ['add', 'X'.repeat(101), '--name', 'Long'],
+      1,
+      /Task refused: "id" is longer than 100/,
+    ],
     ['an unknown task to deactivate', () => ['deactivate', 'NOPE'], 1, /Unknown task "NOPE"/],
   ])('refuses %s and changes nothing', async (_label, args, code, message) => {
     const before = await catalogue();

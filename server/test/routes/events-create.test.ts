@@ -218,7 +218,7 @@ describe('a refused create writes nothing', () => {
     ],
     ['a body that is not JSON', 'hours', '{"taskId": "P1",', 400, /JSON valide/],
     ['a JSON array', 'hours', '[]', 400, /contenu doit être un objet/],
-    ['a JSON null', 'hours', 'null', 400, /.+/],
+    ['a JSON null', 'hours', 'null', 400, /contenu doit être un objet/],
   ])('%s', async (_label, kind, body, status, error) => {
     const before = await countOf(f, 'alice');
     const response = await send(f.app, 'POST', `/events/${kind}/`, f.alice, body);
