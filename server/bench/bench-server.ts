@@ -1,5 +1,5 @@
 // The servers under load, in their own process so that the load generator does not share their event loop: the
-// real app on a database filled with a user of 500 entries, one of 5 000 and a writer, and a bare Fastify serving
+// real app on a database filled with a user of 500 entries, one of 5 000 and writers, and a bare Fastify serving
 // the app's own GET events/ bytes from memory (the limit). It also times GET events/ when the answer is rebuilt. Prints one JSON line with ports and tokens, then serves
 // until its standard input closes.
 import Fastify from 'fastify';
@@ -56,11 +56,14 @@ function entriesOf(userId: string, count: number): NewEntry[] {
 }
 
 const tokens: Record<string, string> = {};
-for (const [userId, count] of [
+// One writer, whose creates queue behind each other, and fifty, the way a firm's users write side by side.
+const users: [string, number][] = [
   ['u500', 500],
   ['u5000', 5000],
   ['writer', 0],
-] as const) {
+  ...Array.from({ length: 50 }, (_, i): [string, number] => [`w${i}`, 0]),
+];
+for (const [userId, count] of users) {
   await insertUser(db, {
     id: userId,
     first_name: 'Banc',

@@ -1,6 +1,7 @@
 // Load figures of the entry routes: GET events/ for a user of 500 entries (a year) and of 5 000, and POST of a
-// 5-day create, 10 s each at 10 and 50 connections, on SQLite and on a throwaway PostgreSQL, next to a bare Fastify
-// serving the same GET bytes from memory (the limit). Loopback only. Run with `npm run bench -w server`.
+// 5-day create (by one user, and by fifty side by side), 10 s each at 10 and 50 connections, on SQLite and on a
+// throwaway PostgreSQL, next to a bare Fastify serving the same GET bytes from memory (the limit). Loopback only.
+// Run with `npm run bench -w server`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,20 +105,31 @@ async function benchDatabase(name: string, databaseUrl: string, withLimit: boole
       }
     }
     let week = 0;
-    for (const connections of CONNECTIONS) {
+    const writers = Array.from({ length: 50 }, (_, i) => servers.tokens[`w${i}`]!);
+    const scenarios: [string, number, (n: number) => string][] = [
+      ...CONNECTIONS.map((c): [string, number, (n: number) => string] => [
+        'POST events/hours/ 5 days',
+        c,
+        () => servers.tokens['writer']!,
+      ]),
+      ['POST events/hours/ 5 days, 50 users', 50, (n) => writers[n % writers.length]!],
+    ];
+    for (const [scenario, connections, tokenOf] of scenarios) {
       rows.push(
-        await load(name, 'POST events/hours/ 5 days', connections, {
+        await load(name, scenario, connections, {
           url: `${app}/events/hours/`,
           method: 'POST',
-          headers: { authorization: `Bearer ${servers.tokens['writer']}`, 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json' },
           // A new week each time, so that no day piles up thousands of entries over the run.
           requests: [
             {
               setupRequest: (request) => {
-                const monday = mondayIn(week++ % 1000);
+                const n = week++;
+                const monday = mondayIn(n % 1000);
                 const friday = new Date(monday.getTime() + 4 * 86_400_000);
                 return {
                   ...request,
+                  headers: { ...request.headers, authorization: `Bearer ${tokenOf(n)}` },
                   body: JSON.stringify({
                     taskId: 'PRJ-101',
                     categoryId: 1,
