@@ -54,7 +54,9 @@ export async function listEntries(db: Kysely<Database>, userId: string): Promise
 export async function claimUserEntries(trx: Kysely<Database>, userId: string): Promise<void> {
   await trx
     .insertInto('entry_versions')
-    .values({ user_id: userId, version: 1 })
+    // A first version is the present instant, not 1: should the user's row ever go (a user removed, then added again
+    // under the same id), the new counter starts far above the old one and never meets an answer built for it.
+    .values({ user_id: userId, version: Date.now() })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql`entry_versions.version + 1` }))
     .execute();
 }

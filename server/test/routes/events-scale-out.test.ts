@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimUserEntries, insertEntries, setEntriesLocked } from '../../src/db/entries.js';
 import { layOutUserDays } from '../../src/db/entry-layout.js';
 import { addDays } from '../../src/domain/calendar-day.js';
+import { addTestUser, signIn } from '../support/test-app.js';
 import {
   FIELDS,
   NOW,
@@ -50,6 +51,24 @@ describe('two server instances on one database', () => {
       .map((h) => h.startTime.slice(11, 16))
       .sort();
     expect(times).toEqual(['06:00', '07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00']);
+  });
+});
+
+describe('answers kept by an instance', () => {
+  it('never outlive the account they were built for', async () => {
+    const carol = async () => {
+      await addTestUser(f.t.db, { id: 'carol', password: 'correct horse battery' });
+      return signIn(f.app, 'carol', 'correct horse battery');
+    };
+    const first = await carol();
+    await create(f.app, first, 'absence', { ...FIELDS.absence, dates: [midnight('2026-04-08')] });
+    expect((await entriesOf(f.app, first)).absence).toHaveLength(1);
+    // The account goes, with its entries, and another one comes under the same id and books once.
+    await f.t.db.deleteFrom('users').where('id', '=', 'carol').execute();
+    const second = await carol();
+    await create(f.app, second, 'hours', { ...FIELDS.hours, dates: [midnight('2026-04-08')] });
+    const answer = await entriesOf(f.app, second);
+    expect([answer.hours.length, answer.absence.length]).toEqual([1, 0]);
   });
 });
 
