@@ -20,6 +20,8 @@ import {
 import { users } from './support/users';
 
 const COMPANY = 'Korvel';
+/** The login screen's accent (#4fb3ff), which marks the field in focus. */
+const ACCENT = 'rgb(79, 179, 255)';
 
 /** The message the server itself gives for this sign-in attempt. */
 async function serverMessage(baseUrl: string, username: string, password: string): Promise<string> {
@@ -47,6 +49,15 @@ test.describe('login screen', () => {
     await expect(screen.toggle).toHaveJSProperty('checked', true);
     await screen.content.getByText('Rester connecté', { exact: true }).click();
     await expect(screen.toggle).toHaveJSProperty('checked', false);
+  });
+
+  test('a field in focus is drawn in the accent colour, empty or filled in', async ({ page }) => {
+    const screen = await openLogin(page);
+    const label = screen.username.locator('.label-text');
+    await screen.usernameField.focus();
+    await expect(label).toHaveCSS('color', ACCENT);
+    await screen.usernameField.fill(users.manual.id); // now valid: Ionic would switch to its green
+    await expect(label).toHaveCSS('color', ACCENT);
   });
 
   test('the company field opens the sheet and cannot be typed into', async ({ page, server }) => {
