@@ -17,12 +17,13 @@ interface AlertOptions {
 }
 
 /** Builds the root component against recorded fakes; `kind` is what Platform.is reports. */
-function setUp(kind: 'desktop' | 'hybrid' | 'mobileweb', failingStep?: string) {
+function setUp(kind: 'desktop' | 'hybrid' | 'mobileweb', failingStep?: string, hangingStep?: string) {
   const calls: string[] = [];
   let readyNow!: () => void;
   const ready = new Promise<void>((resolve) => (readyNow = resolve));
   const step = (name: string) => () => {
     calls.push(name);
+    if (name === hangingStep) return new Promise<void>(() => undefined);
     return name === failingStep ? Promise.reject(new Error(name)) : Promise.resolve();
   };
   const platform = {
@@ -79,6 +80,22 @@ describe('AppComponent start-up', () => {
     readyNow();
     await settle();
     expect(calls).toEqual(['portrait', 'splash', 'status bar', 'background off']);
+  });
+
+  it('hybrid: a native step that never answers holds up neither the other steps nor the disconnect handling', async () => {
+    const { calls, readyNow, settle, connectionStatus$ } = setUp('hybrid', undefined, 'portrait');
+    readyNow();
+    await settle();
+    connectionStatus$.next(new ConnectionResult('', ConnectionStatus.Disconnected));
+    await settle();
+    expect(calls).toEqual([
+      'portrait',
+      'splash',
+      'status bar',
+      'background off',
+      'present Erreur de connexion',
+      'navigate /login',
+    ]);
   });
 
   it.each([['desktop'], ['mobileweb']] as const)('%s: no native set-up', async (kind) => {

@@ -36,16 +36,8 @@ export class AppComponent {
       this.updates.needUpdate$.subscribe(() => void this.askForRefresh());
     }
     if (this.platform.isHybrid()) {
-      const steps: [string, () => Promise<void>][] = [
-        ['orientation', () => this.platform.lockPortrait()],
-        ['splash screen', () => this.platform.hideSplash()],
-        ['status bar', () => this.platform.setLightStatusBar()],
-        ['background mode', () => this.platform.disableBackgroundMode()],
-      ];
-      for (const [name, step] of steps) {
-        // A step that fails must not stop the ones after it.
-        await step().catch((error: unknown) => this.log.warn(`native set-up failed: ${name}`, error));
-      }
+      // Started, not waited for: the disconnect handling below must not depend on native answers.
+      this.setUpDevice();
     }
     this.api.connectionStatus$
       .pipe(filter((result) => result.status === ConnectionStatus.Disconnected))
@@ -63,6 +55,20 @@ export class AppComponent {
       ],
     });
     await alert.present();
+  }
+
+  // Portrait, splash screen, status bar, background mode, started in this order. None waits for the one before:
+  // a step that fails, or whose native side never answers, must not stop the others.
+  private setUpDevice(): void {
+    const steps: [string, () => Promise<void>][] = [
+      ['orientation', () => this.platform.lockPortrait()],
+      ['splash screen', () => this.platform.hideSplash()],
+      ['status bar', () => this.platform.setLightStatusBar()],
+      ['background mode', () => this.platform.disableBackgroundMode()],
+    ];
+    for (const [name, step] of steps) {
+      step().catch((error: unknown) => this.log.warn(`native set-up failed: ${name}`, error));
+    }
   }
 
   private async showDisconnected(): Promise<void> {
