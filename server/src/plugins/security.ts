@@ -1,9 +1,10 @@
 // Security headers, CORS for the app's origins and response compression.
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../config/settings.js';
 import type { FirmConfig } from '../config/firm.js';
 
@@ -25,10 +26,27 @@ function companyOrigins(firm: FirmConfig, publicBaseUrl: string): string[] {
   return [...origins];
 }
 
-/** Registers helmet, CORS and compression on `app`. */
+/**
+ * The headers helmet's middleware sets for `options`. With fixed directives they depend on nothing in the request,
+ * so they are worked out once here rather than by rebuilding the middleware on every request.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => void headers.push([name, value]),
+    // helmet drops X-Powered-By; nothing in this server sets it.
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/** Sets helmet's security headers on every response, and registers CORS and compression on `app`. */
 export async function installSecurity(app: FastifyInstance, settings: Settings, firm: FirmConfig): Promise<void> {
   const others = companyOrigins(firm, settings.publicBaseUrl);
-  await app.register(helmet, {
+  const securityHeaders = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -51,6 +69,11 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
     },
     // Logos and companies.json are read by the app from other origins (the phone shell, other deployments).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // On the raw response at the start of the request, as helmet's middleware does: error answers carry them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    done();
   });
   await app.register(cors, {
     origin: settings.allowedOrigins,
