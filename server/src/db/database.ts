@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -22,6 +22,37 @@ const pgTypes = {
   },
 };
 
+// How many prepared SQLite statements are kept: the app's queries are a few dozen fixed texts, plus multi-row inserts
+// whose text varies with their row count.
+const KEPT_STATEMENTS = 200;
+
+/**
+ * `sqlite` for Kysely, reusing the prepared statement of a SQL text seen lately: Kysely prepares every query it runs,
+ * and better-sqlite3 parses and plans the text on each prepare, which costs more than running a lookup by key.
+ * Kysely runs one query at a time on this single connection, so a kept statement is never in use twice at once.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        // A Map iterates in insertion order: the first key is the least recently used.
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+      } else {
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 /** Opens the database named by `url` (a SQLite path, ":memory:", or postgres://...). */
 export function openDatabase(url: string): Kysely<Database> {
   if (isPostgresUrl(url)) {
@@ -35,5 +66,5 @@ export function openDatabase(url: string): Kysely<Database> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
