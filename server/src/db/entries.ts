@@ -61,12 +61,6 @@ export async function claimUserEntries(trx: Kysely<Database>, userId: string): P
     .execute();
 }
 
-/** The user's entries version: it changes with every write of the user's entries (0 before the first). */
-export async function entriesVersion(db: Kysely<Database>, userId: string): Promise<number> {
-  const row = await db.selectFrom('entry_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
-  return row ? Number(row.version) : 0;
-}
-
 /** Inserts entries; returns their ids in the order given. */
 export async function insertEntries(trx: Kysely<Database>, rows: NewEntry[]): Promise<number[]> {
   const inserted = await trx.insertInto('entries').values(rows).returning('id').execute();

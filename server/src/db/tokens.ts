@@ -13,20 +13,29 @@ export async function insertToken(db: Kysely<Database>, tokenHash: string, userI
     .execute();
 }
 
+/** What a live token gives a request. */
+export interface TokenUse {
+  userId: string;
+  /** The user's entries version as the request came in (0 before the first write). */
+  entriesVersion: number;
+}
+
 /**
  * The user of a live token, extending its idle expiry; undefined for an unknown or expired token (an expired one
- * is deleted) and for a disabled user.
+ * is deleted) and for a disabled user. The user's entries version comes in the same query: GET events/, the most
+ * frequent request, then knows whether its kept answer is current without a second round trip.
  */
 export async function useToken(
   db: Kysely<Database>,
   tokenHash: string,
   now: number,
   idleMs: number,
-): Promise<string | undefined> {
+): Promise<TokenUse | undefined> {
   const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled'])
+    .leftJoin('entry_versions', 'entry_versions.user_id', 'tokens.user_id')
+    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled', 'entry_versions.version'])
     .where('tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -38,7 +47,7 @@ export async function useToken(
   if (now - row.last_used_at >= TOUCH_AFTER_MS) {
     await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   }
-  return row.user_id;
+  return { userId: row.user_id, entriesVersion: Number(row.version ?? 0) };
 }
 
 /** Deletes tokens idle for longer than `idleMs`; returns how many. */

@@ -1,6 +1,6 @@
 // The token check that routes needing a signed-in user put in front of their handler:
 //   scope.addHook('onRequest', app.authenticate)   or   { onRequest: app.authenticate } on one route.
-// After it, `request.userId` is the token's user. A missing, unknown or expired token (or a disabled user) answers
+// After it, `request.userId` is the token's user and `request.entriesVersion` that user's entries version. A missing, unknown or expired token (or a disabled user) answers
 // 401 in the route's error shape: {errorCode: 'unauthorized', message} or, for entry routes, {error}.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashSecret } from '../auth/secret-token.js';
@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user's id; set by `authenticate`, '' elsewhere. */
     userId: string;
+    /** The signed-in user's entries version when the request came in; set by `authenticate`, 0 elsewhere. */
+    entriesVersion: number;
   }
 }
 
@@ -26,13 +28,15 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** Decorates `app` with `authenticate` and requests with `userId`. */
+/** Decorates `app` with `authenticate` and requests with `userId` and `entriesVersion`. */
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('userId', '');
+  app.decorateRequest('entriesVersion', 0);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    const userId = token && (await useToken(app.db, hashSecret(token), app.now(), app.settings.tokenIdleMs));
-    if (!userId) throw new HttpError(401, 'unauthorized', SESSION_EXPIRED_MESSAGE);
-    request.userId = userId;
+    const use = token && (await useToken(app.db, hashSecret(token), app.now(), app.settings.tokenIdleMs));
+    if (!use) throw new HttpError(401, 'unauthorized', SESSION_EXPIRED_MESSAGE);
+    request.userId = use.userId;
+    request.entriesVersion = use.entriesVersion;
   });
 }

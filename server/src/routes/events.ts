@@ -3,7 +3,7 @@
 import { ENTRY_KINDS, type EntryKind, type EventsResponse } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { entriesVersion, listEntries } from '../db/entries.js';
+import { listEntries } from '../db/entries.js';
 import { EventsCache } from './events-cache.js';
 import { useErrorShape } from '../plugins/errors.js';
 import { toEventsResponse } from './event-items.js';
@@ -19,13 +19,12 @@ export async function eventsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
 
   // JSON.stringify of these plain objects beats a compiled serialiser here (the category id is a union type); the
-  // bytes are what the cache keeps, so a repeated fetch costs two small queries (token, version).
+  // bytes are what the cache keeps, so a repeated fetch costs one small query (the token, with the version).
   const cache = new EventsCache(CACHE_BYTES);
   app.get('/events/', async (request, reply) => {
-    const { userId } = request;
-    // The version is read before the entries: an answer built from newer entries than its version says is only
-    // rebuilt once more, never kept as current after a change.
-    const version = await entriesVersion(app.db, userId);
+    // The version was read with the token, before the entries: an answer built from newer entries than its version
+    // says is only rebuilt once more, never kept as current after a change.
+    const { userId, entriesVersion: version } = request;
     let body = cache.get(userId, version);
     if (body === undefined) {
       const answer: EventsResponse = toEventsResponse(await listEntries(app.db, userId));
