@@ -1,5 +1,5 @@
 // Sign-in tokens, stored by hash only, with an idle expiry.
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, InferResult, Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 /** Writing last use on every request would turn each read into a write: refresh at most once a minute. */
@@ -20,6 +20,32 @@ export interface TokenUse {
   entriesVersion: number;
 }
 
+/** The token lookup of `tokenHash`, with the user's state and entries version. */
+function tokenLookup(db: Kysely<Database>, tokenHash: string) {
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .leftJoin('entry_versions', 'entry_versions.user_id', 'tokens.user_id')
+    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled', 'entry_versions.version'])
+    .where('tokens.token_hash', '=', tokenHash);
+}
+
+type TokenRow = InferResult<ReturnType<typeof tokenLookup>>[number];
+
+// Every signed-in request looks its token up: building and compiling the query cost more than running it, so it is
+// compiled once per database and run with each token's hash as its one parameter.
+const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<TokenRow>>();
+
+async function findToken(db: Kysely<Database>, tokenHash: string): Promise<TokenRow | undefined> {
+  let compiled = compiledLookups.get(db);
+  if (compiled === undefined) {
+    compiled = tokenLookup(db, tokenHash).compile();
+    compiledLookups.set(db, compiled);
+  }
+  const result = await db.executeQuery<TokenRow>({ ...compiled, parameters: [tokenHash] });
+  return result.rows[0];
+}
+
 /**
  * The user of a live token, extending its idle expiry; undefined for an unknown or expired token (an expired one
  * is deleted) and for a disabled user. The user's entries version comes in the same query: GET events/, the most
@@ -31,13 +57,7 @@ export async function useToken(
   now: number,
   idleMs: number,
 ): Promise<TokenUse | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .leftJoin('entry_versions', 'entry_versions.user_id', 'tokens.user_id')
-    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled', 'entry_versions.version'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await findToken(db, tokenHash);
   if (!row) return undefined;
   if (row.last_used_at + idleMs <= now) {
     await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
