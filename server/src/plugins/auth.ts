@@ -1,7 +1,8 @@
 // The token check that routes needing a signed-in user put in front of their handler:
 //   scope.addHook('onRequest', app.authenticate)   or   { onRequest: app.authenticate } on one route.
-// After it, `request.userId` is the token's user and `request.entriesVersion` that user's entries version. A missing, unknown or expired token (or a disabled user) answers
-// 401 in the route's error shape: {errorCode: 'unauthorized', message} or, for entry routes, {error}.
+// After it, `request.userId` is the token's user and `request.entriesVersion` that user's entries version. A missing,
+// unknown or expired token (or a disabled user) answers 401 in the route's error shape: {errorCode: 'unauthorized',
+// message} or, for entry routes, {error}.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashSecret } from '../auth/secret-token.js';
 import { useToken } from '../db/tokens.js';
