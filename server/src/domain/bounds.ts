@@ -1,33 +1,28 @@
 /** Checks of an entry's number against the firm's bounds; each refusal is a French text for the user. */
 
-/** Bounds of the hours of one hours entry. */
+/**
+ * Bounds of the hours of one hours entry. The firm's `step` only snaps the app's slider: the app accepts a typed
+ * number between two steps, so the server checks the range alone.
+ */
 export interface HoursBounds {
   min: number;
   max: number;
-  step: number;
 }
 
 /** The largest quantity one allowance entry may carry. */
 export const MAX_ALLOWANCE_QUANTITY = 1000;
 
-// Hours such as 0.1 or 7.3 are not exact in binary: compare with a tolerance far below any useful step.
+// Hours such as 0.1 or 7.3 are not exact in binary: compare with a tolerance far below any useful precision.
 const EPSILON = 1e-9;
-const STEP_TOLERANCE = 1e-6;
 
 const frenchNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 6 });
 
-/** Null when `number` is a valid count of hours (within [min, max] and on the step grid from min), else why not. */
+/** Null when `number` is a valid count of hours (within [min, max]), else why not. */
 export function checkHoursNumber(number: unknown, bounds: HoursBounds): string | null {
   if (typeof number !== 'number' || !Number.isFinite(number)) return 'Le nombre d’heures doit être un nombre.';
-  const { min, max, step } = bounds;
+  const { min, max } = bounds;
   if (number < min - EPSILON || number > max + EPSILON) {
     return `Le nombre d’heures doit être compris entre ${frenchNumber.format(min)} et ${frenchNumber.format(max)}.`;
-  }
-  if (step > 0) {
-    const steps = (number - min) / step;
-    if (Math.abs(steps - Math.round(steps)) > STEP_TOLERANCE) {
-      return `Le nombre d’heures doit aller par pas de ${frenchNumber.format(step)} à partir de ${frenchNumber.format(min)}.`;
-    }
   }
   return null;
 }

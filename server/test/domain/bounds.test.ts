@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkAllowanceQuantity, checkHoursNumber, type HoursBounds } from '../../src/domain/bounds.js';
 
-const quarterHours: HoursBounds = { min: 0.5, max: 12, step: 0.25 };
-const tenths: HoursBounds = { min: 0.1, max: 10, step: 0.1 };
+const quarterHours: HoursBounds = { min: 0.5, max: 12 };
+const tenths: HoursBounds = { min: 0.1, max: 10 };
 
 describe('checkHoursNumber', () => {
   it.each<[HoursBounds, number]>([
@@ -12,7 +12,9 @@ describe('checkHoursNumber', () => {
     [tenths, 0.1 + 0.2],
     [tenths, 7.3],
     [tenths, 9.999999999999],
-    [{ min: 0, max: 24, step: 0 }, 7.123],
+    // Between two steps of the slider: the app lets the user type it.
+    [quarterHours, 7.3],
+    [tenths, 7.35],
   ])('accepts %o with %d', (bounds, number) => {
     expect(checkHoursNumber(number, bounds)).toBeNull();
   });
@@ -21,8 +23,7 @@ describe('checkHoursNumber', () => {
     [quarterHours, 0.25, /compris entre 0,5 et 12/],
     [quarterHours, 12.25, /compris entre 0,5 et 12/],
     [quarterHours, -1, /compris entre/],
-    [quarterHours, 7.3, /par pas de 0,25 à partir de 0,5/],
-    [tenths, 7.35, /par pas de 0,1/],
+    [tenths, 10.000001, /compris entre 0,1 et 10/],
     [quarterHours, Number.NaN, /un nombre/],
     [quarterHours, Number.POSITIVE_INFINITY, /un nombre/],
     [quarterHours, '8', /un nombre/],

@@ -51,6 +51,8 @@ describe('POST events/<kind>/ creates one entry per day', () => {
       ['2026-04-10'],
     ],
     ['hours on the earliest day allowed', 'hours', { dates: [midnight('2026-03-20')] }, ['2026-03-20']],
+    // The step only snaps the app's slider; a number typed between two steps is a valid count of hours.
+    ['hours between two steps', 'hours', { number: 7.25, dates: [midnight('2026-04-09')] }, ['2026-04-09']],
   ])('%s', async (_label, kind, days, expected) => {
     const before = await countOf(f, 'alice');
     const ids = await create(f.app, f.alice, kind, { ...FIELDS[kind], ...days });
@@ -138,7 +140,6 @@ describe('a refused create writes nothing', () => {
     ],
     ['hours above the maximum', 'hours', hours({ number: 10.5 }), 400, /compris entre 0,5 et 10/],
     ['hours below the minimum', 'hours', hours({ number: 0 }), 400, /compris entre/],
-    ['hours off the step', 'hours', hours({ number: 7.25 }), 400, /par pas de 0,5/],
     ['hours as a text', 'hours', hours({ number: '7' }), 400, /number.*un nombre/],
     [
       'a zero allowance',
