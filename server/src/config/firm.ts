@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { Ajv } from 'ajv';
 import Type, { type Static } from 'typebox';
+import { isDay } from '../domain/calendar-day.js';
+import { assertTimeZone } from '../domain/time-zone.js';
 import { SettingsError } from './settings.js';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -95,15 +97,9 @@ export class FirmConfigError extends SettingsError {}
 
 const validate = new Ajv({ allErrors: true, strict: false }).compile<FirmFile>(FirmSchema);
 
-/** True for a real calendar day written YYYY-MM-DD. */
-function isDay(day: string): boolean {
-  const date = new Date(`${day}T00:00:00Z`);
-  return /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(date.getTime()) && date.toISOString().startsWith(day);
-}
-
 function isTimeZone(zone: string): boolean {
   try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
+    assertTimeZone(zone);
     return true;
   } catch {
     return false;
