@@ -4,6 +4,7 @@ import type { UserConfiguration } from '@korvel/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hourBoundsOf } from '../db/users.js';
+import { dayToWire } from '../domain/calendar-day.js';
 import { publicHolidays } from '../domain/holidays.js';
 import type { FirmConfig } from './firm.js';
 
@@ -23,7 +24,7 @@ function yearIn(zone: string, now: number): number {
 export function holidaysForWire(firm: FirmConfig, now: number): Record<string, string> {
   const year = yearIn(firm.timeZone, now);
   const days = publicHolidays(year - 1, year + 1, firm.holidays);
-  return Object.fromEntries(Object.entries(days).map(([d, description]) => [`${d}T12:00:00.000Z`, description]));
+  return Object.fromEntries(Object.entries(days).map(([d, description]) => [dayToWire(d), description]));
 }
 
 /** The sign-in configuration of `userId`. */

@@ -88,7 +88,8 @@ export function isWeekend(day: Day): boolean {
 
 /** The wire form of a date-only value: noon UTC of the day, so every zone from UTC-11 to UTC+11 reads that day. */
 export function dayToWire(day: Day): string {
-  return new Date(dayStartUtc(day) + MS_PER_DAY / 2).toISOString();
+  // A day is always 'YYYY-MM-DD', so no Date is needed: GET events/ writes one per entry.
+  return `${day}T12:00:00.000Z`;
 }
 
 /** A day as French users read it: dd/MM/yyyy. */

@@ -1,13 +1,13 @@
 // Stored entries to the items of GET events/: date-only values as noon UTC, instants as ISO texts.
 import type { AbsenceItem, AllowanceItem, EventsResponse, HoursItem } from '@korvel/contract';
 import type { ListedEntry } from '../db/entries.js';
-import { instantToWire } from '../domain/calendar-day.js';
+import { dayToWire, instantToWire } from '../domain/calendar-day.js';
 
 /** The three arrays of GET events/, each in the rows' order. */
 export function toEventsResponse(rows: readonly ListedEntry[]): EventsResponse {
   const answer: EventsResponse = { hours: [], absence: [], allowance: [] };
   for (const row of rows) {
-    const date = `${row.day}T12:00:00.000Z`;
+    const date = dayToWire(row.day);
     const _id = String(row.id);
     const categoryId = JSON.parse(row.category_id) as number | string;
     // Every write lays its day out; an entry without times (stored by an older tool) sits at noon of its day.
