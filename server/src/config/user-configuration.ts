@@ -6,23 +6,12 @@ import type { Database } from '../db/schema.js';
 import { hourBoundsOf } from '../db/users.js';
 import { dayToWire } from '../domain/calendar-day.js';
 import { publicHolidays } from '../domain/holidays.js';
+import { dayInZone } from '../domain/time-zone.js';
 import type { FirmConfig } from './firm.js';
-
-const yearFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The calendar year of instant `now` in time zone `zone`. */
-function yearIn(zone: string, now: number): number {
-  let format = yearFormats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en', { timeZone: zone, year: 'numeric' });
-    yearFormats.set(zone, format);
-  }
-  return Number(format.format(now));
-}
 
 /** Holidays keyed by noon UTC of each day, the form in which the server sends date-only values. */
 export function holidaysForWire(firm: FirmConfig, now: number): Record<string, string> {
-  const year = yearIn(firm.timeZone, now);
+  const year = Number(dayInZone(now, firm.timeZone).slice(0, 4));
   const days = publicHolidays(year - 1, year + 1, firm.holidays);
   return Object.fromEntries(Object.entries(days).map(([d, description]) => [dayToWire(d), description]));
 }
