@@ -7,7 +7,7 @@
  * - a time skipped when clocks go forward (e.g. 02:30 on the last Sunday of March in Europe/Paris) is moved forward
  *   by the length of the gap (03:30 summer time).
  */
-import { type Day, utcDayOf } from './calendar-day.js';
+import { type Day, dayStartUtc, utcDayOf } from './calendar-day.js';
 
 const MS_PER_DAY = 86_400_000;
 const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -63,9 +63,7 @@ export function assertTimeZone(zone: string): void {
 export function zonedTimeToInstant(day: Day, time: string, zone: string): number {
   const m = TIME_PATTERN.exec(time);
   if (m === null) throw new RangeError(`Heure invalide : ${time}`);
-  const wall =
-    Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) +
-    (Number(m[1]) * 60 + Number(m[2])) * 60_000;
+  const wall = dayStartUtc(day) + (Number(m[1]) * 60 + Number(m[2])) * 60_000;
   // Zones change their offset at most once around a given day, so the offsets a day before and a day after are
   // the only candidates.
   const before = offsetAt(wall - MS_PER_DAY, zone);
