@@ -1,5 +1,6 @@
 // Public holidays: the French ones of any year (the movable ones from Easter Sunday) plus the dates a firm adds,
 // minus those it removes. Days are 'YYYY-MM-DD' texts; no time zone is involved, a holiday is a calendar day.
+import { addDays } from './calendar-day.js';
 
 /** Days a firm adds (day -> description) or removes from the French public holidays. */
 export interface HolidayChanges {
@@ -30,21 +31,16 @@ export function easterSunday(year: number): string {
   return day(year, month, date);
 }
 
-function plusDays(isoDay: string, days: number): string {
-  const [y, m, d] = isoDay.split('-').map(Number);
-  return day(y!, m!, d! + days);
-}
-
 /** The eleven French public holidays of `year`, day -> French name, in calendar order. */
 export function frenchPublicHolidays(year: number): Record<string, string> {
   const easter = easterSunday(year);
   const list: [string, string][] = [
     [day(year, 1, 1), "Jour de l'an"],
-    [plusDays(easter, 1), 'Lundi de Pâques'],
+    [addDays(easter, 1), 'Lundi de Pâques'],
     [day(year, 5, 1), 'Fête du Travail'],
     [day(year, 5, 8), 'Victoire 1945'],
-    [plusDays(easter, 39), 'Ascension'],
-    [plusDays(easter, 50), 'Lundi de Pentecôte'],
+    [addDays(easter, 39), 'Ascension'],
+    [addDays(easter, 50), 'Lundi de Pentecôte'],
     [day(year, 7, 14), 'Fête nationale'],
     [day(year, 8, 15), 'Assomption'],
     [day(year, 11, 1), 'Toussaint'],
