@@ -35,6 +35,10 @@ function page(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
 }
 
+function deadLinkPage(reply: FastifyReply): FastifyReply {
+  return page(reply, 404, htmlPage(RESET_TEXTS.title, `<p class="error">${escapeHtml(RESET_TEXTS.deadLink)}</p>`));
+}
+
 function problemOf(password: string, confirm: string): string | undefined {
   return passwordProblem(password) ?? (password === confirm ? undefined : RESET_TEXTS.different);
 }
@@ -52,26 +56,26 @@ export async function loginResetRoutes(app: FastifyInstance): Promise<void> {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   const config = { errorShape: 'html' as const };
+  /** The user of a link neither used nor expired, or undefined. */
+  const liveResetUser = async (tokenHash: string) => {
+    const userId = await findLiveReset(app.db, tokenHash, app.now());
+    return userId === undefined ? undefined : findUser(app.db, userId);
+  };
 
   app.get<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
-    const userId = await findLiveReset(app.db, hashSecret(request.params.token), app.now());
-    const user = userId === undefined ? undefined : await findUser(app.db, userId);
-    if (!user)
-      return page(reply, 404, htmlPage(RESET_TEXTS.title, `<p class="error">${escapeHtml(RESET_TEXTS.deadLink)}</p>`));
+    const user = await liveResetUser(hashSecret(request.params.token));
+    if (!user) return deadLinkPage(reply);
     return page(reply, 200, formPage(user.first_name));
   });
 
   app.post<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
     const tokenHash = hashSecret(request.params.token);
-    const userId = await findLiveReset(app.db, tokenHash, app.now());
-    const user = userId === undefined ? undefined : await findUser(app.db, userId);
-    const dead = () =>
-      page(reply, 404, htmlPage(RESET_TEXTS.title, `<p class="error">${escapeHtml(RESET_TEXTS.deadLink)}</p>`));
-    if (!user) return dead();
+    const user = await liveResetUser(tokenHash);
+    if (!user) return deadLinkPage(reply);
     const password = field(request.body, 'password');
     const problem = problemOf(password, field(request.body, 'confirm'));
     if (problem) return page(reply, 400, formPage(user.first_name, problem));
-    if (!(await consumeReset(app.db, tokenHash, await hashPassword(password), app.now()))) return dead();
+    if (!(await consumeReset(app.db, tokenHash, await hashPassword(password), app.now()))) return deadLinkPage(reply);
     request.log.info({ user: user.id }, 'password reset');
     return page(reply, 200, htmlPage(RESET_TEXTS.title, `<p>${escapeHtml(RESET_TEXTS.done)}</p>`));
   });
