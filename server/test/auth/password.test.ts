@@ -54,7 +54,9 @@ describe('password hashing', () => {
       known.push(await time(() => verifyPassword('wrong', stored)));
       unknown.push(await time(() => verifyPassword('wrong', undefined)));
     }
-    expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.5);
+    // Without the stand-in hash an unknown user answers in well under a millisecond, a hash takes tens of them: a
+    // fifth leaves room for a machine busy with other suites and still catches the skipped hash.
+    expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.2);
   });
 });
 
