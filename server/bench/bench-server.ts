@@ -13,7 +13,7 @@ import { claimUserEntries, insertEntries } from '../src/db/entries.js';
 import { layOutUserDays } from '../src/db/entry-layout.js';
 import type { NewEntry } from '../src/db/entry-tables.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { loadDemoBookings } from '../src/db/demo-tasks.js';
+import { loadDemoBookings } from '../src/demo/demo-bookings.js';
 import { insertToken } from '../src/db/tokens.js';
 import { insertUser } from '../src/db/users.js';
 import { addDays, isWeekend } from '../src/domain/calendar-day.js';
@@ -99,7 +99,7 @@ for (const userId of ['u500', 'u5000']) {
 async function rebuiltMs(userId: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 31; i++) {
-    await db.transaction().execute((trx) => claimUserEntries(trx, userId));
+    await db.transaction().execute((trx) => claimUserEntries(trx, userId, now));
     const start = performance.now();
     await app.inject({ method: 'GET', url: '/events/', headers: { authorization: `Bearer ${tokens[userId]}` } });
     times.push(performance.now() - start);

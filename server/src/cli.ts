@@ -57,7 +57,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
     const settings = loadSettings();
     const { loadFirmConfig } = await import('./config/firm.js');
     const firm = loadFirmConfig(settings.firmConfigPath);
-    const { loadDemoBookings } = await import('./db/demo-tasks.js');
+    const { loadDemoBookings } = await import('./demo/demo-bookings.js');
     const now = Date.now();
     const { added, bookings } = await withDatabase(async (db) => {
       const users = await loadDemo(db, now);

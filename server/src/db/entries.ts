@@ -51,12 +51,12 @@ export async function listEntries(db: Kysely<Database>, userId: string): Promise
  * same day from stale reads (on SQLite the write also takes the database's write lock at once: a transaction that
  * reads first could not write later once another connection has written).
  */
-export async function claimUserEntries(trx: Kysely<Database>, userId: string): Promise<void> {
+export async function claimUserEntries(trx: Kysely<Database>, userId: string, now: number): Promise<void> {
   await trx
     .insertInto('entry_versions')
     // A first version is the present instant, not 1: should the user's row ever go (a user removed, then added again
     // under the same id), the new counter starts far above the old one and never meets an answer built for it.
-    .values({ user_id: userId, version: Date.now() })
+    .values({ user_id: userId, version: now })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql`entry_versions.version + 1` }))
     .execute();
 }
@@ -135,7 +135,7 @@ export async function setEntriesLocked(
   locked: boolean,
   now: number,
 ): Promise<number> {
-  await claimUserEntries(trx, userId);
+  await claimUserEntries(trx, userId, now);
   let query = trx
     .updateTable('entries')
     .set({

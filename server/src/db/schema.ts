@@ -46,10 +46,7 @@ export interface LoginAttemptsTable {
   count: number;
 }
 
-/**
- * Every table of the database. Another route family adds its tables from its own file by augmentation:
- *   declare module './schema.js' { interface Database { entries: EntriesTable } }
- */
+/** Every table of the database; the entry and task tables are declared in entry-tables.ts. */
 export interface Database {
   users: UsersTable;
   user_hour_bounds: UserHourBoundsTable;
@@ -63,3 +60,4 @@ export interface Database {
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type UserHourBoundsRow = Selectable<UserHourBoundsTable>;

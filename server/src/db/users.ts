@@ -1,7 +1,7 @@
 // Users and their hour-bound overrides.
 import type { Kysely } from 'kysely';
 import type { FirmBounds } from '../config/firm.js';
-import type { Database, NewUser, UserRow } from './schema.js';
+import type { Database, NewUser, UserHourBoundsRow, UserRow } from './schema.js';
 
 /** The user signed in as `id`, or undefined. */
 export async function findUser(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
@@ -45,15 +45,9 @@ export async function setDisabled(db: Kysely<Database>, id: string, disabled: bo
   });
 }
 
-/** The user's own hour bounds where set, the firm's elsewhere. */
-export async function hourBoundsOf(db: Kysely<Database>, userId: string, firm: FirmBounds): Promise<FirmBounds> {
-  const row = await db.selectFrom('user_hour_bounds').selectAll().where('user_id', '=', userId).executeTakeFirst();
-  return {
-    min: row?.min ?? firm.min,
-    max: row?.max ?? firm.max,
-    step: row?.step ?? firm.step,
-    default: row?.default ?? firm.default,
-  };
+/** The user's hour-bound overrides (a null column keeps the firm's value), or undefined when none were set. */
+export async function findHourBounds(db: Kysely<Database>, userId: string): Promise<UserHourBoundsRow | undefined> {
+  return db.selectFrom('user_hour_bounds').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
 /** Sets (or with all fields absent, clears) a user's hour-bound overrides. */

@@ -1,5 +1,5 @@
 // The French message that carries a password reset link.
-import { escapeHtml } from '../plugins/html.js';
+import { escapeHtml } from '../html/html-page.js';
 import type { MailMessage } from './mailer.js';
 
 /** The reset message for a user, valid for `validMinutes`. */

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashSecret } from '../auth/secret-token.js';
 import { useToken } from '../db/tokens.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../errors/http-error.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,11 +1,12 @@
 // One error handler for the whole server. A route declares which body its failures use (`config.errorShape`):
 //   'login' (default): {errorCode, message}; 'entry': {error}; 'html': a small French page.
-// Handlers throw HttpError for expected failures; anything else becomes a 500 with a French text, logged, never
-// with its stack or internals in the answer.
+// Handlers throw HttpError (errors/http-error.ts) for expected failures; anything else becomes a 500 with a French
+// text, logged, never with its stack or internals in the answer.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginErrorCode } from '@korvel/contract';
-import { describeValidationError } from './validation-messages.js';
-import { escapeHtml, htmlPage } from './html.js';
+import { HttpError } from '../errors/http-error.js';
+import { escapeHtml, htmlPage } from '../html/html-page.js';
+import { describeValidationError } from '../texts/validation-messages.js';
 
 /** Body shape of a route's failures. */
 export type ErrorShape = 'login' | 'entry' | 'html';
@@ -17,22 +18,6 @@ declare module 'fastify' {
     /** French text answered for a malformed or invalid body, instead of the generic description. */
     badRequestMessage?: string;
   }
-}
-
-/** An expected failure: HTTP status, error code (login shape) and a French text for the user. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly errorCode: LoginErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Shorthand for the usual 400 of the entry routes and others. */
-export function badRequest(message: string): HttpError {
-  return new HttpError(400, 'badParameters', message);
 }
 
 const UNEXPECTED_MESSAGE = 'Une erreur inattendue est survenue. Veuillez réessayer plus tard.';

@@ -6,7 +6,7 @@ import { MIN_PASSWORD_LENGTH, passwordProblem } from '../auth/password-rules.js'
 import { hashSecret } from '../auth/secret-token.js';
 import { consumeReset, findLiveReset } from '../db/password-resets.js';
 import { findUser } from '../db/users.js';
-import { escapeHtml, htmlPage } from '../plugins/html.js';
+import { escapeHtml, htmlPage } from '../html/html-page.js';
 
 const RESET_TEXTS = {
   title: 'Nouveau mot de passe',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Type from 'typebox';
-import { HttpError, useErrorShape } from '../../src/plugins/errors.js';
+import { HttpError } from '../../src/errors/http-error.js';
+import { useErrorShape } from '../../src/plugins/errors.js';
 import { createTestApp, type TestApp } from '../support/test-app.js';
 
 let t: TestApp;

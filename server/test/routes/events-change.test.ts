@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimUserEntries } from '../../src/db/entries.js';
 import { addDays } from '../../src/domain/calendar-day.js';
 import { underEachProcessZone } from '../domain/process-time-zones.js';
-import { FIELDS, create, entriesFixture, entriesOf, midnight, send, type EntriesFixture } from './events-fixture.js';
+import {
+  FIELDS,
+  NOW,
+  create,
+  entriesFixture,
+  entriesOf,
+  midnight,
+  send,
+  type EntriesFixture,
+} from './events-fixture.js';
 
 let f: EntriesFixture;
 beforeAll(async () => {
@@ -15,7 +24,7 @@ afterAll(() => f.t.close());
 const lock = (id: string) =>
   f.t.db.transaction().execute(async (trx) => {
     const entry = trx.selectFrom('entries').select('user_id').where('id', '=', Number(id));
-    await claimUserEntries(trx, (await entry.executeTakeFirstOrThrow()).user_id);
+    await claimUserEntries(trx, (await entry.executeTakeFirstOrThrow()).user_id, NOW);
     await trx
       .updateTable('entries')
       .set({ flags: EventFlags.Locked | EventFlags.Checked })

@@ -63,11 +63,13 @@ describe('answers kept by an instance', () => {
     const first = await carol();
     await create(f.app, first, 'absence', { ...FIELDS.absence, dates: [midnight('2026-04-08')] });
     expect((await entriesOf(f.app, first)).absence).toHaveLength(1);
-    // The account goes, with its entries, and another one comes under the same id and books once.
+    // The account goes, with its entries, and another one comes later under the same id and books once.
     await f.t.db.deleteFrom('users').where('id', '=', 'carol').execute();
+    f.setNow(NOW + 60_000);
     const second = await carol();
     await create(f.app, second, 'hours', { ...FIELDS.hours, dates: [midnight('2026-04-08')] });
     const answer = await entriesOf(f.app, second);
+    f.setNow(NOW);
     expect([answer.hours.length, answer.absence.length]).toEqual([1, 0]);
   });
 });
@@ -86,7 +88,7 @@ describe('compression', () => {
       updated_at: NOW,
     }));
     await f.t.db.transaction().execute(async (trx) => {
-      await claimUserEntries(trx, 'bob');
+      await claimUserEntries(trx, 'bob', NOW);
       await insertEntries(trx, rows);
       await layOutUserDays(
         trx,

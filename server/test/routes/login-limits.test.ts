@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOO_MANY_ATTEMPTS_MESSAGE } from '../../src/routes/login-limits.js';
+import { TOO_MANY_ATTEMPTS_MESSAGE } from '../../src/login/login-limits.js';
 import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
 
 let now = Date.UTC(2026, 0, 12, 8, 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EventsCache } from '../../src/routes/events-cache.js';
+import { EventsCache } from '../../src/entries/events-cache.js';
 
 const bytes = (n: number) => Buffer.alloc(n, 'x');
 

@@ -1,6 +1,6 @@
 import { EventFlags } from '@korvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDemoBookings } from '../../src/db/demo-tasks.js';
+import { loadDemoBookings } from '../../src/demo/demo-bookings.js';
 import { checkEntryFields } from '../../src/domain/entry-fields.js';
 import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
 

@@ -1,9 +1,9 @@
-// The writes of the entry routes: checks against the firm's rules, then one transaction per request that also lays
+// The writes of a user's entries: checks against the firm's rules, then one transaction per request that also lays
 // out again every day it touched. Every refusal is an HttpError with a French text, thrown before anything is kept.
-import { EventFlags, type EntryKind, type EntryFieldsByKind, type CreateDays } from '@korvel/contract';
-import type { FastifyInstance } from 'fastify';
+import { EventFlags, type EntryKind } from '@korvel/contract';
 import type { Kysely } from 'kysely';
-import { hourBoundsOf } from '../db/users.js';
+import type { FirmConfig } from '../config/firm.js';
+import { userHourBounds } from '../config/user-configuration.js';
 import { deleteEntry, findOwnEntry, insertEntries, claimUserEntries, updateEntry } from '../db/entries.js';
 import { layOutUserDays } from '../db/entry-layout.js';
 import type { EntryRow, NewEntry } from '../db/entry-tables.js';
@@ -13,7 +13,8 @@ import { createDays } from '../domain/create-days.js';
 import { checkEntryFields, type EntryFields } from '../domain/entry-fields.js';
 import { isPublicHoliday } from '../domain/holidays.js';
 import { dayInZone } from '../domain/time-zone.js';
-import { HttpError, badRequest } from '../plugins/errors.js';
+import { HttpError, badRequest } from '../errors/http-error.js';
+import type { CreateBody, UpdateBody } from './entry-schemas.js';
 
 export const ENTRY_MESSAGES = {
   notFound: 'Saisie introuvable : elle a peut-être été supprimée.',
@@ -21,10 +22,12 @@ export const ENTRY_MESSAGES = {
   unknownTask: 'Tâche inconnue ou fermée aux saisies.',
 } as const;
 
-/** A create body of any kind, as its schema let it through. */
-export type CreateBody = Partial<EntryFieldsByKind[EntryKind]> & CreateDays;
-/** An update body of any kind, as its schema let it through. */
-export type UpdateBody = Partial<EntryFields> & { _id: string };
+/** What a write works with: the database (or an open transaction), the firm's rules and the present instant. */
+export interface EntryContext {
+  db: Kysely<Database>;
+  firm: FirmConfig;
+  now: number;
+}
 
 const notFound = () => new HttpError(404, 'badParameters', ENTRY_MESSAGES.notFound);
 const locked = () => new HttpError(409, 'badParameters', ENTRY_MESSAGES.locked);
@@ -52,15 +55,14 @@ function storedFields(
 }
 
 async function checkFields(
-  app: FastifyInstance,
-  db: Kysely<Database>,
+  { db, firm }: EntryContext,
   userId: string,
   kind: EntryKind,
   fields: EntryFields,
   keptTaskId?: string | null,
 ): Promise<void> {
-  const bounds = kind === 'hours' ? await hourBoundsOf(db, userId, app.firm.hourBounds) : app.firm.hourBounds;
-  const problem = checkEntryFields(kind, fields, { categories: app.firm.categories[kind], bounds });
+  const bounds = kind === 'hours' ? await userHourBounds(db, firm.hourBounds, userId) : firm.hourBounds;
+  const problem = checkEntryFields(kind, fields, { categories: firm.categories[kind], bounds });
   if (problem) throw badRequest(problem);
   // A task closed since the entry was made stays acceptable on that entry; a new choice must be bookable.
   if (kind !== 'absence' && fields.taskId !== keptTaskId) {
@@ -71,21 +73,19 @@ async function checkFields(
 
 /** POST events/<kind>/: one entry per day of the request, all or none; returns the new ids. */
 export async function createEntries(
-  app: FastifyInstance,
+  context: EntryContext,
   userId: string,
   kind: EntryKind,
   body: CreateBody,
 ): Promise<string[]> {
-  const { firm } = app;
-  const now = app.now();
+  const { db, firm, now } = context;
   const days = createDays(body, {
     today: dayInZone(now, firm.timeZone),
     isHoliday: (day) => isPublicHoliday(day, firm.holidays),
   });
   if (!days.ok) throw badRequest(days.error);
-  const fields = body as EntryFields;
-  const complete = { ...fields, comment: fields.comment ?? null };
-  await checkFields(app, app.db, userId, kind, complete);
+  const complete: EntryFields = { ...body, comment: body.comment ?? null };
+  await checkFields(context, userId, kind, complete);
   const stored = storedFields(kind, complete);
   const rows: NewEntry[] = days.days.map((day) => ({
     user_id: userId,
@@ -95,8 +95,8 @@ export async function createEntries(
     created_at: now,
     updated_at: now,
   }));
-  const ids = await app.db.transaction().execute(async (trx) => {
-    await claimUserEntries(trx, userId);
+  const ids = await db.transaction().execute(async (trx) => {
+    await claimUserEntries(trx, userId, now);
     return insertEntries(trx, isLaidOut(kind) ? await layOutUserDays(trx, userId, days.days, firm, rows) : rows);
   });
   return ids.map(String);
@@ -118,13 +118,14 @@ async function ownUnlockedEntry(
 
 /** PUT events/<kind>/: the fields sent replace the entry's; its day stays. Returns the entry's id. */
 export async function updateOwnEntry(
-  app: FastifyInstance,
+  context: EntryContext,
   userId: string,
   kind: EntryKind,
   body: UpdateBody,
 ): Promise<string> {
-  await app.db.transaction().execute(async (trx) => {
-    await claimUserEntries(trx, userId);
+  const { firm, now } = context;
+  await context.db.transaction().execute(async (trx) => {
+    await claimUserEntries(trx, userId, now);
     const entry = await ownUnlockedEntry(trx, userId, kind, body._id);
     const current: EntryFields = {
       taskId: entry.task_id,
@@ -137,25 +138,25 @@ export async function updateOwnEntry(
       Object.entries(body).filter(([name, value]) => name !== '_id' && value !== undefined),
     );
     const fields: EntryFields = { ...current, ...sent };
-    await checkFields(app, trx, userId, kind, fields, entry.task_id);
-    if (!(await updateEntry(trx, entry.id, { ...storedFields(kind, fields), updated_at: app.now() }))) throw locked();
-    if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], app.firm);
+    await checkFields({ ...context, db: trx }, userId, kind, fields, entry.task_id);
+    if (!(await updateEntry(trx, entry.id, { ...storedFields(kind, fields), updated_at: now }))) throw locked();
+    if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], firm);
   });
   return body._id;
 }
 
 /** DELETE events/<kind>/: removes the user's unlocked entry. Returns its id. */
 export async function deleteOwnEntry(
-  app: FastifyInstance,
+  { db, firm, now }: EntryContext,
   userId: string,
   kind: EntryKind,
   idText: string,
 ): Promise<string> {
-  await app.db.transaction().execute(async (trx) => {
-    await claimUserEntries(trx, userId);
+  await db.transaction().execute(async (trx) => {
+    await claimUserEntries(trx, userId, now);
     const entry = await ownUnlockedEntry(trx, userId, kind, idText);
     if (!(await deleteEntry(trx, entry.id))) throw locked();
-    if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], app.firm);
+    if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], firm);
   });
   return idText;
 }

@@ -1,6 +1,7 @@
-// Schemas of the entry routes: request bodies checked as sent (no coercion, no unknown member), and response
-// schemas from which Fastify builds fast serialisers.
-import Type from 'typebox';
+// Schemas of the entry writes: request bodies checked as sent (no coercion, no unknown member), the types the
+// writes take derived from them, and the response schema from which Fastify builds a fast serialiser.
+import type { EntryKind } from '@korvel/contract';
+import Type, { type Static } from 'typebox';
 
 const WireDateTime = Type.String({ minLength: 10, maxLength: 40 });
 const CategoryId = Type.Union([Type.Number(), Type.String({ minLength: 1, maxLength: 100 })]);
@@ -40,12 +41,18 @@ export const CreateBodies = {
 
 const partial = <T extends Type.TProperties>(fields: T) => Type.Partial(Type.Object(fields)).properties;
 
+/** A create body of any kind, as its schema let it through. */
+export type CreateBody = Static<(typeof CreateBodies)[EntryKind]>;
+
 /** PUT events/<kind>/ bodies: the entry's id and the fields to replace. */
 export const UpdateBodies = {
   hours: Type.Object({ _id: EntryId, ...partial(fieldsByKind.hours) }, strict),
   absence: Type.Object({ _id: EntryId, ...partial(fieldsByKind.absence) }, strict),
   allowance: Type.Object({ _id: EntryId, ...partial(fieldsByKind.allowance) }, strict),
 };
+
+/** An update body of any kind, as its schema let it through. */
+export type UpdateBody = Static<(typeof UpdateBodies)[EntryKind]>;
 
 /** DELETE events/<kind>/ body. */
 export const DeleteBody = Type.Object({ _id: EntryId }, strict);
