@@ -123,108 +123,144 @@ describe('POST events/<kind>/ creates one entry per day', () => {
 
 describe('a refused create writes nothing', () => {
   const hours = (extra: object) => ({ ...FIELDS.hours, dates: [midnight('2026-04-08')], ...extra });
-  it.each<[string, EntryKind, unknown, number, RegExp]>([
+  it.each<[string, EntryKind, unknown, number, string]>([
     [
       'a day more than 21 days back',
       'hours',
       hours({ dates: [midnight('2026-03-19')] }),
       400,
-      /19\/03\/2026 est trop ancien/,
+      'Le 19/03/2026 est trop ancien : aucune saisie n’est possible avant le 20/03/2026.',
     ],
     [
       'an old day among recent ones',
       'absence',
       { ...FIELDS.absence, dates: [midnight('2026-04-08'), midnight('2026-03-01')] },
       400,
-      /trop ancien/,
+      'Le 01/03/2026 est trop ancien : aucune saisie n’est possible avant le 20/03/2026.',
     ],
-    ['hours above the maximum', 'hours', hours({ number: 10.5 }), 400, /compris entre 0,5 et 10/],
-    ['hours below the minimum', 'hours', hours({ number: 0 }), 400, /compris entre/],
-    ['hours as a text', 'hours', hours({ number: '7' }), 400, /number.*un nombre/],
+    [
+      'hours above the maximum',
+      'hours',
+      hours({ number: 10.5 }),
+      400,
+      'Le nombre d’heures doit être compris entre 0,5 et 10.',
+    ],
+    [
+      'hours below the minimum',
+      'hours',
+      hours({ number: 0 }),
+      400,
+      'Le nombre d’heures doit être compris entre 0,5 et 10.',
+    ],
+    [
+      'hours as a text',
+      'hours',
+      hours({ number: '7' }),
+      400,
+      'Requête invalide : le champ « number » doit être un nombre.',
+    ],
     [
       'a zero allowance',
       'allowance',
       { ...FIELDS.allowance, number: 0, dates: [midnight('2026-04-08')] },
       400,
-      /positif/,
+      'La quantité doit être un nombre positif.',
     ],
-    ['an unknown category', 'hours', hours({ categoryId: 99 }), 400, /Catégorie inconnue/],
-    ['a category id of the wrong type', 'hours', hours({ categoryId: '1' }), 400, /Catégorie inconnue/],
+    ['an unknown category', 'hours', hours({ categoryId: 99 }), 400, 'Catégorie inconnue.'],
+    ['a category id of the wrong type', 'hours', hours({ categoryId: '1' }), 400, 'Catégorie inconnue.'],
     [
       'a category of another kind',
       'absence',
       { ...FIELDS.absence, categoryId: 1, dates: [midnight('2026-04-08')] },
       400,
-      /Catégorie inconnue/,
+      'Catégorie inconnue.',
     ],
-    ['an unknown task', 'hours', hours({ taskId: 'NOPE' }), 400, /Tâche inconnue/],
+    ['an unknown task', 'hours', hours({ taskId: 'NOPE' }), 400, 'Tâche inconnue ou fermée aux saisies.'],
     [
       'a closed task',
       'allowance',
       { ...FIELDS.allowance, taskId: 'OLD', dates: [midnight('2026-04-08')] },
       400,
-      /Tâche inconnue/,
+      'Tâche inconnue ou fermée aux saisies.',
     ],
     [
       'a missing task',
       'hours',
       { categoryId: 1, number: 7, comment: null, dates: [midnight('2026-04-08')] },
       400,
-      /taskId.*obligatoire/,
+      'Requête invalide : le champ « taskId » est obligatoire.',
     ],
     [
       'a missing half-day',
       'absence',
       { categoryId: 10, comment: null, dates: [midnight('2026-04-08')] },
       400,
-      /halfDay.*obligatoire/,
+      'Requête invalide : le champ « halfDay » est obligatoire.',
     ],
     [
       'a member of another kind',
       'absence',
       { ...FIELDS.absence, taskId: 'P1', dates: [midnight('2026-04-08')] },
       400,
-      /taskId.*pas attendu/,
+      "Requête invalide : le champ « taskId » n'est pas attendu.",
     ],
-    ['no day', 'hours', { ...FIELDS.hours }, 400, /Aucun jour/],
-    ['both a list and a period', 'hours', hours({ date: midnight('2026-04-08') }), 400, /pas les deux/],
-    ['a garbage date', 'hours', hours({ dates: ['2026-02-30T00:00:00.000Z'] }), 400, /pas une date valide/],
+    ['no day', 'hours', { ...FIELDS.hours }, 400, 'Aucun jour n’est indiqué.'],
+    [
+      'both a list and a period',
+      'hours',
+      hours({ date: midnight('2026-04-08') }),
+      400,
+      'Indiquez soit une liste de jours, soit une période, mais pas les deux.',
+    ],
+    [
+      'a garbage date',
+      'hours',
+      hours({ dates: ['2026-02-30T00:00:00.000Z'] }),
+      400,
+      'Le jour n° 1 de la liste n’est pas une date valide.',
+    ],
     [
       'a period ending before it starts',
       'hours',
       { ...FIELDS.hours, date: midnight('2026-04-08'), repeatUntil: midnight('2026-04-07') },
       400,
-      /précède/,
+      'Le dernier jour de la période précède le premier.',
     ],
     [
       'more days than one request may create',
       'hours',
       hours({ dates: Array.from({ length: 101 }, (_, i) => new Date(NOW + i * 86_400_000).toISOString()) }),
       400,
-      /au plus 100/,
+      'Trop de jours demandés : au plus 100 saisies à la fois.',
     ],
     [
       'a ten-year period',
       'absence',
       { ...FIELDS.absence, date: midnight('2026-04-08'), repeatUntil: midnight('2036-04-08') },
       400,
-      /trop longue/,
+      'La période est trop longue : au plus 100 jours à la fois.',
     ],
     [
       'a period of only a weekend without non-working days',
       'absence',
       { ...FIELDS.absence, date: midnight('2026-04-04'), repeatUntil: midnight('2026-04-05'), skipNonWorking: true },
       400,
-      /que des week-ends/,
+      'La période ne contient que des week-ends et des jours fériés : aucune saisie n’a été créée.',
     ],
-    ['a body that is not JSON', 'hours', '{"taskId": "P1",', 400, /JSON valide/],
-    ['a JSON array', 'hours', '[]', 400, /contenu doit être un objet/],
-    ['a JSON null', 'hours', 'null', 400, /contenu doit être un objet/],
+    [
+      'a body that is not JSON',
+      'hours',
+      '{"taskId": "P1",',
+      400,
+      "Requête invalide : le contenu n'est pas un JSON valide.",
+    ],
+    ['a JSON array', 'hours', '[]', 400, 'Requête invalide : le contenu doit être un objet JSON.'],
+    ['a JSON null', 'hours', 'null', 400, 'Requête invalide : le contenu doit être un objet JSON.'],
   ])('%s', async (_label, kind, body, status, error) => {
     const before = await countOf(f, 'alice');
     const response = await send(f.app, 'POST', `/events/${kind}/`, f.alice, body);
     expect(response.statusCode).toBe(status);
-    expect(response.json<{ error: string }>().error).toMatch(error);
+    expect(response.json()).toEqual({ error });
     expect(await countOf(f, 'alice')).toBe(before);
   });
 
@@ -234,13 +270,17 @@ describe('a refused create writes nothing', () => {
       dates: [midnight('2026-04-08')],
     });
     expect(unknown.statusCode).toBe(404);
-    expect(unknown.json<{ error: string }>().error).toBeTruthy();
+    expect(unknown.json()).toEqual({
+      errorCode: 'unknownError',
+      message: 'Adresse inconnue.',
+      error: 'Adresse inconnue.',
+    });
     const anonymous = await send(f.app, 'POST', '/events/hours/', 'not-a-token-at-all', {
       ...FIELDS.hours,
       dates: [midnight('2026-04-08')],
     });
     expect(anonymous.statusCode).toBe(401);
-    expect(anonymous.json<{ error: string }>().error).toMatch(/session/);
+    expect(anonymous.json()).toEqual({ error: 'Votre session a expiré. Veuillez vous reconnecter.' });
   });
 });
 
@@ -255,7 +295,9 @@ underEachProcessZone(() => {
       // 22:30 UTC is 11 April in Paris: 20 March is now one day too old.
       f.setNow(Date.parse('2026-04-10T22:30:00.000Z'));
       const response = await send(f.app, 'POST', '/events/hours/', f.alice, hours({ dates: [midnight('2026-03-20')] }));
-      expect(response.json<{ error: string }>().error).toMatch(/avant le 21\/03\/2026/);
+      expect(response.json()).toEqual({
+        error: 'Le 20/03/2026 est trop ancien : aucune saisie n’est possible avant le 21/03/2026.',
+      });
       expect(await create(f.app, f.alice, 'hours', hours({ dates: [midnight('2026-03-21')] }))).toHaveLength(1);
     } finally {
       f.setNow(NOW);

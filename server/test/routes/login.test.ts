@@ -3,10 +3,12 @@ import type { LoginResponse } from '@korvel/contract';
 import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
 
 const PASSWORD = 'correct horse battery';
+// 23:30 UTC on 31 December is already 1 January in the firm's zone (Paris): the year sent is the firm's, 2027.
+const NOW = Date.parse('2026-12-31T23:30:00.000Z');
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await createTestApp();
+  t = await createTestApp({ clock: () => NOW });
   await addTestUser(t.db, { id: 'jdupont', password: PASSWORD, firstName: 'Jean', lastName: 'Dupont' });
   await addTestUser(t.db, { id: 'gone', password: PASSWORD, disabled: true });
 });
@@ -35,11 +37,12 @@ describe('POST login/', () => {
     expect(body.configuration.hours.category).toEqual(t.firm.categories.hours);
     expect(body.configuration.absence.category).toEqual(t.firm.categories.absence);
     expect(body.configuration.allowance.category).toEqual(t.firm.categories.allowance);
-    const year = new Date().getUTCFullYear();
-    expect(body.configuration.holidays[`${year}-12-25T12:00:00.000Z`]).toBe('Noël');
-    expect(body.configuration.holidays[`${year - 1}-01-01T12:00:00.000Z`]).toBe("Jour de l'an");
-    expect(body.configuration.holidays[`${year + 1}-11-11T12:00:00.000Z`]).toBe('Armistice 1918');
-    expect(Object.keys(body.configuration.holidays)).toHaveLength(33);
+    const { holidays } = body.configuration;
+    expect(holidays['2027-12-25T12:00:00.000Z']).toBe('Noël');
+    expect(holidays['2026-01-01T12:00:00.000Z']).toBe("Jour de l'an");
+    expect(holidays['2028-11-11T12:00:00.000Z']).toBe('Armistice 1918');
+    expect(holidays).not.toHaveProperty(['2025-12-25T12:00:00.000Z']);
+    expect(Object.keys(holidays)).toHaveLength(33);
   });
 
   it.each([

@@ -28,7 +28,17 @@ describe('GET tasks/?mode=list', () => {
         groupName: 'Projets',
         createdAt: new Date(NOW - 86_400_000).toISOString(),
       },
-      expect.objectContaining({ id: 'P2', createdAt: new Date(NOW - 3_600_000).toISOString() }),
+      {
+        id: 'P2',
+        name: 'Recette',
+        description: '',
+        customer: 'Client',
+        projectId: 'PR',
+        projectName: 'Projet',
+        projectDesc: '',
+        groupName: 'Projets',
+        createdAt: new Date(NOW - 3_600_000).toISOString(),
+      },
     ]);
   });
 
@@ -55,13 +65,13 @@ describe('GET tasks/?mode=list', () => {
     async (url) => {
       const response = await send(f.app, 'GET', url, f.alice);
       expect(response.statusCode).toBe(400);
-      expect(response.json<{ error: string }>().error).toMatch(/list/);
+      expect(response.json()).toEqual({ error: 'Mode de liste inconnu : seul « list » est proposé.' });
     },
   );
 
   it('needs a token', async () => {
     const response = await f.app.inject({ method: 'GET', url: '/tasks/?mode=list' });
     expect(response.statusCode).toBe(401);
-    expect(response.json<{ error: string }>().error).toBeTruthy();
+    expect(response.json()).toEqual({ error: 'Votre session a expiré. Veuillez vous reconnecter.' });
   });
 });
