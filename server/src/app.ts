@@ -5,7 +5,7 @@
 //   app.db        Kysely<Database> (opened from settings.databaseUrl unless given; closed with the app if opened here)
 //   app.settings  Settings, app.firm FirmConfig, app.now() the current instant in epoch ms (the clock)
 //   app.authenticate  onRequest hook setting request.userId (plugins/auth.ts)
-//   errors: throw HttpError / badRequest (plugins/errors.ts); useErrorShape(scope, 'entry') for {error} bodies
+//   errors: throw HttpError / badRequest (errors/http-error.ts); useErrorShape(scope, 'entry') for {error} bodies
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';

@@ -12,8 +12,8 @@ import type {
   UpdateBody,
 } from '@korvel/contract';
 import type { Static } from 'typebox';
-import { CreateBodies, DeleteBody, UpdateBodies } from '../../src/entries/entry-schemas.js';
-import { ForgotBody, LoginBody } from '../../src/login/login-schemas.js';
+import { type CreateBodies, type DeleteBody, type UpdateBodies } from '../../src/entries/entry-schemas.js';
+import { type ForgotBody, type LoginBody } from '../../src/login/login-schemas.js';
 import type { TaskItemSent } from '../../src/tasks/task-items.js';
 
 type Flat<T> = { [K in keyof T]: T[K] };
@@ -29,7 +29,9 @@ export type Checks = [
   Holds<
     PerKind<{ [K in EntryKind]: Accepts<Static<(typeof CreateBodies)[K]>, CreateBody<K>> }> extends true ? true : false
   >,
-  Holds<PerKind<{ [K in EntryKind]: Equal<Static<(typeof UpdateBodies)[K]>, UpdateBody<K>> }> extends true ? true : false>,
+  Holds<
+    PerKind<{ [K in EntryKind]: Equal<Static<(typeof UpdateBodies)[K]>, UpdateBody<K>> }> extends true ? true : false
+  >,
   Holds<Equal<Static<typeof DeleteBody>, WireDeleteBody>>,
   Holds<Equal<Static<typeof LoginBody>, LoginRequest>>,
   Holds<Equal<Static<typeof ForgotBody>, ForgotRequest>>,
