@@ -1,4 +1,4 @@
-// One lint configuration for every workspace: typed TypeScript rules everywhere, Angular rules in the app.
+// One lint configuration for every workspace: type-checked TypeScript rules everywhere, Angular rules in the app.
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
@@ -24,12 +24,22 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    // Each file is checked against the tsconfig that owns it, so the rules see the same types as the compiler.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+      // Fastify plugins and test doubles are async to meet promise-returning signatures; an async function without
+      // await is their documented shape, not a mistake.
+      '@typescript-eslint/require-await': 'off',
     },
+  },
+  {
+    // Vitest's asymmetric matchers (expect.any, expect.stringMatching) are typed any so that they fit any property.
+    files: ['**/*.test.ts', 'server/test/**/*.ts', 'app/e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     // Migrations are frozen in time: they work on Kysely<any>, never on today's schema types.

@@ -42,7 +42,7 @@ function startServers(databaseUrl: string): Promise<Started> {
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server ended with code ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
+    createInterface({ input: child.stdout }).once('line', (line) => {
       const started = JSON.parse(line) as Omit<Started, 'stop'>;
       resolve({
         ...started,
@@ -50,7 +50,7 @@ function startServers(databaseUrl: string): Promise<Started> {
           new Promise((done) => {
             child.removeAllListeners('exit');
             child.once('exit', () => done());
-            child.stdin!.end();
+            child.stdin.end();
           }),
       });
     });

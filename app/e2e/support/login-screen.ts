@@ -70,13 +70,13 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise((resolveValue, reject) => {
         const open = indexedDB.open('korvel');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB did not open'));
         open.onsuccess = () => {
           const db = open.result;
           const names = Array.from(db.objectStoreNames);
           if (names.length === 0) return resolveValue(undefined);
           const get = db.transaction(names[0]!).objectStore(names[0]!).get(k);
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('IndexedDB read failed'));
           get.onsuccess = () => resolveValue(get.result);
         };
       }),

@@ -119,10 +119,10 @@ describe('AppComponent update prompt', () => {
       header: 'Mise à jour',
       message: 'Une nouvelle mise à jour de Korvel a été détectée.  Voulez-vous rafraichir la page maintenant?',
     });
-    const [yes, no] = alerts[0].buttons as { text: string; role?: string; handler?: () => void }[];
+    const [yes, no] = alerts[0]!.buttons as { text: string; role?: string; handler?: () => void }[];
     expect(no).toEqual({ text: 'Non', role: 'cancel' });
-    expect(yes.text).toBe('Oui');
-    yes.handler?.();
+    expect(yes?.text).toBe('Oui');
+    yes?.handler?.();
     expect(update).toHaveBeenCalledTimes(1);
   });
 

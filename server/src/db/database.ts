@@ -14,11 +14,12 @@ function isPostgresUrl(url: string): boolean {
 
 // int8 (count(*), bigint instants) and numeric arrive as text from pg by default: parse them so both databases hand
 // the same JS numbers up. Instants stay far below 2^53.
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
+type TypeId = Parameters<pg.CustomTypesConfig['getTypeParser']>[0];
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser(oid: TypeId, format?: 'text' | 'binary'): (value: string) => unknown {
     if (oid === pg.types.builtins.INT8) return (value: string) => Number.parseInt(value, 10);
     if (oid === pg.types.builtins.NUMERIC) return (value: string) => Number.parseFloat(value);
-    return pg.types.getTypeParser(oid, format);
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
   },
 };
 
@@ -56,7 +57,7 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 /** Opens the database named by `url` (a SQLite path, ":memory:", or postgres://...). */
 export function openDatabase(url: string): Kysely<Database> {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, types: pgTypes as pg.CustomTypesConfig, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });

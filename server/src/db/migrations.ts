@@ -1,5 +1,6 @@
 // The migration list, static so it behaves the same under tsx, Vitest and compiled code. Append only; names sort in
 // order of application.
+import { inspect } from 'node:util';
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import * as accounts from './migrations/001-accounts.js';
 import * as entriesTasks from './migrations/002-entries-tasks.js';
@@ -19,7 +20,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
-    const cause = error instanceof Error ? error.message : String(error);
+    const cause = error instanceof Error ? error.message : inspect(error);
     throw new Error(failed ? `Migration ${failed.migrationName} failed: ${cause}` : `Migration failed: ${cause}`);
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);

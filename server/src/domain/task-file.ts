@@ -47,6 +47,7 @@ function text(value: unknown, field: string): string {
 function activeFlag(value: unknown): boolean | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string' && typeof value !== 'number') throw new Error('"active" must be true or false');
   const normalized = String(value).trim().toLowerCase();
   if (['true', '1', 'yes', 'oui'].includes(normalized)) return true;
   if (['false', '0', 'no', 'non'].includes(normalized)) return false;
@@ -81,7 +82,8 @@ function rowsOfJson(content: string): { where: string; raw: unknown }[] {
     throw new TaskFileError(`The file is not valid JSON: ${(error as Error).message}`);
   }
   if (!Array.isArray(parsed)) throw new TaskFileError('A JSON task file holds an array of task objects.');
-  return parsed.map((raw, index) => ({ where: `row ${index + 1}`, raw }));
+  const rows: unknown[] = parsed;
+  return rows.map((raw, index) => ({ where: `row ${index + 1}`, raw }));
 }
 
 function rowsOfCsv(content: string): { where: string; raw: unknown }[] {

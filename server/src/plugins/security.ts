@@ -38,7 +38,7 @@ function helmetHeaders(options: HelmetOptions): [string, string][] {
     removeHeader: () => undefined,
   };
   helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
-    if (error) throw error;
+    if (error) throw error instanceof Error ? error : new Error('helmet refused its options', { cause: error });
   });
   return headers;
 }

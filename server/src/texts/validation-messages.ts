@@ -22,7 +22,7 @@ function fieldOf(path: string): string | undefined {
 }
 
 function describeOne(error: FastifySchemaValidationError, context: string | undefined): string {
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   const field = fieldOf(error.instancePath);
   const subject = field ? `le champ « ${field} »` : context === 'querystring' ? 'les paramètres' : 'le contenu';
   switch (error.keyword) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginResponse } from '@korvel/contract';
 import { holidaysForWire } from '../../src/config/user-configuration.js';
 import { setHourBounds } from '../../src/db/users.js';
 import { addTestUser, createTestApp, demoFirm, type TestApp } from '../support/test-app.js';
@@ -19,7 +20,11 @@ describe('the sign-in configuration', () => {
       url: '/login/',
       payload: { username: 'long-days', password: 'long days 1' },
     });
-    expect(response.json().configuration.hours.number).toEqual({ ...t.firm.hourBounds, max: 12, default: 8 });
+    expect(response.json<LoginResponse>().configuration.hours.number).toEqual({
+      ...t.firm.hourBounds,
+      max: 12,
+      default: 8,
+    });
   });
 
   it.each([

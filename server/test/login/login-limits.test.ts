@@ -21,9 +21,13 @@ const attempt = (app: TestApp['app'], username: string, password: string, ip = '
 describe('sign-in attempt limits', () => {
   it('stops a user name after the limit, across instances, with the French 429, until the window ends', async () => {
     const other = await t.another();
-    expect((await attempt(t.app, 'ana', 'wrong 1')).json().errorCode).toBe('badPassword');
-    expect((await attempt(other, 'ana', 'wrong 2', '10.0.0.2')).json().errorCode).toBe('badPassword');
-    expect((await attempt(t.app, 'ana', 'wrong 3', '10.0.0.3')).json().errorCode).toBe('badPassword');
+    expect((await attempt(t.app, 'ana', 'wrong 1')).json<{ errorCode: string }>().errorCode).toBe('badPassword');
+    expect((await attempt(other, 'ana', 'wrong 2', '10.0.0.2')).json<{ errorCode: string }>().errorCode).toBe(
+      'badPassword',
+    );
+    expect((await attempt(t.app, 'ana', 'wrong 3', '10.0.0.3')).json<{ errorCode: string }>().errorCode).toBe(
+      'badPassword',
+    );
     const blocked = await attempt(other, 'ana', 'ana password', '10.0.0.4');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ errorCode: 'unknownError', message: TOO_MANY_ATTEMPTS_MESSAGE });

@@ -86,7 +86,7 @@ describe('body validation', () => {
     expect(ok.json()).toEqual({ n: 45, on: true });
     const bad = await t.app.inject({ method: 'GET', url: '/entry-shape/query?n=4.5&on=true' });
     expect(bad.statusCode).toBe(400);
-    expect(bad.json().error).toMatch(/« n » doit être un nombre entier/);
+    expect(bad.json<{ error: string }>().error).toMatch(/« n » doit être un nombre entier/);
   });
 });
 
@@ -101,7 +101,7 @@ describe('failures', () => {
       const response = await t.app.inject({ method: 'GET', url: `/${shape}/boom` });
       expect(response.statusCode).toBe(500);
       expect(response.body).not.toMatch(/SELECT|stack|at /);
-      expect(Object.values(response.json())).toContain(
+      expect(Object.values(response.json<Record<string, string>>())).toContain(
         'Une erreur inattendue est survenue. Veuillez réessayer plus tard.',
       );
     }

@@ -62,7 +62,7 @@ describe('POST login/', () => {
   ])('%s: %i %s with a French message', async (_case, status, errorCode, payload) => {
     const response = await post(payload);
     expect(response.statusCode).toBe(status);
-    const body = response.json();
+    const body = response.json<{ errorCode: string; message: string }>();
     expect(body).toEqual({ errorCode, message: expect.any(String) });
     expect(body.message).toMatch(/[a-zé]{3,}/);
     expect(body.message).not.toMatch(/error|invalid|must|body/i);
@@ -71,6 +71,6 @@ describe('POST login/', () => {
   it('refuses a body that is not JSON with badParameters', async () => {
     const response = await post('username=jdupont', 'text/plain');
     expect(response.statusCode).toBe(400);
-    expect(response.json().errorCode).toBe('badParameters');
+    expect(response.json<{ errorCode: string }>().errorCode).toBe('badParameters');
   });
 });

@@ -111,5 +111,5 @@ export async function addTestUser(db: Kysely<Database>, user: TestUser): Promise
 export async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {
   const response = await app.inject({ method: 'POST', url: '/login/', payload: { username, password } });
   if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.statusCode} ${response.body}`);
-  return (response.json() as { user: { token: string } }).user.token;
+  return response.json<{ user: { token: string } }>().user.token;
 }
