@@ -14,7 +14,6 @@ const lighthouse = resolve(appRoot, '..', 'node_modules', '.bin', 'lighthouse');
 
 interface Audit {
   numericValue?: number;
-  details?: { items?: { items?: { node?: { snippet?: string } }[] }[] };
 }
 interface Report {
   audits: Record<string, Audit | undefined>;
@@ -41,13 +40,11 @@ function measure(url: string, workDir: string, run: number) {
   if (result.status !== 0) throw new Error(`Lighthouse failed (${result.status}):\n${result.stderr}`);
   const report = JSON.parse(readFileSync(output, 'utf8')) as Report;
   const value = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;
-  const lcpElement = report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
   return {
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     score: (report.categories.performance?.score ?? Number.NaN) * 100,
-    lcpElement: lcpElement ?? '(none)',
   };
 }
 
@@ -76,7 +73,7 @@ async function main(): Promise<void> {
       runs.push(figures);
       console.log(
         `run ${run}: FCP ${figures.fcp.toFixed(0)} ms, LCP ${figures.lcp.toFixed(0)} ms, ` +
-          `TBT ${figures.tbt.toFixed(0)} ms, score ${figures.score.toFixed(0)}; LCP element ${figures.lcpElement}`,
+          `TBT ${figures.tbt.toFixed(0)} ms, score ${figures.score.toFixed(0)}`,
       );
     }
     const pick = (key: 'fcp' | 'lcp' | 'tbt' | 'score') => median(runs.map((r) => r[key])).toFixed(0);

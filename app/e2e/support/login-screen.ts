@@ -10,8 +10,9 @@ export function loginScreen(page: Page) {
   const content = page.locator('app-login');
   return {
     content,
-    company: content.locator('ion-input[formcontrolname="company"]'),
-    companyRow: content.locator('ion-item.company-row'),
+    /** The chosen company's name, as the company row shows it. */
+    company: content.locator('button.company-row .company-value'),
+    companyRow: content.getByRole('button', { name: /^Société/ }),
     username: content.locator('ion-input[formcontrolname="username"]'),
     usernameField: content.locator('ion-input[formcontrolname="username"] input'),
     password: content.locator('ion-input[formcontrolname="password"]'),
@@ -31,7 +32,7 @@ export async function chooseCompany(page: Page, name: string): Promise<void> {
   const sheet = await presentedActionSheet(page);
   await sheet.getByRole('button', { name, exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await expect(screen.company).toHaveJSProperty('value', name);
+  await expect(screen.company).toHaveText(name);
 }
 
 /** Fills in the form (company through the sheet) and, when asked, turns "Rester connecté" on. */
