@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -80,7 +80,7 @@ function overlayController(created: Overlay[]) {
 }
 
 /** The page rendered by TestBed over fakes of its collaborators; `created` is the promise of its creation steps. */
-function setUp(companies: CompanyTable = COMPANIES) {
+async function setUp(companies: CompanyTable = COMPANIES) {
   const status$ = new Subject<ConnectionResult>();
   const store = new LoggingStore(status$);
   const alerts: Overlay[] = [];
@@ -96,6 +96,8 @@ function setUp(companies: CompanyTable = COMPANIES) {
   };
   const router = { navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
+    imports: [LoginPage],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       { provide: BUILD_SETTINGS, useValue: { storedPasswordPassphrase: PASSPHRASE } },
       { provide: ApiService, useValue: api },
@@ -110,17 +112,21 @@ function setUp(companies: CompanyTable = COMPANIES) {
       { provide: ActionSheetController, useValue: overlayController(sheets) },
     ],
   });
+  // The buttons' deferred part resolves its components before the page can be created.
+  await TestBed.compileComponents();
   const crypto = TestBed.inject(StoredPasswordCrypto);
   const init = vi.spyOn(LoginPage.prototype, 'ngOnInit');
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
-  // Rendering runs the creation steps once; their promise is what the page itself awaits.
-  const render = () => {
+  // Rendering runs the creation steps once, and draws the buttons, which the page draws in a second step; the
+  // promise is that of the creation steps, which the page itself awaits.
+  const render = async () => {
     fixture.detectChanges();
     const started = init.mock.results[0]?.value as Promise<void> | undefined;
     if (!started) throw new Error('ngOnInit did not run');
     init.mockRestore();
-    return started;
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    await started;
   };
   return {
     ...{ fixture, page, render, api, store, crypto, status$, alerts, loadings, sheets },
@@ -150,7 +156,7 @@ function view(fixture: ComponentFixture<LoginPage>) {
 
 describe('LoginPage creation', () => {
   it('checks for updates, builds the form, waits for the store, then reads the keys in turn while listening', async () => {
-    const t = setUp();
+    const t = await setUp();
     let open!: () => void;
     t.store.opening = new Promise((resolve) => (open = resolve));
     t.store.values.set('lastUser', lastUser);
@@ -191,7 +197,7 @@ describe('LoginPage creation', () => {
   });
 
   it('starts empty, with the toggle off, "Connexion" disabled and no sign-in, on the first start ever', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     const shown = view(t.fixture);
     expect(t.page.loginForm.getRawValue()).toEqual({ username: '', password: '', company: '', autoConnect: false });
@@ -203,7 +209,7 @@ describe('LoginPage creation', () => {
   });
 
   it('after a sign-in with the toggle off: company and user name back, "Connexion" waits for a password', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.store.values.set('lastUser', lastUser);
     await t.render();
     expect(view(t.fixture)).toMatchObject({ companyText: 'Atelier Morel', connect: { disabled: true } });
@@ -220,7 +226,7 @@ describe('LoginPage creation', () => {
     ['the stored password is damaged', true, () => Promise.resolve('U2FsdGVkX1+garbage')],
     ['the password was stored under another passphrase', true, () => encryptWithPassphrase('pw', 'Other#1')],
   ])('does not sign in by itself when %s, and says nothing', async (_case, autoConnect, stored) => {
-    const t = setUp();
+    const t = await setUp();
     t.store.values.set('lastUser', lastUser);
     t.store.values.set('autoConnect', autoConnect);
     const password = await stored();
@@ -234,14 +240,14 @@ describe('LoginPage creation', () => {
   });
 
   it('ignores a stored user of the wrong shape', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.store.values.set('lastUser', { company: 7, id: ['x'] });
     await t.render();
     expect(t.page.loginForm.getRawValue()).toMatchObject({ company: '', username: '' });
   });
 
   it('builds the company buttons once, from the table in place at creation; the row opens them', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     t.api.companies = { Other: { logo: { login: logo('other') } } };
     view(t.fixture).companyRow?.click();
@@ -256,7 +262,7 @@ describe('LoginPage creation', () => {
   });
 
   it('reports an empty company table when the company row is tapped, without a sheet', async () => {
-    const t = setUp({});
+    const t = await setUp({});
     await t.render();
     view(t.fixture).companyRow?.click();
     await vi.waitFor(() => expect(t.alerts[0]?.present).toHaveBeenCalled());
@@ -272,7 +278,7 @@ describe('LoginPage creation', () => {
 
 describe('LoginPage sign-in', () => {
   async function filledIn(autoConnect = false) {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     t.page.loginForm.setValue({ company: 'Korvel', username: 'marc', password: 'Automne-2026', autoConnect });
     return t;
@@ -385,7 +391,7 @@ describe('LoginPage sign-in', () => {
 
 describe('LoginPage modes', () => {
   it('"Mot de passe oublié?" swaps the password row, the link and the "Connexion" block for the reset form', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     let shown = view(t.fixture);
     expect([!!shown.password, !!shown.forgotLink, !!shown.connect, !!shown.toggle, !!shown.reset]).toEqual([
@@ -425,7 +431,7 @@ describe('LoginPage modes', () => {
     ],
     ['fails', () => Promise.reject(new HttpErrorResponse({ status: 0 })), 'forgot', /Erreur: Inconnue<\/strong>$/],
   ])('when the reset request %s, shows its alert and ends in mode %s', async (_case, answer, mode, shown) => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     t.page.loginForm.patchValue({ company: 'Korvel', username: 'hugo' });
     view(t.fixture).forgotLink?.click();
