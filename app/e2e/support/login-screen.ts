@@ -71,13 +71,13 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise((resolveValue, reject) => {
         const open = indexedDB.open('korvel');
-        open.onerror = () => reject(open.error);
+        const failed = (error: DOMException | null) => reject(error ?? new Error('IndexedDB request failed'));
+        open.onerror = () => failed(open.error);
         open.onsuccess = () => {
-          const db = open.result;
-          const names = Array.from(db.objectStoreNames);
-          if (names.length === 0) return resolveValue(undefined);
-          const get = db.transaction(names[0]!).objectStore(names[0]!).get(k);
-          get.onerror = () => reject(get.error);
+          const [name] = Array.from(open.result.objectStoreNames);
+          if (name === undefined) return resolveValue(undefined);
+          const get = open.result.transaction(name).objectStore(name).get(k);
+          get.onerror = () => failed(get.error);
           get.onsuccess = () => resolveValue(get.result);
         };
       }),

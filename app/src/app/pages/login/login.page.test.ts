@@ -115,7 +115,7 @@ async function setUp(companies: CompanyTable = COMPANIES) {
   // The buttons' deferred part resolves its components before the page can be created.
   await TestBed.compileComponents();
   const crypto = TestBed.inject(StoredPasswordCrypto);
-  const init = vi.spyOn(LoginPage.prototype, 'ngOnInit');
+  const init = vi.spyOn(LoginPage.prototype, 'initialize');
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
   // Rendering runs the creation steps once, and draws the buttons, which the page draws in a second step; the
@@ -123,7 +123,7 @@ async function setUp(companies: CompanyTable = COMPANIES) {
   const render = async () => {
     fixture.detectChanges();
     const started = init.mock.results[0]?.value as Promise<void> | undefined;
-    if (!started) throw new Error('ngOnInit did not run');
+    if (!started) throw new Error('the creation steps did not run');
     init.mockRestore();
     for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     await started;
@@ -423,19 +423,15 @@ describe('LoginPage modes', () => {
   });
 
   it.each([
-    [
-      'succeeds',
-      () => Promise.resolve({ name: 'Hugo <b> Bernard', email: 'h***o@e***.test' }),
-      'login',
-      /^<strong>Hugo &lt;b&gt;/,
-    ],
-    ['fails', () => Promise.reject(new HttpErrorResponse({ status: 0 })), 'forgot', /Erreur: Inconnue<\/strong>$/],
+    ['succeeds', { name: 'Hugo <b> Bernard', email: 'h***o@e***.test' }, 'login', /^<strong>Hugo &lt;b&gt;/],
+    ['fails', new HttpErrorResponse({ status: 0 }), 'forgot', /Erreur: Inconnue<\/strong>$/],
   ])('when the reset request %s, shows its alert and ends in mode %s', async (_case, answer, mode, shown) => {
     const t = await setUp();
     await t.render();
     t.page.loginForm.patchValue({ company: 'Korvel', username: 'hugo' });
     view(t.fixture).forgotLink?.click();
-    t.userService.forgotPassword.mockImplementation(answer);
+    if (answer instanceof HttpErrorResponse) t.userService.forgotPassword.mockRejectedValue(answer);
+    else t.userService.forgotPassword.mockResolvedValue(answer);
 
     t.page.onSubmit();
     await vi.waitFor(() => expect(t.alerts[0]?.present).toHaveBeenCalled());

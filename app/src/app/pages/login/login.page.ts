@@ -10,7 +10,14 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  type AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  type ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -35,6 +42,9 @@ import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from './escape-html';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
+
+// A plain function rather than the static method, which the form would call without its class.
+const required = (control: AbstractControl): ValidationErrors | null => Validators.required(control);
 
 /** "login" signs in; "forgot" asks for a password reset with the same company and user name. */
 export type LoginMode = 'login' | 'forgot';
@@ -113,8 +123,12 @@ export class LoginPage implements OnInit, OnDestroy {
     addIcons({ businessOutline, personOutline, lockClosedOutline, close });
   }
 
+  ngOnInit(): void {
+    void this.initialize();
+  }
+
   /** Creation: update check, form, store, stored session, status listener, company buttons; in this order. */
-  async ngOnInit(): Promise<void> {
+  async initialize(): Promise<void> {
     this.updateService.manualCheck();
     this.initForm();
     const opened = await this.session.open();
@@ -150,9 +164,9 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Builds the empty form. */
   initForm(): void {
     this.loginForm = new FormGroup({
-      username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      company: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      username: new FormControl('', { nonNullable: true, validators: required }),
+      password: new FormControl('', { nonNullable: true, validators: required }),
+      company: new FormControl('', { nonNullable: true, validators: required }),
       autoConnect: new FormControl(false, { nonNullable: true }),
     });
     this.loginForm.events
