@@ -1,7 +1,9 @@
 // Login screen speed on a slow phone: Lighthouse's mobile run (simulated slow 4G and a 4x slower CPU) against the
 // production build served by the real server. Prints the median of a few runs; `npm run bench:login -w app`.
+// KORVEL_BENCH_RUNS: how many runs (5); KORVEL_BENCH_APP_DIR: a production build made elsewhere, measured as it is
+// (to compare two versions on the same machine at the same time).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -54,7 +56,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function main(): Promise<void> {
+/** The web app to measure: the given build, or a fresh production build of this tree. */
+function webApp(): string {
+  const given = process.env['KORVEL_BENCH_APP_DIR']?.trim();
+  if (given) return resolve(given);
   console.log('Production build into dist/bench ...');
   const build = spawnSync('npx', ['ng', 'build', '--output-path', buildDir], {
     cwd: appRoot,
@@ -62,8 +67,11 @@ async function main(): Promise<void> {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (build.status !== 0) throw new Error('The production build failed (see the output above).');
+  return join(buildDir, 'browser');
+}
 
-  const server = await startTestServer(join(buildDir, 'browser'), []);
+async function main(): Promise<void> {
+  const server = await startTestServer(webApp(), []);
   const workDir = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
   try {
     const url = `${server.baseUrl}login`;
@@ -81,6 +89,7 @@ async function main(): Promise<void> {
       `median of ${RUNS}: FCP ${pick('fcp')} ms, LCP ${pick('lcp')} ms, TBT ${pick('tbt')} ms, score ${pick('score')}`,
     );
     // The last run's full report, to see what made the figures (open it in Lighthouse's viewer or read the JSON).
+    mkdirSync(buildDir, { recursive: true });
     copyFileSync(join(workDir, `report-${RUNS}.json`), join(buildDir, 'login-speed-report.json'));
   } finally {
     rmSync(workDir, { recursive: true, force: true });
