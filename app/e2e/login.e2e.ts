@@ -36,7 +36,7 @@ async function serverMessage(baseUrl: string, username: string, password: string
 test.describe('login screen', () => {
   test('first start ever: empty fields, toggle off, no sign-in', async ({ page }) => {
     const screen = await openLogin(page);
-    await expect(screen.company).toHaveJSProperty('value', '');
+    await expect(screen.company).toHaveText('');
     await expect(screen.username).toHaveJSProperty('value', '');
     await expect(screen.password).toHaveJSProperty('value', '');
     await expect(screen.toggle).toHaveJSProperty('checked', false);
@@ -60,11 +60,11 @@ test.describe('login screen', () => {
     await expect(label).toHaveCSS('color', ACCENT);
   });
 
-  test('the company field opens the sheet and cannot be typed into', async ({ page, server }) => {
+  test('the company row opens the sheet and cannot be typed into', async ({ page, server }) => {
     const screen = await openLogin(page);
-    await screen.company.locator('input').focus();
+    await screen.companyRow.focus();
     await page.keyboard.type('abc');
-    await expect(screen.company).toHaveJSProperty('value', '');
+    await expect(screen.company).toHaveText('');
 
     const table = (await (await fetch(`${server.baseUrl}companies.json`)).json()) as CompanyTable;
     await screen.companyRow.click();
@@ -98,13 +98,13 @@ test.describe('login screen', () => {
     // "Annuler" closes the sheet and changes nothing.
     await sheet.getByRole('button', { name: 'Annuler' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await expect(screen.company).toHaveJSProperty('value', '');
+    await expect(screen.company).toHaveText('');
 
     const second = Object.keys(table)[1]!;
     await chooseCompany(page, second);
     await screen.companyRow.click();
     await (await presentedActionSheet(page)).getByRole('button', { name: 'Annuler' }).click();
-    await expect(screen.company).toHaveJSProperty('value', second);
+    await expect(screen.company).toHaveText(second);
   });
 
   test('a wrong password: the server message, the password emptied, "Connexion" disabled', async ({ page, server }) => {
@@ -199,7 +199,7 @@ test.describe('login screen', () => {
     // Back on the login screen: filled from the last user, the password never put into its field.
     await page.getByRole('button', { name: 'Retour à la connexion' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(screen.company).toHaveJSProperty('value', COMPANY);
+    await expect(screen.company).toHaveText(COMPANY);
     await expect(screen.username).toHaveJSProperty('value', user.id);
     await expect(screen.password).toHaveJSProperty('value', '');
     await expect(screen.toggle).toHaveJSProperty('checked', true);
@@ -230,7 +230,7 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/calendar$/);
     await page.getByRole('button', { name: 'Retour à la connexion' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(screen.company).toHaveJSProperty('value', COMPANY);
+    await expect(screen.company).toHaveText(COMPANY);
     await expect(screen.username).toHaveJSProperty('value', user.id);
     await expect(screen.password).toHaveJSProperty('value', user.password);
     await expect(screen.toggle).toHaveJSProperty('checked', false);

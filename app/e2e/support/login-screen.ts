@@ -10,8 +10,9 @@ export function loginScreen(page: Page) {
   const content = page.locator('app-login');
   return {
     content,
-    company: content.locator('ion-input[formcontrolname="company"]'),
-    companyRow: content.locator('ion-item.company-row'),
+    /** The chosen company's name, as the company row shows it. */
+    company: content.locator('button.company-row .company-value'),
+    companyRow: content.getByRole('button', { name: /^Société/ }),
     username: content.locator('ion-input[formcontrolname="username"]'),
     usernameField: content.locator('ion-input[formcontrolname="username"] input'),
     password: content.locator('ion-input[formcontrolname="password"]'),
@@ -31,7 +32,7 @@ export async function chooseCompany(page: Page, name: string): Promise<void> {
   const sheet = await presentedActionSheet(page);
   await sheet.getByRole('button', { name, exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await expect(screen.company).toHaveJSProperty('value', name);
+  await expect(screen.company).toHaveText(name);
 }
 
 /** Fills in the form (company through the sheet) and, when asked, turns "Rester connecté" on. */
@@ -70,13 +71,13 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise((resolveValue, reject) => {
         const open = indexedDB.open('korvel');
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB did not open'));
+        const failed = (error: DOMException | null) => reject(error ?? new Error('IndexedDB request failed'));
+        open.onerror = () => failed(open.error);
         open.onsuccess = () => {
-          const db = open.result;
-          const names = Array.from(db.objectStoreNames);
-          if (names.length === 0) return resolveValue(undefined);
-          const get = db.transaction(names[0]!).objectStore(names[0]!).get(k);
-          get.onerror = () => reject(get.error ?? new Error('IndexedDB read failed'));
+          const [name] = Array.from(open.result.objectStoreNames);
+          if (name === undefined) return resolveValue(undefined);
+          const get = open.result.transaction(name).objectStore(name).get(k);
+          get.onerror = () => failed(get.error);
           get.onsuccess = () => resolveValue(get.result);
         };
       }),

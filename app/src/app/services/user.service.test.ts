@@ -35,15 +35,17 @@ function answer(config: UserConfiguration, id = 'jdupont'): LoginResponse {
 }
 
 function setUp() {
+  const log = { warn: vi.fn(), error: vi.fn(), info: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KeyValueStore, useClass: MemoryKeyValueStore },
-      { provide: DiagnosticLog, useValue: { warn: vi.fn(), error: vi.fn(), info: vi.fn() } },
+      { provide: DiagnosticLog, useValue: log },
     ],
   });
   return {
+    log,
     users: TestBed.inject(UserService),
     api: TestBed.inject(ApiService),
     http: TestBed.inject(HttpTestingController),
@@ -91,22 +93,28 @@ describe('UserService sign-in', () => {
     expect(store.values.has('lastUser')).toBe(false);
   });
 
-  it('a failing store write leaves the user signed in', async () => {
-    const { users, http, store } = setUp();
-    store.failWrites = new Error('quota');
+  it('a failing store write leaves the user signed in, and only goes to the diagnostic log', async () => {
+    const { users, http, store, log } = setUp();
+    const quota = new Error('quota');
+    store.failWrites = quota;
     users.connect('Korvel', 'jdupont', 'pw');
     http.expectOne(LOGIN_URL).flush(answer(configuration({})));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(log.warn).toHaveBeenCalledWith('lastUser not stored', quota));
     expect(users.isConnected()).toBe(true);
+    expect(users.user).toEqual(new User('Korvel', 'jdupont', 'Jean', 'Dupont'));
+    expect(store.values.has('lastUser')).toBe(false);
   });
 
   it('disconnect forgets the user only', () => {
     const { users, http } = setUp();
+    const config = configuration({ '2026-11-11T12:00:00.000Z': 'Armistice' });
     users.connect('Korvel', 'jdupont', 'pw');
-    http.expectOne(LOGIN_URL).flush(answer(configuration({})));
+    http.expectOne(LOGIN_URL).flush(answer(config));
     users.disconnect();
     expect(users.isConnected()).toBe(false);
-    expect(users.configuration).toBeDefined();
+    expect(users.user).toBeUndefined();
+    expect(users.configuration).toEqual(config);
+    expect(users.holidays()).toEqual({ '2026-11-11T12:00:00.000Z': 'Armistice' });
   });
 
   it('forgotPassword resolves with the answer, or rejects with the HTTP failure', async () => {
@@ -118,7 +126,7 @@ describe('UserService sign-in', () => {
     http
       .expectOne('http://localhost:3000/login/forgot/')
       .flush({ errorCode: 'badUser', message: 'Inconnu' }, { status: 404, statusText: 'x' });
-    await expect(ko).rejects.toMatchObject({ status: 404 });
+    await expect(ko).rejects.toMatchObject({ status: 404, error: { errorCode: 'badUser', message: 'Inconnu' } });
     expect(users.isConnected()).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ describe('companySheet', () => {
   it('lists the companies in table order, logos only, then "Annuler" as the cancel button', () => {
     const choose = vi.fn();
     const { buttons, logos } = companySheet(table, choose);
-    expect(buttons.map((b) => [b.text, b.htmlAttributes?.['aria-label'], b.role])).toEqual([
+    expect(buttons.map((b) => [b.text, b.htmlAttributes?.['aria-label'] as string | undefined, b.role])).toEqual([
       [undefined, 'Korvel', undefined],
       [undefined, 'Atelier Morel', undefined],
       ['Sans logo', 'Sans logo', undefined], // no usable logo: the name is shown instead of an empty button

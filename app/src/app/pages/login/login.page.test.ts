@@ -1,22 +1,22 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { CompanyTable } from '@korvel/contract';
 import { Subject } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BUILD_SETTINGS } from '../../build-settings';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NativePlatform } from '../../platform/native-platform';
-import { encryptWithPassphrase } from '../../platform/stored-password-cipher';
 import { StoredPasswordCrypto } from '../../platform/stored-password';
+import { encryptWithPassphrase } from '../../platform/stored-password-cipher';
 import { ApiService } from '../../services/api.service';
 import { ConnectionResult, ConnectionStatus } from '../../services/connection-status';
 import { UserService } from '../../services/user.service';
 import { UpdateService } from '../../update.service';
-import { BUILD_SETTINGS } from '../../build-settings';
 import { LoginPage } from './login.page';
 
 const PASSPHRASE = 'Test#42';
@@ -25,12 +25,17 @@ const COMPANIES: CompanyTable = {
   Korvel: { logo: { login: logo('korvel') } },
   'Atelier Morel': { logo: { login: logo('morel') } },
 };
+const lastUser = { company: 'Atelier Morel', id: 'lea.moreau', firstName: 'Léa', lastName: 'Moreau' };
 
-/** A store that logs every call, and whose reads finish one microtask later, noting whether the page listens yet. */
+/**
+ * A store that logs every call and notes, when a read finishes (one microtask later), whether the page listens yet.
+ * `written(key)` is the promise of the next write of `key`, so that tests wait for writes rather than for time.
+ */
 class LoggingStore {
   readonly log: string[] = [];
   readonly values = new Map<string, unknown>();
   opening = Promise.resolve();
+  private readonly writes = new Map<string, (value: unknown) => void>();
   constructor(private readonly status$: Subject<ConnectionResult>) {}
   create(): Promise<void> {
     this.log.push('create');
@@ -44,8 +49,13 @@ class LoggingStore {
     });
   }
   set(key: string, value: unknown): Promise<void> {
+    this.log.push(`set ${key}`);
     this.values.set(key, value);
+    this.writes.get(key)?.(value);
     return Promise.resolve();
+  }
+  written(key: string): Promise<unknown> {
+    return new Promise((resolve) => this.writes.set(key, resolve));
   }
 }
 
@@ -57,15 +67,20 @@ interface Overlay {
 
 function overlayController(created: Overlay[]) {
   return {
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      const overlay: Overlay = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    create: vi.fn((options: Record<string, unknown>) => {
+      const overlay: Overlay = {
+        options,
+        present: vi.fn(() => Promise.resolve()),
+        dismiss: vi.fn(() => Promise.resolve(true)),
+      };
       created.push(overlay);
-      return overlay;
+      return Promise.resolve(overlay);
     }),
   };
 }
 
-function setUp(companies: CompanyTable = COMPANIES) {
+/** The page rendered by TestBed over fakes of its collaborators; `created` is the promise of its creation steps. */
+async function setUp(companies: CompanyTable = COMPANIES) {
   const status$ = new Subject<ConnectionResult>();
   const store = new LoggingStore(status$);
   const alerts: Overlay[] = [];
@@ -77,10 +92,12 @@ function setUp(companies: CompanyTable = COMPANIES) {
   const backHandle = { unsubscribe: vi.fn() };
   const platform = {
     backButton: vi.fn((_priority: number, _handler: () => void) => backHandle),
-    moveToBackground: vi.fn(async () => undefined),
+    moveToBackground: vi.fn(() => Promise.resolve()),
   };
-  const router = { navigateByUrl: vi.fn(async () => true) };
+  const router = { navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
+    imports: [LoginPage],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       { provide: BUILD_SETTINGS, useValue: { storedPasswordPassphrase: PASSPHRASE } },
       { provide: ApiService, useValue: api },
@@ -95,31 +112,64 @@ function setUp(companies: CompanyTable = COMPANIES) {
       { provide: ActionSheetController, useValue: overlayController(sheets) },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, api, store, status$, alerts, loadings, sheets, userService, updates, platform, backHandle, router };
+  // The buttons' deferred part resolves its components before the page can be created.
+  await TestBed.compileComponents();
+  const crypto = TestBed.inject(StoredPasswordCrypto);
+  const init = vi.spyOn(LoginPage.prototype, 'initialize');
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  // Rendering runs the creation steps once, and draws the buttons, which the page draws in a second step; the
+  // promise is that of the creation steps, which the page itself awaits.
+  const render = async () => {
+    fixture.detectChanges();
+    const started = init.mock.results[0]?.value as Promise<void> | undefined;
+    if (!started) throw new Error('the creation steps did not run');
+    init.mockRestore();
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    await started;
+  };
+  return {
+    ...{ fixture, page, render, api, store, crypto, status$, alerts, loadings, sheets },
+    ...{ userService, updates, platform, backHandle, router },
+  };
 }
 
-const lastUser = { company: 'Atelier Morel', id: 'lea.moreau', firstName: 'Léa', lastName: 'Moreau' };
+/** What the template shows, read from the rendered DOM. */
+function view(fixture: ComponentFixture<LoginPage>) {
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  const one = <T extends Element>(selector: string) => root.querySelector<T>(selector);
+  const button = (selector: string) => one<HTMLIonButtonElement>(selector);
+  return {
+    root,
+    companyRow: one<HTMLButtonElement>('button.company-row'),
+    companyText: one('.company-value')?.textContent?.trim(),
+    username: one<HTMLIonInputElement>('ion-input[formcontrolname="username"]'),
+    password: one<HTMLIonInputElement>('ion-input[formcontrolname="password"]'),
+    forgotLink: one<HTMLButtonElement>('button.forgot-link'),
+    connect: button('ion-button.connect-button'),
+    toggle: one<HTMLIonToggleElement>('ion-toggle'),
+    reset: button('ion-button.reset-button'),
+    cancel: button('ion-button.cancel-button'),
+  };
+}
 
 describe('LoginPage creation', () => {
-  beforeEach(() => TestBed.resetTestingModule());
-
   it('checks for updates, builds the form, waits for the store, then reads the keys in turn while listening', async () => {
-    const t = setUp();
+    const t = await setUp();
     let open!: () => void;
     t.store.opening = new Promise((resolve) => (open = resolve));
     t.store.values.set('lastUser', lastUser);
     t.store.values.set('autoConnect', true);
     t.store.values.set('userPassword', await encryptWithPassphrase('Clé-été-🔑', PASSPHRASE));
 
-    const created = t.page.ngOnInit();
+    const created = t.render();
     await Promise.resolve();
     expect(t.store.log).toEqual(['manualCheck', 'create']);
     expect(t.page.loginForm.getRawValue()).toEqual({ username: '', password: '', company: '', autoConnect: false });
 
     open();
     await created;
-    await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalled());
     expect(t.store.log).toEqual([
       'manualCheck',
       'create',
@@ -132,58 +182,76 @@ describe('LoginPage creation', () => {
     ]);
     expect(t.userService.connect).toHaveBeenCalledWith('Atelier Morel', 'lea.moreau', 'Clé-été-🔑');
     expect(t.loadings[0]?.options['message']).toBe('Connexion en cours...');
+    expect(t.loadings[0]?.present).toHaveBeenCalled();
     expect(t.page.loginForm.getRawValue()).toEqual({
       username: 'lea.moreau',
       password: '',
       company: 'Atelier Morel',
       autoConnect: true,
     });
-    expect(t.page.buttonData.length).toBe(3);
+    // The decrypted password never reaches the field.
+    const shown = view(t.fixture);
+    expect(shown.companyText).toBe('Atelier Morel');
+    expect(shown.password?.value).toBe('');
+    expect(shown.toggle?.checked).toBe(true);
   });
 
-  it('starts empty, with the toggle off and no sign-in, on the first start ever', async () => {
-    const t = setUp();
-    await t.page.ngOnInit();
+  it('starts empty, with the toggle off, "Connexion" disabled and no sign-in, on the first start ever', async () => {
+    const t = await setUp();
+    await t.render();
+    const shown = view(t.fixture);
     expect(t.page.loginForm.getRawValue()).toEqual({ username: '', password: '', company: '', autoConnect: false });
-    expect(t.page.canConnect()).toBe(false);
+    expect(shown.companyText).toBe('');
+    expect(shown.connect?.disabled).toBe(true);
+    expect(shown.toggle?.checked).toBe(false);
     expect(t.store.log).not.toContain('get userPassword');
     expect(t.userService.connect).not.toHaveBeenCalled();
+  });
+
+  it('after a sign-in with the toggle off: company and user name back, "Connexion" waits for a password', async () => {
+    const t = await setUp();
+    t.store.values.set('lastUser', lastUser);
+    await t.render();
+    expect(view(t.fixture)).toMatchObject({ companyText: 'Atelier Morel', connect: { disabled: true } });
+    expect(t.page.loginForm.controls.username.value).toBe('lea.moreau');
+    t.page.loginForm.controls.password.setValue('x');
+    expect(view(t.fixture).connect?.disabled).toBe(false);
   });
 
   it.each<[string, unknown, () => Promise<unknown>]>([
     ['the toggle was left off', false, () => encryptWithPassphrase('pw', PASSPHRASE)],
     ['the toggle value is not a yes/no', 'true', () => encryptWithPassphrase('pw', PASSPHRASE)],
-    ['no password is stored', true, async () => undefined],
-    ['the stored password is not text', true, async () => 42],
-    ['the stored password is damaged', true, async () => 'U2FsdGVkX1+garbage'],
+    ['no password is stored', true, () => Promise.resolve(undefined)],
+    ['the stored password is not text', true, () => Promise.resolve(42)],
+    ['the stored password is damaged', true, () => Promise.resolve('U2FsdGVkX1+garbage')],
     ['the password was stored under another passphrase', true, () => encryptWithPassphrase('pw', 'Other#1')],
   ])('does not sign in by itself when %s, and says nothing', async (_case, autoConnect, stored) => {
-    const t = setUp();
+    const t = await setUp();
     t.store.values.set('lastUser', lastUser);
     t.store.values.set('autoConnect', autoConnect);
     const password = await stored();
     if (password !== undefined) t.store.values.set('userPassword', password);
-    await t.page.ngOnInit();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await t.render();
     expect(t.userService.connect).not.toHaveBeenCalled();
     expect(t.alerts).toEqual([]);
     expect(t.loadings).toEqual([]);
-    expect(t.page.loginForm.controls.company.value).toBe('Atelier Morel');
+    expect(view(t.fixture).companyText).toBe('Atelier Morel');
     expect(t.page.loginForm.controls.autoConnect.value).toBe(autoConnect === true);
   });
 
   it('ignores a stored user of the wrong shape', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.store.values.set('lastUser', { company: 7, id: ['x'] });
-    await t.page.ngOnInit();
+    await t.render();
     expect(t.page.loginForm.getRawValue()).toMatchObject({ company: '', username: '' });
   });
 
-  it('builds the company buttons once, from the table in place at creation', async () => {
-    const t = setUp();
-    await t.page.ngOnInit();
+  it('builds the company buttons once, from the table in place at creation; the row opens them', async () => {
+    const t = await setUp();
+    await t.render();
     t.api.companies = { Other: { logo: { login: logo('other') } } };
-    await t.page.selectCompany();
+    view(t.fixture).companyRow?.click();
+    await vi.waitFor(() => expect(t.sheets[0]?.present).toHaveBeenCalled());
     const buttons = t.sheets[0]?.options['buttons'] as { htmlAttributes?: Record<string, string>; role?: string }[];
     expect(buttons.map((b) => b.htmlAttributes?.['aria-label'] ?? b.role)).toEqual([
       'Korvel',
@@ -194,9 +262,10 @@ describe('LoginPage creation', () => {
   });
 
   it('reports an empty company table when the company row is tapped, without a sheet', async () => {
-    const t = setUp({});
-    await t.page.ngOnInit();
-    await t.page.selectCompany();
+    const t = await setUp({});
+    await t.render();
+    view(t.fixture).companyRow?.click();
+    await vi.waitFor(() => expect(t.alerts[0]?.present).toHaveBeenCalled());
     expect(t.sheets).toEqual([]);
     expect(t.alerts[0]?.options).toEqual({
       header: 'Erreur de connexion',
@@ -208,32 +277,36 @@ describe('LoginPage creation', () => {
 });
 
 describe('LoginPage sign-in', () => {
-  beforeEach(() => TestBed.resetTestingModule());
-
   async function filledIn(autoConnect = false) {
-    const t = setUp();
-    await t.page.ngOnInit();
+    const t = await setUp();
+    await t.render();
     t.page.loginForm.setValue({ company: 'Korvel', username: 'marc', password: 'Automne-2026', autoConnect });
     return t;
   }
 
-  it.each([
-    [true, 'stores the choice and the encrypted password'],
-    [false, 'stores the choice and leaves an earlier password alone'],
-  ])('with the toggle %s, "Connexion" %s, then signs in', async (autoConnect) => {
-    const t = await filledIn(autoConnect);
-    t.store.values.set('userPassword', 'earlier');
-    t.page.onConnect();
+  it('with the toggle on, "Connexion" stores the choice and the encrypted password, then signs in', async () => {
+    const t = await filledIn(true);
+    const password = t.store.written('userPassword');
+    view(t.fixture).connect?.click();
+    expect(t.userService.connect).not.toHaveBeenCalled(); // a click is no submit: the form's submit is
+    t.page.onSubmit();
+    const stored = await password;
+    expect(t.store.values.get('autoConnect')).toBe(true);
+    expect(await t.crypto.decrypt(stored as string)).toBe('Automne-2026');
     await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalledWith('Korvel', 'marc', 'Automne-2026'));
-    await vi.waitFor(() => expect(t.store.values.get('autoConnect')).toBe(autoConnect));
-    if (autoConnect) {
-      await vi.waitFor(() => expect(t.store.values.get('userPassword')).not.toBe('earlier'));
-      const crypto = TestBed.inject(StoredPasswordCrypto);
-      expect(await crypto.decrypt(t.store.values.get('userPassword') as string)).toBe('Automne-2026');
-    } else {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(t.store.values.get('userPassword')).toBe('earlier');
-    }
+  });
+
+  it('with the toggle off, "Connexion" stores the choice and leaves an earlier password alone', async () => {
+    const t = await filledIn(false);
+    t.store.values.set('userPassword', 'earlier');
+    const encrypt = vi.spyOn(t.crypto, 'encrypt');
+    const choice = t.store.written('autoConnect');
+    t.page.onSubmit();
+    expect(await choice).toBe(false);
+    // Nothing is encrypted, so nothing can be written under "userPassword" later.
+    expect(encrypt).not.toHaveBeenCalled();
+    expect(t.store.values.get('userPassword')).toBe('earlier');
+    await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalledWith('Korvel', 'marc', 'Automne-2026'));
   });
 
   const message = 'Mot de passe <b>incorrect</b> & "refusé"';
@@ -248,7 +321,7 @@ describe('LoginPage sign-in', () => {
     'on status %s shows the escaped message; password emptied: %s, user name marked: %s',
     async (status, emptied, marked) => {
       const t = await filledIn();
-      t.page.onConnect();
+      t.page.onSubmit();
       await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalled());
       t.status$.next(new ConnectionResult(message, status));
       await vi.waitFor(() => expect(t.alerts[0]?.present).toHaveBeenCalled());
@@ -261,19 +334,25 @@ describe('LoginPage sign-in', () => {
       expect(password.touched).toBe(emptied);
       expect(username.hasError('incorrect')).toBe(marked);
       expect(username.touched).toBe(marked);
-      expect(t.page.canConnect()).toBe(!emptied && !marked);
-      expect(t.page.canReset()).toBe(!marked);
+      const shown = view(t.fixture);
+      expect(shown.connect?.disabled).toBe(emptied || marked);
+      // The field says why it is red.
+      if (marked) expect(shown.username?.errorText).toBe("Nom d'utilisateur incorrect.");
+      shown.forgotLink?.click();
+      expect(view(t.fixture).reset?.disabled).toBe(marked);
+      view(t.fixture).cancel?.click();
 
       // The mark lasts until the user name is edited; then a password is all that is missing.
       username.setValue('marc2');
       password.setValue('again');
-      expect(t.page.canConnect()).toBe(true);
+      expect(view(t.fixture).connect?.disabled).toBe(false);
+      expect(view(t.fixture).username?.errorText).toBe("Saisissez votre nom d'utilisateur.");
     },
   );
 
   it('on Connected dismisses the indicator and opens the calendar, without an alert', async () => {
     const t = await filledIn();
-    t.page.onConnect();
+    t.page.onSubmit();
     await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalled());
     t.status$.next(new ConnectionResult('', ConnectionStatus.Connected));
     await vi.waitFor(() => expect(t.router.navigateByUrl).toHaveBeenCalledWith('/calendar'));
@@ -294,7 +373,8 @@ describe('LoginPage sign-in', () => {
 
   it('stops listening when destroyed', async () => {
     const t = await filledIn();
-    t.page.ngOnDestroy();
+    expect(t.status$.observed).toBe(true);
+    t.fixture.destroy();
     expect(t.status$.observed).toBe(false);
   });
 
@@ -309,24 +389,49 @@ describe('LoginPage sign-in', () => {
   });
 });
 
-describe('LoginPage password reset', () => {
-  beforeEach(() => TestBed.resetTestingModule());
+describe('LoginPage modes', () => {
+  it('"Mot de passe oublié?" swaps the password row, the link and the "Connexion" block for the reset form', async () => {
+    const t = await setUp();
+    await t.render();
+    let shown = view(t.fixture);
+    expect([!!shown.password, !!shown.forgotLink, !!shown.connect, !!shown.toggle, !!shown.reset]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+
+    shown.forgotLink?.click();
+    shown = view(t.fixture);
+    expect([!!shown.password, !!shown.forgotLink, !!shown.connect, !!shown.toggle, !!shown.reset]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(shown.reset?.disabled).toBe(true);
+    // Company and user name are all a reset needs: no password.
+    t.page.loginForm.patchValue({ company: 'Korvel', username: 'hugo' });
+    expect(view(t.fixture).reset?.disabled).toBe(false);
+
+    view(t.fixture).cancel?.click();
+    shown = view(t.fixture);
+    expect([!!shown.password, !!shown.reset]).toEqual([true, false]);
+    expect(t.userService.forgotPassword).not.toHaveBeenCalled();
+  });
 
   it.each([
-    [
-      'succeeds',
-      () => Promise.resolve({ name: 'Hugo <b> Bernard', email: 'h***o@e***.test' }),
-      'login',
-      /^<strong>Hugo &lt;b&gt;/,
-    ],
-    ['fails', () => Promise.reject(new HttpErrorResponse({ status: 0 })), 'forgot', /Erreur: Inconnue<\/strong>$/],
-  ])('when the request %s, shows its alert and ends in mode %s', async (_case, answer, mode, shown) => {
-    const t = setUp();
-    await t.page.ngOnInit();
+    ['succeeds', { name: 'Hugo <b> Bernard', email: 'h***o@e***.test' }, 'login', /^<strong>Hugo &lt;b&gt;/],
+    ['fails', new HttpErrorResponse({ status: 0 }), 'forgot', /Erreur: Inconnue<\/strong>$/],
+  ])('when the reset request %s, shows its alert and ends in mode %s', async (_case, answer, mode, shown) => {
+    const t = await setUp();
+    await t.render();
     t.page.loginForm.patchValue({ company: 'Korvel', username: 'hugo' });
-    t.page.setMode('forgot');
-    expect(t.page.canReset()).toBe(true);
-    t.userService.forgotPassword.mockImplementation(answer);
+    view(t.fixture).forgotLink?.click();
+    if (answer instanceof HttpErrorResponse) t.userService.forgotPassword.mockRejectedValue(answer);
+    else t.userService.forgotPassword.mockResolvedValue(answer);
 
     t.page.onSubmit();
     await vi.waitFor(() => expect(t.alerts[0]?.present).toHaveBeenCalled());
@@ -336,5 +441,6 @@ describe('LoginPage password reset', () => {
     expect(t.alerts[0]?.options['header']).toBe('Réinitialisation de mot de passe');
     expect(t.alerts[0]?.options['message']).toMatch(shown);
     await vi.waitFor(() => expect(t.page.mode()).toBe(mode));
+    expect(!!view(t.fixture).reset).toBe(mode === 'forgot');
   });
 });

@@ -10,7 +10,14 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  type AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  type ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -25,19 +32,19 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { businessOutline, close, lockClosedOutline, personOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { NativePlatform } from '../../platform/native-platform';
-import { StoredPasswordCrypto } from '../../platform/stored-password';
 import { ApiService } from '../../services/api.service';
 import { ConnectionStatus, type ConnectionResult } from '../../services/connection-status';
+import { LoginSessionService } from '../../services/login-session.service';
 import { UserService } from '../../services/user.service';
 import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from './escape-html';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
+
+// A plain function rather than the static method, which the form would call without its class.
+const required = (control: AbstractControl): ValidationErrors | null => Validators.required(control);
 
 /** "login" signs in; "forgot" asks for a password reset with the same company and user name. */
 export type LoginMode = 'login' | 'forgot';
@@ -59,10 +66,8 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly userService = inject(UserService);
   private readonly updateService = inject(UpdateService);
-  private readonly store = inject(KeyValueStore);
-  private readonly crypto = inject(StoredPasswordCrypto);
+  private readonly session = inject(LoginSessionService);
   private readonly platform = inject(NativePlatform);
-  private readonly log = inject(DiagnosticLog);
   private readonly router = inject(Router);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
@@ -92,10 +97,22 @@ export class LoginPage implements OnInit, OnDestroy {
     return !this.forgotFormInvalid();
   });
 
+  /** The chosen company's name, shown on the company row. */
+  readonly company = computed(() => {
+    this.formChanged();
+    return this.loginForm.controls.company.value;
+  });
+  /** Why the user name is marked in red, read out with the field. */
+  readonly usernameError = computed(() => {
+    this.formChanged();
+    return this.loginForm.controls.username.hasError('incorrect')
+      ? "Nom d'utilisateur incorrect."
+      : "Saisissez votre nom d'utilisateur.";
+  });
+
   // Bumped on every form event (value, status, touched), so that the view follows changes made from async code.
   private readonly formChanged = signal(0);
 
-  private statusSubscription?: Subscription;
   private backButton?: { unsubscribe(): void };
   private logoStyles?: CompanyLogoStyles;
   private loading?: HTMLIonLoadingElement;
@@ -106,28 +123,27 @@ export class LoginPage implements OnInit, OnDestroy {
     addIcons({ businessOutline, personOutline, lockClosedOutline, close });
   }
 
+  ngOnInit(): void {
+    void this.initialize();
+  }
+
   /** Creation: update check, form, store, stored session, status listener, company buttons; in this order. */
-  async ngOnInit(): Promise<void> {
+  async initialize(): Promise<void> {
     this.updateService.manualCheck();
     this.initForm();
-    let opened = true;
-    try {
-      await this.store.create();
-    } catch (error) {
-      opened = false;
-      this.log.error('Key-value store could not be opened', error);
-    }
+    const opened = await this.session.open();
     // The reads start now and the listener must be in place before the first of them finishes.
     const restored = opened ? this.restoreSession() : Promise.resolve();
-    this.statusSubscription = this.api.connectionStatus$.subscribe((result) => {
+    this.api.connectionStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((result) => {
       void this.onConnectionStatusChanged(result);
     });
     this.buildCompanyButtons();
+    // The page now covers the start screen of index.html.
+    this.document.getElementById('start-screen')?.remove();
     await restored;
   }
 
   ngOnDestroy(): void {
-    this.statusSubscription?.unsubscribe();
     this.backButton?.unsubscribe();
     this.logoStyles?.remove();
   }
@@ -148,9 +164,9 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Builds the empty form. */
   initForm(): void {
     this.loginForm = new FormGroup({
-      username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      company: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      username: new FormControl('', { nonNullable: true, validators: required }),
+      password: new FormControl('', { nonNullable: true, validators: required }),
+      company: new FormControl('', { nonNullable: true, validators: required }),
       autoConnect: new FormControl(false, { nonNullable: true }),
     });
     this.loginForm.events
@@ -191,8 +207,7 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Manual sign-in: remembers the stay-signed-in choice (and the encrypted password when on), then signs in. */
   onConnect(): void {
     const { company, username, password, autoConnect } = this.loginForm.getRawValue();
-    this.remember('autoConnect', Promise.resolve(autoConnect));
-    if (autoConnect) this.remember('userPassword', this.crypto.encrypt(password));
+    this.session.remember(autoConnect, password);
     void this.connect(company, username, password);
   }
 
@@ -253,47 +268,21 @@ export class LoginPage implements OnInit, OnDestroy {
     this.mode.set(mode);
   }
 
-  // Reads "lastUser", then "autoConnect", then (when on) "userPassword", one after the other.
+  // Reads "lastUser", then "autoConnect", then (when on) "userPassword", one after the other, filling the form in turn.
   private async restoreSession(): Promise<void> {
-    const lastUser = await this.read<{ company?: unknown; id?: unknown }>('lastUser');
-    const company = typeof lastUser?.company === 'string' ? lastUser.company : '';
-    const username = typeof lastUser?.id === 'string' ? lastUser.id : '';
+    const { company, username } = await this.session.lastUser();
     this.loginForm.patchValue({ company, username });
-    const autoConnect = (await this.read<unknown>('autoConnect')) === true;
+    const autoConnect = await this.session.autoConnect();
     this.loginForm.controls.autoConnect.setValue(autoConnect);
     if (!autoConnect) return;
-    const stored = await this.read<unknown>('userPassword');
-    if (typeof stored !== 'string') return;
-    let password: string;
-    try {
-      password = await this.crypto.decrypt(stored);
-    } catch {
-      // Unreadable (other passphrase, damaged value): no automatic sign-in, and nothing to tell the user.
-      return;
-    }
-    await this.connect(company, username, password);
+    const password = await this.session.storedPassword();
+    if (password !== undefined) await this.connect(company, username, password);
   }
 
   private buildCompanyButtons(): void {
     const sheet = companySheet(this.api.companies, (name) => this.loginForm.controls.company.setValue(name));
     this.buttonData = sheet.buttons;
     this.logoStyles = new CompanyLogoStyles(this.document, sheet.logos);
-  }
-
-  private async read<T>(key: string): Promise<T | null> {
-    try {
-      return await this.store.get<T>(key);
-    } catch (error) {
-      this.log.error(`Key-value store: "${key}" could not be read`, error);
-      return null;
-    }
-  }
-
-  // Store writes are not waited for; a failure only goes to the diagnostic log.
-  private remember(key: string, value: Promise<unknown>): void {
-    value
-      .then((v) => this.store.set(key, v))
-      .catch((error: unknown) => this.log.error(`Key-value store: "${key}" could not be written`, error));
   }
 
   private async showAlert(header: string, message: string): Promise<void> {
