@@ -17,12 +17,16 @@ const CLI = resolve(repositoryRoot, 'server', 'bin', 'korvel-server.js');
 const SERVER = resolve(repositoryRoot, 'server', 'src', 'server.ts');
 
 /**
- * Starts the real server on a free loopback port over a fresh SQLite database and outbox folder, serving `webAppDir`,
- * with `users` created through the command line beforehand.
+ * Starts the real server on a loopback port (a free one unless given) over a fresh SQLite database and outbox
+ * folder, serving `webAppDir`, with `users` created through the command line beforehand.
  */
-export async function startTestServer(webAppDir: string, users: readonly TestUser[]): Promise<TestServer> {
+export async function startTestServer(
+  webAppDir: string,
+  users: readonly TestUser[],
+  givenPort?: number,
+): Promise<TestServer> {
   const workDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
-  const port = await freePort();
+  const port = givenPort ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}/`;
   const outboxDir = join(workDir, 'outbox');
   const env: NodeJS.ProcessEnv = {
@@ -75,7 +79,8 @@ function cli(args: string[], env: NodeJS.ProcessEnv, input = ''): void {
   }
 }
 
-function freePort(): Promise<number> {
+/** A free TCP port on the loopback interface. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
