@@ -1,13 +1,18 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type Server, createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectAlert, presentedActionSheet } from './support/ionic';
 import { fillLogin, loginScreen } from './support/login-screen';
 import { type ProductionApp, productionWebApp } from './support/production-app';
-import { type TestServer, startTestServer } from './support/test-server';
+import { repositoryRoot } from './support/paths';
+import { type TestServer, freePort, startTestServer } from './support/test-server';
 import type { TestUser } from './support/users';
 
 // The shipped build, as a firm builds and serves it: its central server given when it was built, its service worker
-// on. One server for the file, stopped by the last test.
+// on. One server for the file, stopped by the third test; the last one starts its own on the same port.
 const user: TestUser = {
   id: 'prod',
   password: 'prod-build-2026',
@@ -25,7 +30,7 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   app = await productionWebApp();
-  server = await startTestServer(app.dir, [user], app.port);
+  server = await startTestServer(app.dir, [user], { port: app.port });
 });
 test.afterAll(async () => {
   await server?.stop();
@@ -118,4 +123,62 @@ test('once visited, with the server stopped: the company sheet shows every logo 
 
   await signIn(page);
   await expectAlert(page, 'Erreur de connexion', NO_ANSWER);
+});
+
+/** A server of company logos on another origin, which the browser may not keep (no-store). */
+async function startLogoHost(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const svg = readFileSync(join(repositoryRoot, 'server', 'public', 'assets', 'companies', 'korvel-login.svg'));
+  const host: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(svg);
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => host.listen(port, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        host.close(() => done());
+        // Kept-alive connections would go on serving the browser.
+        host.closeAllConnections();
+      }),
+  };
+}
+
+test('a logo served with the company table on another origin stays shown once that origin is gone', async ({
+  page,
+}) => {
+  // The port is the one the build talks to: the file's server gives it up (already done when the tests before ran).
+  await server.stop();
+  const logos = await startLogoHost();
+  const workDir = mkdtempSync(join(tmpdir(), 'korvel-firm-'));
+  const firm = JSON.parse(readFileSync(join(repositoryRoot, 'server', 'src', 'demo', 'firm.json'), 'utf8')) as {
+    companies: Record<string, { logo: { login: { url: string } } }>;
+  };
+  firm.companies['Korvel']!.logo.login.url = `${logos.origin}/assets/companies/elsewhere-login.svg`;
+  writeFileSync(join(workDir, 'firm.json'), JSON.stringify(firm));
+  const own = await startTestServer(app.dir, [user], {
+    port: app.port,
+    env: { KORVEL_CONFIG: join(workDir, 'firm.json') },
+  });
+  try {
+    await openLogin(page);
+    await workerInstalled(page);
+    // The first visit under the worker shows the sheet once: the served logo goes through the worker.
+    await page.reload();
+    await loginScreen(page).companyRow.click();
+    await presentedActionSheet(page);
+    expect(await sheetLogos(page)).toContainEqual({ name: 'Korvel', loaded: true });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await logos.close();
+    await page.reload();
+    await loginScreen(page).companyRow.click();
+    await presentedActionSheet(page);
+    expect(await sheetLogos(page)).toContainEqual({ name: 'Korvel', loaded: true });
+  } finally {
+    await own.stop();
+    await logos.close().catch(() => undefined);
+    rmSync(workDir, { recursive: true, force: true });
+  }
 });
