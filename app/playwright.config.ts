@@ -3,6 +3,9 @@ import { chromiumPath } from './e2e/support/chromium';
 
 // Browser tests: the real server (started by the global setup on a free port) and Debian's Chromium.
 const executablePath = chromiumPath();
+// The shipped build and `npm start`, each with a server of its own on a port fixed before it is built: they run
+// once, in one viewport.
+const SHIPPING = ['production-build.e2e.ts', 'npm-start.e2e.ts'];
 
 export default defineConfig({
   testDir: './e2e',
@@ -24,6 +27,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: SHIPPING,
       use: {
         ...devices['Pixel 7'],
         viewport: { width: 390, height: 844 },
@@ -34,10 +38,20 @@ export default defineConfig({
     },
     {
       name: 'desktop',
+      testIgnore: SHIPPING,
       use: {
         ...devices['Desktop Chrome'],
         viewport: { width: 1280, height: 800 },
         timezoneId: 'America/New_York',
+      },
+    },
+    {
+      name: 'shipping',
+      testMatch: SHIPPING,
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        timezoneId: 'Europe/Paris',
       },
     },
   ],

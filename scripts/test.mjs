@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, then runs every check and suite and ends with one line "N passed, N failed"
 // totalling every runner. Checks (lint, formatting, types) count as one each.
 import { mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './lib/install.mjs';
@@ -35,6 +36,15 @@ const vitestArgs = (name) => [
   `--outputFile.json=${join(reports, `${name}.json`)}`,
 ];
 const appUnitTimeZones = ['Europe/Paris', 'America/Los_Angeles'];
+
+// The production build's browser test serves it on the port of the central server it is built for: chosen now.
+const productionPort = await new Promise((resolvePort, reject) => {
+  const probe = createServer().once('error', reject);
+  probe.listen(0, '127.0.0.1', () => {
+    const { port } = probe.address();
+    probe.close(() => resolvePort(port));
+  });
+});
 
 const first = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], cwd: root },
@@ -77,7 +87,15 @@ const first = [
     args: ['ng', 'build', '--configuration', 'e2e', '--output-path', 'dist/e2e'],
     cwd: app,
   },
+  {
+    name: 'web app production build for the browser tests',
+    cmd: process.execPath,
+    args: ['scripts/build.mjs', '--output-path', 'dist/production-e2e'],
+    cwd: app,
+    env: { KORVEL_CENTRAL_SERVER: `http://127.0.0.1:${productionPort}/` },
+  },
 ];
+const builds = first.length - 2;
 
 const browser = {
   name: 'browser tests (Chromium)',
@@ -87,6 +105,8 @@ const browser = {
   env: {
     CHROMIUM_PATH: chromium,
     KORVEL_E2E_APP_DIR: join(app, 'dist', 'e2e', 'browser'),
+    KORVEL_E2E_PRODUCTION_APP_DIR: join(app, 'dist', 'production-e2e', 'browser'),
+    KORVEL_E2E_PRODUCTION_PORT: String(productionPort),
     PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'browser.json'),
   },
   report: report('playwright', 'browser'),
@@ -101,8 +121,7 @@ function print(result) {
 }
 
 const results = await Promise.all(first.map((step) => runStep(step).then(print)));
-const build = results.at(-1);
-if (build.code === 0) results.push(print(await runStep(browser)));
+if (results.slice(builds).every((build) => build.code === 0)) results.push(print(await runStep(browser)));
 else
   results.push(
     print({

@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { deleteIdleTokens } from './db/tokens.js';
 import { operatorMessage } from './operator-message.js';
+import { terminalLogStream } from './plugins/terminal-log.js';
 
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
 
@@ -21,7 +22,7 @@ export async function startServer(settings: Settings, firm: FirmConfig): Promise
     await db.destroy();
     throw error;
   }
-  const app = await buildApp({ settings, firm, db });
+  const app = await buildApp({ settings, firm, db, logStream: terminalLogStream() });
   const cleanup = setInterval(() => {
     deleteIdleTokens(db, Date.now(), settings.tokenIdleMs).catch((error) => app.log.warn({ err: error }, 'cleanup'));
   }, CLEANUP_EVERY_MS);

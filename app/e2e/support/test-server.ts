@@ -16,13 +16,23 @@ export interface TestServer {
 const CLI = resolve(repositoryRoot, 'server', 'bin', 'korvel-server.js');
 const SERVER = resolve(repositoryRoot, 'server', 'src', 'server.ts');
 
+/** Where a test server listens (a free port unless given) and further settings of its environment. */
+export interface TestServerOptions {
+  port?: number;
+  env?: NodeJS.ProcessEnv;
+}
+
 /**
- * Starts the real server on a free loopback port over a fresh SQLite database and outbox folder, serving `webAppDir`,
+ * Starts the real server on a loopback port over a fresh SQLite database and outbox folder, serving `webAppDir`,
  * with `users` created through the command line beforehand.
  */
-export async function startTestServer(webAppDir: string, users: readonly TestUser[]): Promise<TestServer> {
+export async function startTestServer(
+  webAppDir: string,
+  users: readonly TestUser[],
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const workDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}/`;
   const outboxDir = join(workDir, 'outbox');
   const env: NodeJS.ProcessEnv = {
@@ -38,6 +48,7 @@ export async function startTestServer(webAppDir: string, users: readonly TestUse
     KORVEL_LOGIN_MAX_PER_USER: '100000',
     KORVEL_LOGIN_MAX_PER_ADDRESS: '100000',
     LOG_LEVEL: process.env['KORVEL_E2E_LOG_LEVEL'] ?? 'warn',
+    ...options.env,
   };
   try {
     cli(['migrate'], env);
@@ -75,7 +86,8 @@ function cli(args: string[], env: NodeJS.ProcessEnv, input = ''): void {
   }
 }
 
-function freePort(): Promise<number> {
+/** A free TCP port on the loopback interface. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -15,6 +15,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { routes } from './app.routes';
 import { ApiService } from './services/api.service';
 import { offlineInterceptor } from './services/offline.interceptor';
+import { serviceWorkerBypassInterceptor } from './services/service-worker-bypass.interceptor';
 
 /** Root providers of the app. */
 export const appConfig: ApplicationConfig = {
@@ -24,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([offlineInterceptor])),
+    provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'korvel' })),
     // Only the shipped build has a service worker; UpdateService copes with it disabled.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),

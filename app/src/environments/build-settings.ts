@@ -14,13 +14,25 @@ export interface BuildSettings {
   storedPasswordPassphrase: string;
 }
 
-/** The built-in company table, with its logos served by `publicBase` under assets/companies/. */
-export function builtInCompanies(publicBase: string, backends: { brunel: string; verdier: string }): CompanyTable {
-  const logo = (file: string, height: number) => ({ url: `${publicBase}assets/companies/${file}`, width: 142, height });
+/** Base of the server the page was loaded from, e.g. "http://localhost:3000/". */
+export function pageServer(): string {
+  return `${globalThis.location.origin}/`;
+}
+
+/**
+ * The built-in company table, with the given backends. Its logos ship inside the app (under assets/companies/), so
+ * that the company sheet has them when no server answers.
+ */
+export function builtInCompanies(backends: { korvel: string; brunel: string; verdier: string }): CompanyTable {
+  const logo = (file: string, height: number) => ({
+    url: new URL(`assets/companies/${file}`, globalThis.document.baseURI).href,
+    width: 142,
+    height,
+  });
   return {
     Korvel: {
       logo: { login: logo('korvel-login.svg', 30), menu: logo('korvel-menu.svg', 30) },
-      backend: { url: publicBase },
+      backend: { url: backends.korvel },
     },
     'Atelier Brunel': {
       logo: { login: logo('atelier-brunel-login.svg', 50), menu: logo('atelier-brunel-menu.svg', 50) },

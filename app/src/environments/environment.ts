@@ -1,15 +1,17 @@
-import { type BuildSettings, builtInCompanies } from './build-settings';
+import { type BuildSettings, builtInCompanies, pageServer } from './build-settings';
 
-const centralServer = 'https://api.korvel.fr/';
+// Given when the app is built (npm run build -w app); without it the server that serves the app is the central one.
+const centralServer = KORVEL_CENTRAL_SERVER || pageServer();
 
 /** Settings of the shipped build. */
 export const environment: BuildSettings = {
   production: true,
   centralServer,
-  developmentServer: 'http://localhost:3000/',
-  companies: builtInCompanies(centralServer, {
-    brunel: 'https://korvel.atelier-brunel.fr/',
-    verdier: 'https://korvel.maison-verdier.fr/',
+  developmentServer: KORVEL_DEVELOPMENT_SERVER || 'http://localhost:3000/',
+  companies: builtInCompanies({
+    korvel: centralServer,
+    brunel: KORVEL_BRUNEL_SERVER || centralServer,
+    verdier: KORVEL_VERDIER_SERVER || centralServer,
   }),
   storedPasswordPassphrase: 'Kv7#pQ2',
 };

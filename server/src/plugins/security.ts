@@ -78,7 +78,8 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // ngsw-bypass: the web app's requests go past its service worker, so that no answer reads as no answer.
+    allowedHeaders: ['Content-Type', 'Authorization', 'ngsw-bypass'],
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });

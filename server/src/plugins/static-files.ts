@@ -7,7 +7,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config/settings.js';
 import { notFoundBody } from './errors.js';
 
+// The page, the worker's files and the manifest keep their names from one version to the next: revalidated each
+// time. The build's scripts and stylesheets carry their content hash in their name: a name never changes content.
 const NO_CACHE = /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|manifest\.webmanifest)$/;
+const CONTENT_HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const ONE_YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
@@ -29,7 +33,9 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
       root: roots,
       prefix: '/',
       setHeaders(res, path) {
-        if (NO_CACHE.test(path.replaceAll('\\', '/'))) res.header('Cache-Control', 'no-cache');
+        const file = path.replaceAll('\\', '/');
+        if (NO_CACHE.test(file)) res.header('Cache-Control', 'no-cache');
+        else if (CONTENT_HASHED.test(file)) res.header('Cache-Control', ONE_YEAR_IMMUTABLE);
       },
     });
   }

@@ -75,13 +75,15 @@ describe('headers', () => {
       headers: {
         origin,
         'access-control-request-method': 'DELETE',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,ngsw-bypass',
       },
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
       expect(String(response.headers['access-control-allow-methods'])).toContain('DELETE');
-      expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+      const headers = String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */);
+      // ngsw-bypass: every request of the web app carries it, to go past its service worker.
+      expect(headers).toEqual(expect.arrayContaining(['authorization', 'content-type', 'ngsw-bypass']));
     }
   });
 
@@ -130,5 +132,24 @@ describe('unknown paths and the web app', () => {
     expect((await page('/assets/companies/korvel-login.svg', '*/*')).statusCode).toBe(200);
     const post = await withApp.inject({ method: 'POST', url: '/calendar', headers: { accept: 'text/html' } });
     expect(post.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/main-4F2KXQ7A.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-Z9Y8X7W6.js', 'public, max-age=31536000, immutable'],
+    ['/styles-ABCD1234.css', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/main.js', 'public, max-age=0'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
+    const web = t.settings.webAppDir;
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, url.slice(1)), 'x');
+    const withApp = await t.another();
+    const response = await withApp.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 });

@@ -42,11 +42,30 @@ describe('sign-in failure mapping', () => {
     );
   });
 
-  it('any other status is decided by the body', () => {
-    expect(connectionFailure(401, { errorCode: 'unauthorized', message: 'Session expirée' })).toEqual({
-      message: 'Session expirée',
-      status: ConnectionStatus.Disconnected,
+  it.each([
+    [502, null],
+    [502, '<html><body>Bad Gateway</body></html>'],
+    [503, { error: 'Service Unavailable' }],
+    [504, { errorCode: 'teapot', message: 'ignoré' }],
+  ])('a gateway failure %s whose body is not ours gives the Internet message', (status, body) => {
+    expect(connectionFailure(status, body)).toEqual({
+      message: NO_ANSWER_MESSAGE,
+      status: ConnectionStatus.NotConnected,
     });
-    expect(connectionFailure(502, null)).toEqual({ message: '', status: ConnectionStatus.NotConnected });
+  });
+
+  it.each([
+    [401, { errorCode: 'unauthorized', message: 'Session expirée' }, ConnectionStatus.Disconnected],
+    [503, { errorCode: 'unknownError', message: 'Serveur en maintenance' }, ConnectionStatus.NotConnected],
+    [502, { errorCode: 'badUser', message: 'Utilisateur inconnu' }, ConnectionStatus.BadUser],
+  ])('status %s with our body is decided by the body', (status, body, expected) => {
+    expect(connectionFailure(status, body)).toEqual({ message: body.message, status: expected });
+  });
+
+  it.each([
+    [500, null],
+    [404, '<html>Not Found</html>'],
+  ])('any other status %s without our body gives NotConnected with an empty message', (status, body) => {
+    expect(connectionFailure(status, body)).toEqual({ message: '', status: ConnectionStatus.NotConnected });
   });
 });

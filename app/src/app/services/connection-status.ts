@@ -43,9 +43,23 @@ export function apiConnectionError(errorBody: unknown): ConnectionResult {
   return new ConnectionResult(typeof message === 'string' ? message : '', STATUS_BY_CODE[errorCode as LoginErrorCode]);
 }
 
-/** The result for a failed request: status 0 (no answer, or offline) has its own message, else the body decides. */
+/** Answers a proxy or load balancer gives in place of a server that did not answer. */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
+/** True when `errorBody` carries one of our error codes, i.e. the server itself answered. */
+function isOurErrorBody(errorBody: unknown): boolean {
+  if (typeof errorBody !== 'object' || errorBody === null) return false;
+  const { errorCode } = errorBody as { errorCode?: unknown };
+  return typeof errorCode === 'string' && Object.hasOwn(STATUS_BY_CODE, errorCode);
+}
+
+/**
+ * The result for a failed request: no answer (status 0, or offline) has its own message, and so has a gateway
+ * failure whose body is not ours (a proxy's page stands for a server that did not answer); else the body decides.
+ */
 export function connectionFailure(status: number, errorBody: unknown): ConnectionResult {
-  return status === 0
+  const noAnswer = status === 0 || (GATEWAY_FAILURES.has(status) && !isOurErrorBody(errorBody));
+  return noAnswer
     ? new ConnectionResult(NO_ANSWER_MESSAGE, ConnectionStatus.NotConnected)
     : apiConnectionError(errorBody);
 }

@@ -1,0 +1,184 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type Server, createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { expectAlert, presentedActionSheet } from './support/ionic';
+import { fillLogin, loginScreen } from './support/login-screen';
+import { type ProductionApp, productionWebApp } from './support/production-app';
+import { repositoryRoot } from './support/paths';
+import { type TestServer, freePort, startTestServer } from './support/test-server';
+import type { TestUser } from './support/users';
+
+// The shipped build, as a firm builds and serves it: its central server given when it was built, its service worker
+// on. One server for the file, stopped by the third test; the last one starts its own on the same port.
+const user: TestUser = {
+  id: 'prod',
+  password: 'prod-build-2026',
+  firstName: 'Paul',
+  lastName: 'Prod',
+  email: 'prod@example.test',
+};
+const NO_ANSWER = 'Connexion impossible au serveur. Veuillez vérifier vos paramètres de connexion Internet.';
+
+let app: ProductionApp;
+let server: TestServer;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  app = await productionWebApp();
+  server = await startTestServer(app.dir, [user], { port: app.port });
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(`${server.baseUrl}login`);
+  await expect(loginScreen(page).usernameField).toBeVisible();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await fillLogin(page, { company: 'Korvel', username: user.id, password: user.password });
+  await loginScreen(page).connect.click();
+}
+
+/**
+ * Waits until the service worker controls the page and holds the page and the built-in logos in its cache: it
+ * fetches its prefetched files in the background after it starts.
+ */
+async function workerInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+  });
+  const cached = () =>
+    page.evaluate(async () => {
+      const files = ['/index.html', '/assets/companies/korvel-login.svg', '/assets/companies/maison-verdier-login.svg'];
+      const found = await Promise.all(files.map(async (file) => (await caches.match(file)) !== undefined));
+      return found.every(Boolean);
+    });
+  await expect.poll(cached, { timeout: 20_000 }).toBe(true);
+}
+
+/** For each company button of the open sheet: its accessible name and whether its logo picture loads. */
+function sheetLogos(page: Page): Promise<{ name: string; loaded: boolean }[]> {
+  return page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll<HTMLElement>('ion-action-sheet .company-logo-button')).map((button) => {
+        const name = button.getAttribute('aria-label') ?? '';
+        const inner = button.querySelector('.action-sheet-button-inner') ?? button;
+        const background = getComputedStyle(inner, '::before');
+        const url = /url\("?([^")]+)"?\)/.exec(background.backgroundImage)?.[1];
+        return new Promise<{ name: string; loaded: boolean }>((done) => {
+          if (!url) return done({ name, loaded: false });
+          const image = new Image();
+          image.onload = () => done({ name, loaded: image.naturalWidth > 0 });
+          image.onerror = () => done({ name, loaded: false });
+          image.src = url;
+        });
+      }),
+    ),
+  );
+}
+
+test('signs in against the central server given when it was built', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page);
+  await expect(page).toHaveURL(/\/calendar$/);
+  await expect(page.locator('app-calendar')).toContainText(`${user.firstName} ${user.lastName}`);
+});
+
+test('a proxy page in place of an answer reads as no answer from the server', async ({ page }) => {
+  await openLogin(page);
+  await page.route('**/login/', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
+  );
+  await signIn(page);
+  await expectAlert(page, 'Erreur de connexion', NO_ANSWER);
+});
+
+test('once visited, with the server stopped: the company sheet shows every logo and a sign-in reads as no answer', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await workerInstalled(page);
+  await server.stop();
+
+  await page.reload();
+  await expect(loginScreen(page).usernameField).toBeVisible();
+  await loginScreen(page).companyRow.click();
+  await presentedActionSheet(page);
+  expect(await sheetLogos(page)).toEqual([
+    { name: 'Korvel', loaded: true },
+    { name: 'Atelier Brunel', loaded: true },
+    { name: 'Maison Verdier', loaded: true },
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+  await signIn(page);
+  await expectAlert(page, 'Erreur de connexion', NO_ANSWER);
+});
+
+/** A server of company logos on another origin, which the browser may not keep (no-store). */
+async function startLogoHost(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const svg = readFileSync(join(repositoryRoot, 'server', 'public', 'assets', 'companies', 'korvel-login.svg'));
+  const host: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(svg);
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => host.listen(port, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        host.close(() => done());
+        // Kept-alive connections would go on serving the browser.
+        host.closeAllConnections();
+      }),
+  };
+}
+
+test('a logo served with the company table on another origin stays shown once that origin is gone', async ({
+  page,
+}) => {
+  // The port is the one the build talks to: the file's server gives it up (already done when the tests before ran).
+  await server.stop();
+  const logos = await startLogoHost();
+  const workDir = mkdtempSync(join(tmpdir(), 'korvel-firm-'));
+  const firm = JSON.parse(readFileSync(join(repositoryRoot, 'server', 'src', 'demo', 'firm.json'), 'utf8')) as {
+    companies: Record<string, { logo: { login: { url: string } } }>;
+  };
+  firm.companies['Korvel']!.logo.login.url = `${logos.origin}/assets/companies/elsewhere-login.svg`;
+  writeFileSync(join(workDir, 'firm.json'), JSON.stringify(firm));
+  const own = await startTestServer(app.dir, [user], {
+    port: app.port,
+    env: { KORVEL_CONFIG: join(workDir, 'firm.json') },
+  });
+  try {
+    await openLogin(page);
+    await workerInstalled(page);
+    // The first visit under the worker shows the sheet once: the served logo goes through the worker.
+    await page.reload();
+    await loginScreen(page).companyRow.click();
+    await presentedActionSheet(page);
+    expect(await sheetLogos(page)).toContainEqual({ name: 'Korvel', loaded: true });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await logos.close();
+    await page.reload();
+    await loginScreen(page).companyRow.click();
+    await presentedActionSheet(page);
+    expect(await sheetLogos(page)).toContainEqual({ name: 'Korvel', loaded: true });
+  } finally {
+    await own.stop();
+    await logos.close().catch(() => undefined);
+    rmSync(workDir, { recursive: true, force: true });
+  }
+});
