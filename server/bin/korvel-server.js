@@ -5,7 +5,7 @@
 // CommonJS (bin/package.json) and sets the size before anything else; the rest of the server stays ESM, loaded
 // through tsx.
 'use strict';
-const { threadPoolSize } = require('./thread-pool.js');
+const { threadPoolSize } = require('./thread-pool.mjs');
 
 process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize());
 

@@ -14,12 +14,16 @@ const CLEANUP_EVERY_MS = 60 * 60 * 1000;
 // After the grace period the connections are cut; closing the pool then only waits for queries already sent, which
 // a database that stopped answering may never finish.
 const LAST_RESORT_MS = 5000;
+const IDLE_SWEEP_MS = 50;
 
 /**
  * Stops `app`: no new connections, requests under way finish (for at most `graceMs`, then their connections are
  * cut), then the onClose hooks close the database pool.
  */
 export async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
+  // close() ends the connections that are idle when it is called; a kept-alive connection whose request finishes
+  // later would stay open until its idle timeout, holding the stop.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
   const cut = setTimeout(() => {
     app.log.warn(`requests still under way after ${graceMs} ms: cutting their connections`);
     app.server.closeAllConnections();
@@ -27,6 +31,7 @@ export async function stopServer(app: FastifyInstance, graceMs: number): Promise
   try {
     await app.close();
   } finally {
+    clearInterval(sweep);
     clearTimeout(cut);
   }
 }
