@@ -15,7 +15,7 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     project.provide('pgAdminUrl', '');
     return undefined;
   }
-  const server = await startPostgresServer(300);
+  const server = await startPostgresServer({ maxConnections: 300 });
   project.provide('pgAdminUrl', server.adminUrl);
   return () => server.remove();
 }

@@ -59,8 +59,20 @@ function run(bin: string, program: string, args: string[]): Promise<void> {
   });
 }
 
-/** Initialises and starts a new server; `maxConnections` is PostgreSQL's max_connections. */
-export async function startPostgresServer(maxConnections = 100): Promise<PostgresServer> {
+/** Settings of a throwaway server. */
+export interface PostgresOptions {
+  /** PostgreSQL's max_connections (100 by default). */
+  maxConnections?: number;
+  /**
+   * Acknowledge a commit only once its WAL is written, so that no acknowledged write is lost when the server is
+   * killed (stop()). Off by default for speed: then the last commits before a kill may vanish.
+   */
+  durableCommits?: boolean;
+}
+
+/** Initialises and starts a new server. */
+export async function startPostgresServer(settings: PostgresOptions = {}): Promise<PostgresServer> {
+  const { maxConnections = 100, durableCommits = false } = settings;
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'korvel-pg-'));
   if (userInfo().uid === 0) {
@@ -71,7 +83,7 @@ export async function startPostgresServer(maxConnections = 100): Promise<Postgre
   const data = join(dir, 'data');
   const port = await freeLoopbackPort();
   await run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${maxConnections}`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=${durableCommits ? 'on' : 'off'} -c full_page_writes=off -c max_connections=${maxConnections}`;
   const start = () => run(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
   const stop = () => run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
   await start();

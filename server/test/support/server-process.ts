@@ -16,9 +16,11 @@ export interface ServerProcess {
   stop: () => Promise<number | null>;
 }
 
-/** Starts `korvel-server start` with `env` added to this environment; resolves once GET health/live answers. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = freePort();
+/**
+ * Starts `korvel-server start` with `env` added to this environment, on `port` (a free one by default); resolves once
+ * GET health/live answers.
+ */
+export async function startServerProcess(env: Record<string, string>, port = freePort()): Promise<ServerProcess> {
   const fullEnv: Record<string, string | undefined> = { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port) };
   // As a supervisor starts it: the command sizes its thread pool itself.
   delete fullEnv['UV_THREADPOOL_SIZE'];
