@@ -11,7 +11,7 @@ export default defineConfig({
   retries: 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
-  outputDir: '../../test-results/deployment',
+  outputDir: '../../../test-results/deployment',
   use: {
     ...devices['Desktop Chrome'],
     locale: 'fr-FR',
