@@ -27,6 +27,9 @@ interface Answer {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Keeps a figure of the run in the report. */
+const measured = (description: string) => test.info().annotations.push({ type: 'measured', description });
+
 test.use({ baseURL: balancerUrl });
 test.describe.configure({ mode: 'serial' });
 
@@ -178,6 +181,8 @@ test.describe('two instances behind nginx on one PostgreSQL', () => {
     expect(after.filter((a) => a.status !== 200 && a.status !== 201)).toEqual([]);
     expect(answers.filter((a) => a.method === 'POST' && ![201, 502].includes(a.status))).toEqual([]);
     await expectWritesExactlyOnce(answers);
+    const cut = answers.filter((a) => a.status === 502).length;
+    measured(`instance killed: ${cut} of ${answers.length} answers were 502 (writes under way on it), reads all 200`);
 
     await startInstance(0);
     expect(await ready(instances[0]!)).toBe(200);
@@ -187,6 +192,7 @@ test.describe('two instances behind nginx on one PostgreSQL', () => {
     const pids = instances.map((instance) => instance.child.pid);
     const load = traffic();
     await sleep(500);
+    const stopped = Date.now();
     await database.stop();
     await sleep(1000);
     await database.start();
@@ -208,6 +214,11 @@ test.describe('two instances behind nginx on one PostgreSQL', () => {
     expect(answers.filter((a) => ![200, 201, 502, 503].includes(a.status))).toEqual([]);
     expect(answers.filter((a) => a.at > recovered + 200 && a.status !== 200 && a.status !== 201)).toEqual([]);
     await expectWritesExactlyOnce(answers);
+    const unavailable = answers.filter((a) => a.status === 503).length;
+    measured(
+      `database down ${back - stopped} ms: ${unavailable} of ${answers.length} answers were 503; ` +
+        `both instances ready ${recovered - back} ms after it was back`,
+    );
 
     // Signing in through the balancer works as before.
     await page.goto('/login');

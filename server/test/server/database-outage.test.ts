@@ -91,23 +91,34 @@ describe.skipIf(testDbKind !== 'postgres')('an instance on PostgreSQL while the 
     await database?.remove();
   });
 
-  it('keeps running when the database ends every pooled connection, and serves on new ones', async () => {
-    // Fill the pool, then leave its connections idle.
-    expect((await Promise.all(Array.from({ length: 8 }, getEvents))).map((a) => a.status)).toEqual(Array(8).fill(200));
+  it('keeps running when the database ends every pooled connection under traffic, and serves on new ones', async () => {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    const ended = await admin.query(
-      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
-    );
-    await admin.end();
-    expect(ended.rowCount).toBeGreaterThanOrEqual(1);
+    const endBackends = async () =>
+      (
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity ' +
+            'WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        )
+      ).rowCount ?? 0;
+    const load = traffic();
     await sleep(300);
+    const ended = await endBackends();
+    const endedAt = Date.now();
+    await sleep(300);
+    const endedAgain = await endBackends();
+    await sleep(500);
+    const answers = await load.stop();
+    await admin.end();
+
+    expect(ended).toBeGreaterThanOrEqual(1);
+    expect(endedAgain).toBeGreaterThanOrEqual(1);
     expect(server.child.exitCode).toBeNull();
-    const after = [];
-    for (let i = 0; i < 10; i++) after.push(await getEvents());
-    expectOnlyServedOrUnavailable(after);
-    expect(after.at(-1)?.status).toBe(200);
+    expectOnlyServedOrUnavailable(answers);
+    expect(answers.filter((a) => a.at > Date.now() - 200).every((a) => a.status === 200)).toBe(true);
     expect(await ready()).toBe(200);
+    const failed = answers.filter((a) => a.at > endedAt - 50 && a.status !== 200).length;
+    console.info(`${ended} then ${endedAgain} backends ended: ${failed} of ${answers.length} requests failed (503)`);
   });
 
   it('answers 503 while PostgreSQL is down and serves again once it is back, under traffic', async () => {
