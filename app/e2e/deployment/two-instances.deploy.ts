@@ -173,16 +173,19 @@ test.describe('two instances behind nginx on one PostgreSQL', () => {
     await sleep(2000);
     const answers = await load.stop();
 
-    // A read is retried on the other instance; a write that the dead one had taken is not, and says so (502).
-    const reads = answers.filter((a) => a.method === 'GET');
-    expect(reads.filter((a) => a.status !== 200)).toEqual([]);
-    const after = answers.filter((a) => a.at > killed + 500);
-    expect(after.length).toBeGreaterThan(20);
-    expect(after.filter((a) => a.status !== 200 && a.status !== 201)).toEqual([]);
-    expect(answers.filter((a) => a.method === 'POST' && ![201, 502].includes(a.status))).toEqual([]);
+    // What the dead instance had under way fails: a request it had not answered yet is retried on the other one if
+    // it is a read, and answered 502 if it is a write (nginx never sends a POST twice); an answer it was sending is
+    // cut (no status). Half a second later everything goes to the other instance.
+    expect(answers.filter((a) => ![200, 201, 502, 0].includes(a.status))).toEqual([]);
+    expect(answers.filter((a) => a.status !== 200 && a.status !== 201 && a.at > killed + 500)).toEqual([]);
+    expect(answers.filter((a) => a.at > killed + 500).length).toBeGreaterThan(20);
     await expectWritesExactlyOnce(answers);
-    const cut = answers.filter((a) => a.status === 502).length;
-    measured(`instance killed: ${cut} of ${answers.length} answers were 502 (writes under way on it), reads all 200`);
+    const failed = (method: string) =>
+      answers.filter((a) => a.method === method && a.status !== 200 && a.status !== 201).length;
+    measured(
+      `instance killed: ${failed('POST')} writes and ${failed('GET')} reads failed ` +
+        `of ${answers.length} requests, all within 500 ms of the kill`,
+    );
 
     await startInstance(0);
     expect(await ready(instances[0]!)).toBe(200);
@@ -210,8 +213,8 @@ test.describe('two instances behind nginx on one PostgreSQL', () => {
     expect(recovered - back).toBeLessThan(5000);
     expect(instances.map((instance) => instance.child.pid)).toEqual(pids);
     expect(instances.map((instance) => instance.child.exitCode)).toEqual([null, null]);
-    // While the database is away the answer is a 503 (a write cut in its commit may come back as 502 from nginx).
-    expect(answers.filter((a) => ![200, 201, 502, 503].includes(a.status))).toEqual([]);
+    // While the database is away the answer is a 503.
+    expect(answers.filter((a) => ![200, 201, 503].includes(a.status))).toEqual([]);
     expect(answers.filter((a) => a.at > recovered + 200 && a.status !== 200 && a.status !== 201)).toEqual([]);
     await expectWritesExactlyOnce(answers);
     const unavailable = answers.filter((a) => a.status === 503).length;
