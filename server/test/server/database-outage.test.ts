@@ -34,14 +34,14 @@ describe.skipIf(testDbKind !== 'postgres')('an instance on PostgreSQL while the 
   };
   const ready = async () => (await fetch(`${server.base}health/ready`)).status;
 
-  /** Four clients asking for their entries back to back until `stop()`; every answer is kept. */
+  /** Four clients asking for their entries every 25 ms or so until `stop()`; every answer is kept. */
   const traffic = () => {
     const answers: Answer[] = [];
     let running = true;
     const clients = Array.from({ length: 4 }, async () => {
       while (running) {
         answers.push(await getEvents());
-        await sleep(10);
+        await sleep(25);
       }
     });
     return {
