@@ -62,7 +62,7 @@ export interface DatabaseOptions {
 }
 
 // A connection attempt that gets no answer (a host gone during a failover) fails after this, instead of holding the
-// request until the operating system gives up.
+// request until the operating system gives up; so does a wait for a free connection of a full pool.
 const CONNECT_TIMEOUT_MS = 5000;
 
 /** Opens the database named by `url` (a SQLite path, ":memory:", or postgres://...). */
