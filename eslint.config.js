@@ -73,4 +73,9 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // The command's entry is CommonJS so that it runs before the libuv pool starts (server/bin/korvel-server.js).
+    files: ['server/bin/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
 );

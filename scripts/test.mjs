@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './lib/install.mjs';
-import { findChromium, findPostgresBin } from './lib/system-tools.mjs';
+import { findChromium, findNginx, findPostgresBin } from './lib/system-tools.mjs';
 import { runStep } from './lib/run-step.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,9 +16,11 @@ mkdirSync(reports, { recursive: true });
 ensureInstalled(root);
 let chromium;
 let pgBin;
+let nginx;
 try {
   chromium = findChromium();
   pgBin = findPostgresBin();
+  nginx = findNginx();
 } catch (error) {
   console.error(error.message);
   console.log('0 passed, 1 failed');
@@ -112,6 +114,22 @@ const browser = {
   report: report('playwright', 'browser'),
 };
 
+const deployment = {
+  name: 'deployment test (nginx, two instances, PostgreSQL)',
+  cmd: 'npx',
+  args: ['playwright', 'test', '-c', 'e2e/deployment/playwright.config.ts', '--reporter=list,json'],
+  cwd: app,
+  env: {
+    CHROMIUM_PATH: chromium,
+    NGINX_PATH: nginx,
+    PG_BIN: pgBin,
+    KORVEL_E2E_APP_DIR: join(app, 'dist', 'e2e', 'browser'),
+    PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'deployment.json'),
+  },
+  report: report('playwright', 'deployment'),
+};
+const afterBuild = [browser, deployment];
+
 function print(result) {
   const { step, code, output, counts, seconds } = result;
   const verdict = code === 0 ? 'ok' : 'FAILED';
@@ -121,17 +139,19 @@ function print(result) {
 }
 
 const results = await Promise.all(first.map((step) => runStep(step).then(print)));
-if (results.slice(builds).every((build) => build.code === 0)) results.push(print(await runStep(browser)));
+if (results.slice(builds).every((build) => build.code === 0))
+  results.push(...(await Promise.all(afterBuild.map((step) => runStep(step).then(print)))));
 else
-  results.push(
-    print({
-      step: browser,
-      code: 1,
-      output: 'Not run: the web app did not build.',
-      counts: { passed: 0, failed: 1, skipped: 0 },
-      seconds: '0',
-    }),
-  );
+  for (const step of afterBuild)
+    results.push(
+      print({
+        step,
+        code: 1,
+        output: 'Not run: the web app did not build.',
+        counts: { passed: 0, failed: 1, skipped: 0 },
+        seconds: '0',
+      }),
+    );
 
 const total = results.reduce(
   (sum, { counts }) => ({

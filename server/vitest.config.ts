@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { threadPoolSize } from './bin/thread-pool.js';
+import { threadPoolSize } from './bin/thread-pool.mjs';
 
 // Test workers are forked from this process: give them the same libuv pool size as the real server (bin/).
 process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize());

@@ -1,4 +1,4 @@
-// Finds the system programs the test suites need (Chromium, the PostgreSQL server binaries) and, as root on Debian,
+// Finds the system programs the test suites need (Chromium, the PostgreSQL server binaries, nginx) and, as root on Debian,
 // installs the missing ones with apt-get; otherwise names the command that installs them.
 import { existsSync, readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -65,5 +65,17 @@ export function findPostgresBin() {
     }
     const initdb = onPath('initdb');
     return initdb ? join(initdb, '..') : undefined;
+  });
+}
+
+/** Path of the nginx binary: NGINX_PATH, else nginx on PATH, else Debian's /usr/sbin/nginx. */
+export function findNginx() {
+  return findOrInstall('nginx', 'nginx', () => {
+    const fromEnv = process.env.NGINX_PATH;
+    if (fromEnv) {
+      if (!existsSync(fromEnv)) throw new Error(`NGINX_PATH=${fromEnv} does not exist.`);
+      return fromEnv;
+    }
+    return onPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined);
   });
 }

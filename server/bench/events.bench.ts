@@ -199,6 +199,6 @@ try {
   console.log('\nGET events/ rebuilding its answer (first fetch after a write), median of 31, in-process:');
   for (const line of rebuiltLines) console.log(`  ${line}`);
 } finally {
-  stopPostgres?.();
+  await stopPostgres?.();
   rmSync(scratch, { recursive: true, force: true });
 }

@@ -1,22 +1,20 @@
 #!/usr/bin/env node
-// The `korvel-server` command. Password hashing runs on the libuv pool, whose size is read once, when the pool
-// starts; in an ES module entry that happens before our first line runs (the loader reads files on the pool). So
-// `start` without UV_THREADPOOL_SIZE runs itself again in a child with the size set, forwarding signals and the exit
-// code; other commands hash one password and need no larger pool.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { threadPoolSize } from './thread-pool.js';
+// The `korvel-server` command, run as one process so that a supervisor's signal or kill reaches the server itself.
+// Password hashing runs on the libuv pool, whose size is read once, when the pool starts. An ES module entry reads
+// its files on the pool before its first line runs; a CommonJS one reads them synchronously. So this file is
+// CommonJS (bin/package.json) and sets the size before anything else; the rest of the server stays ESM, loaded
+// through tsx.
+'use strict';
+const { threadPoolSize } = require('./thread-pool.mjs');
 
-const args = process.argv.slice(2);
-if (args[0] === 'start' && !process.env.UV_THREADPOOL_SIZE) {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...args], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize());
+
+import('tsx/esm/api')
+  .then(({ register }) => {
+    register();
+    return import('../src/cli.ts');
+  })
+  .catch((error) => {
+    console.error(`Cannot load the server: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-} else {
-  const { register } = await import('tsx/esm/api');
-  register();
-  await import('../src/cli.ts');
-}

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { FirmConfig } from './config/firm.js';
-import type { Settings } from './config/settings.js';
+import type { Settings, TrustProxy } from './config/settings.js';
 import { openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { installAuth } from './plugins/auth.js';
@@ -22,6 +22,7 @@ import { installValidation } from './plugins/validation.js';
 import { loginRoutes } from './routes/login.js';
 import { loginForgotRoutes } from './routes/login-forgot.js';
 import { loginResetRoutes } from './routes/login-reset.js';
+import { healthRoutes } from './routes/health.js';
 import { publicRoutes } from './routes/public.js';
 import { eventsRoutes } from './routes/events.js';
 import { tasksRoutes } from './routes/tasks.js';
@@ -48,17 +49,27 @@ declare module 'fastify' {
   }
 }
 
+/** Fastify's trustProxy for `trust`: a hop count becomes the test proxy-addr makes of it (its types take no number). */
+function trustedHops(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** A Fastify instance serving the whole API, the reset pages and the static files. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const { settings, firm } = config;
   const app = Fastify({
     logger: logOptions(settings.logLevel, config.logStream),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedHops(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // The app posts to "login/" and "events/hours/": both spellings, with or without the final slash, route alike.
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const db = config.db ?? openDatabase(settings.databaseUrl);
+  const db =
+    config.db ??
+    openDatabase(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    });
   if (!config.db) app.addHook('onClose', async () => db.destroy());
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -71,6 +82,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await installSecurity(app, settings, firm);
   await installStaticFiles(app, settings);
 
+  await app.register(healthRoutes);
   await app.register(publicRoutes);
   await app.register(loginRoutes);
   await app.register(loginForgotRoutes);

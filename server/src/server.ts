@@ -1,5 +1,5 @@
-// Starts the server: migrate, build the app, listen. Run directly (node --import tsx src/server.ts) or through
-// `korvel-server start`.
+// Starts the server: migrate, build the app, listen, and stop cleanly on SIGTERM or SIGINT. Run directly
+// (node --import tsx src/server.ts) or through `korvel-server start`.
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
@@ -12,30 +12,63 @@ import { operatorMessage } from './operator-message.js';
 import { terminalLogStream } from './plugins/terminal-log.js';
 
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
+// After the grace period the connections are cut; closing the pool then only waits for queries already sent, which
+// a database that stopped answering may never finish.
+const LAST_RESORT_MS = 5000;
+const IDLE_SWEEP_MS = 50;
+
+/**
+ * Stops `app`: no new connections, requests under way finish (for at most `graceMs`, then their connections are
+ * cut), then the onClose hooks close the database pool.
+ */
+export async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
+  // close() ends the connections that are idle when it is called; a kept-alive connection whose request finishes
+  // later would stay open until its idle timeout, holding the stop.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+  const cut = setTimeout(() => {
+    app.log.warn(`requests still under way after ${graceMs} ms: cutting their connections`);
+    app.server.closeAllConnections();
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+    clearTimeout(cut);
+  }
+}
 
 /** Migrates the database, then serves on the configured host and port; resolves once listening. */
 export async function startServer(settings: Settings, firm: FirmConfig): Promise<FastifyInstance> {
-  const db = openDatabase(settings.databaseUrl);
+  const migrator = openDatabase(settings.databaseUrl);
   try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
+    await migrateToLatest(migrator);
+  } finally {
+    await migrator.destroy();
   }
-  const app = await buildApp({ settings, firm, db, logStream: terminalLogStream() });
+  const app = await buildApp({ settings, firm, logStream: terminalLogStream() });
   const cleanup = setInterval(() => {
-    deleteIdleTokens(db, Date.now(), settings.tokenIdleMs).catch((error) => app.log.warn({ err: error }, 'cleanup'));
+    deleteIdleTokens(app.db, Date.now(), settings.tokenIdleMs).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'cleanup'),
+    );
   }, CLEANUP_EVERY_MS);
   cleanup.unref();
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     clearInterval(cleanup);
-    await db.destroy();
+    done();
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(
+      app.log.info(`${signal}: stopping`);
+      setTimeout(() => {
+        app.log.error('the database pool did not close: exiting without it');
+        process.exit(1);
+      }, settings.shutdownGraceMs + LAST_RESORT_MS).unref();
+      stopServer(app, settings.shutdownGraceMs).then(
         () => process.exit(0),
-        () => process.exit(1),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stop failed');
+          process.exit(1);
+        },
       );
     });
   }

@@ -1,5 +1,6 @@
 // Process settings, read once from the environment. Every problem is reported as a SettingsError with a message an
 // operator can act on; nothing here throws anything else.
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,10 +37,20 @@ export interface Settings {
   webAppDir: string;
   /** The server's own public files (company logos). */
   publicDir: string;
-  /** Trust X-Forwarded-* headers (behind a reverse proxy) to find the client address. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops are the firm's own proxies, in the forms Fastify's `trustProxy` takes: false (none),
+   * a hop count, or proxy addresses and ranges. The client address is the first hop left of the trusted ones.
+   */
+  trustProxy: TrustProxy;
+  /** Most connections one instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** On SIGTERM, how long requests under way may take to finish before their connections are cut. */
+  shutdownGraceMs: number;
   logLevel: string;
 }
+
+/** Trusted proxies: none, a number of hops, or addresses and ranges (CIDR) and proxy-addr's names. */
+export type TrustProxy = false | number | string[];
 
 /** A missing or invalid setting. */
 export class SettingsError extends Error {}
@@ -60,14 +71,6 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(raw);
 }
 
-function boolean(env: Env, name: string): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return false;
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be true or false (got "${raw}").`);
-}
-
 function url(name: string, raw: string, protocols: string[]): URL {
   let parsed: URL;
   try {
@@ -86,6 +89,38 @@ function logLevel(env: Env): string {
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
   if (!levels.includes(level)) throw new SettingsError(`LOG_LEVEL must be one of ${levels.join(', ')}.`);
   return level;
+}
+
+// proxy-addr's names of address groups, accepted as Fastify's trustProxy accepts them.
+const PROXY_GROUPS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_GROUPS.includes(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// "true" is refused rather than read as "trust every hop": the client writes the leftmost hops itself, so it could
+// pick the address that the sign-in limit counts.
+function trustProxy(env: Env): TrustProxy {
+  const raw = env['KORVEL_TRUST_PROXY']?.trim().toLowerCase();
+  if (!raw || ['0', 'false', 'no'].includes(raw)) return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'KORVEL_TRUST_PROXY', 1, 1, 100);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `KORVEL_TRUST_PROXY must be the number of proxies in front of the server (1 behind one nginx) or their ` +
+        `addresses and ranges, comma-separated, like 10.0.0.5,10.1.0.0/16 (got "${bad ?? raw}").`,
+    );
+  }
+  return entries;
 }
 
 function fromRepository(path: string): string {
@@ -147,7 +182,9 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedOrigins,
     webAppDir: fromRepository(text(env, 'KORVEL_WEB_APP', resolve(serverRoot, '../app/dist/app/browser'))),
     publicDir: resolve(serverRoot, 'public'),
-    trustProxy: boolean(env, 'KORVEL_TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    databasePoolSize: integer(env, 'KORVEL_DB_POOL_SIZE', 10, 1, 1000),
+    shutdownGraceMs: integer(env, 'KORVEL_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     logLevel: logLevel(env),
   };
 }

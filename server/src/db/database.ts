@@ -54,10 +54,33 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How a database is opened; PostgreSQL only, SQLite has one connection. */
+export interface DatabaseOptions {
+  /** Most connections kept open at once (10 by default). */
+  poolSize?: number;
+  /** Told when the database drops a connection, idle or in use; the pool replaces it at the next query. */
+  onConnectionError?: (error: Error) => void;
+}
+
+// A connection attempt that gets no answer (a host gone during a failover) fails after this, instead of holding the
+// request until the operating system gives up; so does a wait for a free connection of a full pool.
+const CONNECT_TIMEOUT_MS = 5000;
+
 /** Opens the database named by `url` (a SQLite path, ":memory:", or postgres://...). */
-export function openDatabase(url: string): Kysely<Database> {
+export function openDatabase(url: string, options: DatabaseOptions = {}): Kysely<Database> {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      types: pgTypes,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A connection that the server closes emits 'error' on its client, and on the pool too while idle; with no
+    // listener either one ends the process. Each client is listened to from its first connect, so that a connection
+    // cut while a request holds it is heard as well; the pool then drops it on release.
+    const report = options.onConnectionError ?? (() => undefined);
+    pool.on('connect', (client) => client.on('error', report));
+    pool.on('error', () => undefined); // already reported by the client's own listener
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });

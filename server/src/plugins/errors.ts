@@ -4,6 +4,7 @@
 // text, logged, never with its stack or internals in the answer.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginErrorCode } from '@korvel/contract';
+import { isDatabaseUnavailable } from '../db/database-unavailable.js';
 import { HttpError } from '../errors/http-error.js';
 import { escapeHtml, htmlPage } from '../html/html-page.js';
 import { describeValidationError } from '../texts/validation-messages.js';
@@ -21,6 +22,9 @@ declare module 'fastify' {
 }
 
 const UNEXPECTED_MESSAGE = 'Une erreur inattendue est survenue. Veuillez réessayer plus tard.';
+/** Answered with a 503 while the database cannot be reached. */
+export const UNAVAILABLE_MESSAGE =
+  'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.';
 const NOT_FOUND_MESSAGE = 'Adresse inconnue.';
 const INVALID_JSON_MESSAGE = "Requête invalide : le contenu n'est pas un JSON valide.";
 
@@ -74,6 +78,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
       return sendError(request, reply, status, 'badParameters', clientErrorMessage(request, error));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return sendError(request, reply, 503, 'unknownError', UNAVAILABLE_MESSAGE);
     }
     request.log.error({ err: error }, 'request failed');
     return sendError(request, reply, 500, 'unknownError', UNEXPECTED_MESSAGE);

@@ -39,6 +39,24 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    ['', false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.1.0.0/16,fd00::/8', ['10.0.0.5', '10.1.0.0/16', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('KORVEL_TRUST_PROXY=%s trusts %j', (value, expected) => {
+    expect(loadSettings({ KORVEL_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('reads the pool size and the grace period of a stop', () => {
+    expect(loadSettings({})).toMatchObject({ databasePoolSize: 10, shutdownGraceMs: 10_000 });
+    const s = loadSettings({ KORVEL_DB_POOL_SIZE: '25', KORVEL_SHUTDOWN_GRACE_SECONDS: '30' });
+    expect(s).toMatchObject({ databasePoolSize: 25, shutdownGraceMs: 30_000 });
+  });
+
+  it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['DATABASE_URL', 'mysql://localhost/korvel'],
@@ -49,6 +67,13 @@ describe('settings from the environment', () => {
     ['KORVEL_LOGIN_MAX_PER_USER', '-1'],
     ['KORVEL_SMTP_URL', 'http://mail.example.com'],
     ['KORVEL_TRUST_PROXY', 'maybe'],
+    // Trusting every hop would let a client pick the address that the sign-in limit counts.
+    ['KORVEL_TRUST_PROXY', 'true'],
+    ['KORVEL_TRUST_PROXY', '10.0.0.300'],
+    ['KORVEL_TRUST_PROXY', '10.0.0.0/33'],
+    ['KORVEL_TRUST_PROXY', '10.0.0.1, nginx'],
+    ['KORVEL_DB_POOL_SIZE', '0'],
+    ['KORVEL_SHUTDOWN_GRACE_SECONDS', '-5'],
     ['LOG_LEVEL', 'loud'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);

@@ -1,84 +1,103 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLI, freePort, runCli } from '../support/cli.js';
+import { runCli } from '../support/cli.js';
+import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { createTestDatabase } from '../support/test-database.js';
 
-let server: ChildProcess;
-let base: string;
-let scratch: string;
-let output = '';
-let remove: () => Promise<void>;
+const scratch = mkdtempSync(join(tmpdir(), 'korvel-start-'));
+const removals: (() => Promise<void>)[] = [];
+const servers: ServerProcess[] = [];
 
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    if (server.exitCode !== null) throw new Error(`server exited: ${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`server did not start: ${output}`);
-}
-
-beforeAll(async () => {
+/** A server on a fresh database with the user ana, and the environment it runs with. */
+async function startOnFreshDatabase(extra: Record<string, string> = {}): Promise<ServerProcess> {
   const database = await createTestDatabase();
-  remove = database.remove;
-  scratch = mkdtempSync(join(tmpdir(), 'korvel-start-'));
-  const port = freePort();
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
+  removals.push(database.remove);
+  const env = {
     DATABASE_URL: database.url,
-    PORT: String(port),
     KORVEL_OUTBOX: join(scratch, 'outbox'),
     KORVEL_LOGIN_MAX_PER_USER: '1000',
-    LOG_LEVEL: 'warn',
+    ...extra,
   };
-  delete env['UV_THREADPOOL_SIZE'];
   const added = await runCli(
     ['user', 'add', 'ana', '--first', 'Ana', '--last', 'Lopez', '--email', 'a@example.com'],
-    env,
+    { ...env, LOG_LEVEL: 'warn' },
     'ana password 1\n',
   );
   expect(added.code).toBe(0);
-  server = spawn(process.execPath, [CLI, 'start'], { env });
-  server.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-  server.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-  base = `http://127.0.0.1:${port}/`;
-  await waitForServer(`${base}companies.json`);
-}, 60_000);
+  const server = await startServerProcess(env);
+  servers.push(server);
+  return server;
+}
 
 afterAll(async () => {
-  if (server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  await remove();
+  await Promise.all(servers.map((s) => s.stop()));
+  await Promise.all(removals.map((remove) => remove()));
   rmSync(scratch, { recursive: true, force: true });
 });
 
-const signIn = () =>
-  fetch(`${base}login/`, {
+const SIGN_IN = JSON.stringify({ username: 'ana', password: 'ana password 1' });
+
+const signIn = (base: string) =>
+  fetch(`${base}login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: SIGN_IN });
+
+/** True once nothing accepts connections on the server's port any more (bounded wait). */
+async function refusesConnections(server: ServerProcess): Promise<boolean> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      await fetch(`${server.base}health/live`);
+    } catch {
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
+}
+
+/** A sign-in whose body is only half sent: the server has the request under way until `finish` sends the rest. */
+async function halfSentSignIn(server: ServerProcess): Promise<{
+  request: ClientRequest;
+  response: Promise<{ status: number; body: string }>;
+  finish: () => void;
+}> {
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port: server.port,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'ana', password: 'ana password 1' }),
+    path: '/login/',
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(SIGN_IN) },
   });
+  const response = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    request.on('response', (res: IncomingMessage) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+  });
+  request.write(SIGN_IN.slice(0, 10));
+  // Let the server read the headers, so that the request is under way before the signal.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return { request, response, finish: () => request.end(SIGN_IN.slice(10)) };
+}
 
 describe('korvel-server start', () => {
+  let server: ServerProcess;
+  beforeAll(async () => {
+    server = await startOnFreshDatabase();
+  }, 60_000);
+
   it('serves the API on the port it was given, migrating a fresh database first', async () => {
-    const response = await signIn();
+    const response = await signIn(server.base);
     expect(response.status).toBe(200);
     expect(((await response.json()) as { user: { id: string } }).user.id).toBe('ana');
   });
 
   it('answers a file read while a burst of sign-ins hashes passwords, before the burst is half done', async () => {
     const logo = async () => {
-      const response = await fetch(`${base}assets/companies/korvel-login.svg`);
+      const response = await fetch(`${server.base}assets/companies/korvel-login.svg`);
       await response.text();
       return response.status;
     };
@@ -87,7 +106,7 @@ describe('korvel-server start', () => {
     let done = 0;
     const burst = Promise.all(
       Array.from({ length: total }, () =>
-        signIn().then((r) => {
+        signIn(server.base).then((r) => {
           done++;
           return r.status;
         }),
@@ -101,9 +120,41 @@ describe('korvel-server start', () => {
     expect(doneWhenRead).toBeLessThan(total / 2);
   });
 
-  it('stops cleanly on SIGTERM', async () => {
-    const exited = new Promise<number | null>((resolve) => server.once('exit', (code) => resolve(code)));
-    server.kill('SIGTERM');
-    expect(await exited).toBe(0);
+  it('on SIGTERM stops taking connections, still answers the request under way, and exits 0', async () => {
+    const pending = await halfSentSignIn(server);
+    server.child.kill('SIGTERM');
+    expect(await refusesConnections(server)).toBe(true);
+    pending.finish();
+    const answer = await pending.response;
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ user: { id: 'ana' } });
+    expect(await server.exited).toBe(0);
   });
+});
+
+describe('stopping korvel-server', () => {
+  it('cuts a request that outlasts the grace period, then exits 0', async () => {
+    const server = await startOnFreshDatabase({ KORVEL_SHUTDOWN_GRACE_SECONDS: '1' });
+    const pending = await halfSentSignIn(server);
+    const cut = pending.response.then(
+      () => 'answered',
+      () => 'cut',
+    );
+    const signalled = Date.now();
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const took = Date.now() - signalled;
+    expect(await cut).toBe('cut');
+    expect(took).toBeGreaterThanOrEqual(900);
+    expect(took).toBeLessThan(5000);
+    pending.request.destroy();
+  }, 30_000);
+
+  it('is one process: a kill leaves nothing holding the port', async () => {
+    const server = await startOnFreshDatabase();
+    server.child.kill('SIGKILL');
+    await server.exited;
+    // A process started by the command and left behind would still answer here.
+    expect(await refusesConnections(server)).toBe(true);
+  }, 30_000);
 });

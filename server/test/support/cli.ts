@@ -29,6 +29,7 @@ export function runCli(args: string[], env: Record<string, string>, input = ''):
 /** A free TCP port on the loopback interface (asked of a short-lived child so this process keeps no socket). */
 export function freePort(): number {
   const script =
-    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+    // Written as plain text: console.log colours a number when FORCE_COLOR is set (as in Playwright's workers).
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return Number(spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' }).stdout.trim());
 }
