@@ -13,12 +13,13 @@ const timed = (id: string, startTime: Date, endTime: Date): Entry => ({ id, star
 const allDay = (id: string, startTime: Date, endTime = startTime): Entry => ({ id, startTime, endTime, allDay: true });
 /** An allowance as the records make it: noon local of the day, start = end. */
 const allowance = (id: string, y: number, m: number, d: number) => allDay(id, local(y, m, d));
-const options = { today: local(2027, 3, 10, 9, 30), selected: local(2027, 3, 17, 12), weekStartsOn: 1 };
+// Built when asked, so that the dates are those of the zone under test.
+const options = () => ({ today: local(2027, 3, 10, 9, 30), selected: local(2027, 3, 17, 12), weekStartsOn: 1 });
 
 /** Day key -> ids of the entries placed there, for the days that hold any. */
 function placed(month: Date, entries: Entry[]): Record<string, string[]> {
   const result: Record<string, string[]> = {};
-  for (const day of buildMonthGrid(month, entries, options)) {
+  for (const day of buildMonthGrid(month, entries, options())) {
     if (day.entries.length > 0) result[localDayKey(day.date)] = day.entries.map((e) => e.id);
   }
   return result;
@@ -33,7 +34,7 @@ describeInTimeZones('month grid', (zone) => {
     ['the month of the European autumn change', local(2027, 10, 1), '2027-09-27', '2027-11-07'],
     ['the month of the New Zealand spring change', local(2027, 9, 1), '2027-08-30', '2027-10-10'],
   ])('%s: 42 days at noon, from the Monday on or before the 1st', (_name, month, first, last) => {
-    const days = buildMonthGrid(month, [], options);
+    const days = buildMonthGrid(month, [], options());
     expect(days).toHaveLength(MONTH_GRID_DAYS);
     expect(localDayKey(monthGridStart(month, 1))).toBe(first);
     expect(localDayKey(days[0]!.date)).toBe(first);
@@ -46,7 +47,7 @@ describeInTimeZones('month grid', (zone) => {
   });
 
   it('marks today, the selected day, and days of the neighbouring months', () => {
-    const days = buildMonthGrid(local(2027, 3, 1), [], options);
+    const days = buildMonthGrid(local(2027, 3, 1), [], options());
     expect(days.filter((d) => d.current).map((d) => localDayKey(d.date))).toEqual(['2027-03-10']);
     expect(days.filter((d) => d.selected).map((d) => localDayKey(d.date))).toEqual(['2027-03-17']);
     expect(days.filter((d) => !d.secondary)).toHaveLength(31);
@@ -68,7 +69,7 @@ describeInTimeZones('month grid', (zone) => {
     [
       'entries cut at the edges of the grid',
       [
-        timed('before', local(2027, 2, 20, 8), local(2027, 2, 22, 9)),
+        timed('before', local(2027, 2, 20, 8), local(2027, 3, 1, 9)),
         timed('after', local(2027, 4, 11, 23), local(2027, 4, 12, 2)),
         timed('outside', local(2027, 4, 12, 8), local(2027, 4, 12, 9)),
       ],
@@ -120,7 +121,7 @@ describeInTimeZones('month grid', (zone) => {
   });
 
   it('the neighbouring months are built without entries', () => {
-    const days = buildMonthGrid(local(2027, 3, 1), undefined, options);
+    const days = buildMonthGrid(local(2027, 3, 1), undefined, options());
     expect(days.every((d) => d.entries.length === 0)).toBe(true);
   });
 });
@@ -140,7 +141,7 @@ describe('all-day placement by UTC days (zone-free instants)', () => {
     ['a span over the start of the grid', at(-5 * D), at(1 * D), ['2027-03-01']],
   ])('%s', (_name, startTime, endTime, expected) => {
     // Checked in UTC terms: which grid indexes hold the entry (index 0 is 1 March, the first day of the grid).
-    const days = buildMonthGrid(new Date(2027, 2, 10, 12), [allDay('a', startTime, endTime)], options);
+    const days = buildMonthGrid(new Date(2027, 2, 10, 12), [allDay('a', startTime, endTime)], options());
     const first = Date.UTC(days[0]!.date.getFullYear(), days[0]!.date.getMonth(), days[0]!.date.getDate());
     const held = days
       .map((d, i) => (d.entries.length > 0 ? new Date(first + i * D).toISOString().slice(0, 10) : undefined))
@@ -154,7 +155,7 @@ describe('all-day placement by UTC days (zone-free instants)', () => {
       timed('a', local(2027, 3, 3, 8), local(2027, 3, 3, 9)),
     ];
     const copy = structuredClone(entries);
-    buildMonthGrid(local(2027, 3, 1), entries, options);
+    buildMonthGrid(local(2027, 3, 1), entries, options());
     expect(entries).toEqual(copy);
   });
 });
