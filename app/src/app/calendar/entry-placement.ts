@@ -40,7 +40,8 @@ export function placeEntries<E extends CalendarEntry>(entries: readonly E[], fir
       from = Math.floor((start - utcFirst) / DAY_MS);
       until = Math.ceil((end - utcFirst) / DAY_MS - ALL_DAY_END_TOLERANCE);
     } else {
-      if (end < windowStart || start >= windowEnd) continue;
+      // Written so that an unreadable time (NaN) is skipped as well.
+      if (!(end >= windowStart && start < windowEnd)) continue;
       from = dayIndex(boundaries, start);
       until = dayIndex(boundaries, end) + 1;
     }
