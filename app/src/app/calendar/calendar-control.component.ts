@@ -104,6 +104,10 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const current = this.currentDate();
     return [-1, 1].map((step) => buildMonthGrid<E>(addMonths(current, step), undefined, this.gridOptions(current)));
   });
+  /** The displayed month as year * 12 + month (0-11), on the grid for tools that follow it. */
+  protected readonly monthNumber = computed(
+    () => this.currentDate().getFullYear() * 12 + this.currentDate().getMonth(),
+  );
   protected readonly selectedDay = computed(() => this.monthDays().find((day) => day.selected));
   /** The weekday row: abbreviated names ("EEE") with the full names for screen readers. */
   protected readonly weekdays = computed(() =>
