@@ -67,13 +67,11 @@ test.describe('the calendar screen', () => {
     await calendar.day(victory).click();
     await expect(calendar.dayList.locator('ion-item')).toHaveText(['Férié : Victoire 1945']);
 
-    // A weekend day of the next month, in the last rows, has only the muted number.
-    const nextMonthSaturday = new Date(year, 5, weekdays(year, 6, 6)[0]!, 12);
-    const outside = calendar.box(nextMonthSaturday);
-    if ((await outside.count()) > 0) {
-      expect(await looks(outside)).toEqual([]);
-      await expect(outside).toHaveCSS('color', 'rgb(153, 153, 153)');
-    }
+    // The Saturday of the last row always belongs to the next month: without entries it has only the muted number.
+    const outside = calendar.grid.locator('.monthDay').nth(40);
+    await expect(outside.locator('xpath=ancestor::button')).toHaveAccessibleName(/^samedi \d+ juin /);
+    expect(await looks(outside)).toEqual([]);
+    await expect(outside).toHaveCSS('color', 'rgb(153, 153, 153)');
 
     // The bands: absence outside, hours inside.
     const tuesdayBox = calendar.box(day(tuesday));
