@@ -34,9 +34,6 @@ import { EventInputPage } from '../event-input/event-input.page';
 import { dayDescription } from './day-description';
 import { type MonthDayLook, monthDayClass } from './month-day-class';
 
-/** The hours a day may hold when no configuration says otherwise. */
-const DEFAULT_MAX_HOURS = 12;
-
 /** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
   selector: 'app-calendar',
@@ -108,11 +105,6 @@ export class CalendarPage implements OnInit {
   protected get username(): string {
     const user = this.users.user;
     return user ? `${user.firstName} ${user.lastName}` : '';
-  }
-
-  /** The hours bound of the configuration (12 without one): the week and day grids end at 8 + this. */
-  get nMaxHours(): number {
-    return this.users.configuration?.hours.number.max ?? DEFAULT_MAX_HOURS;
   }
 
   /** Back to the login screen as it was left; nobody is signed out. */
