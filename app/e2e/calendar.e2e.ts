@@ -99,6 +99,11 @@ test.describe('the calendar screen', () => {
       'src',
       '../../assets/hours-color.png',
     );
+    await calendar.day(day(wednesday)).click();
+    await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - Panier`]);
+    await calendar.day(day(monday)).click();
+    await expect(calendar.dayList.locator('ion-item img')).toHaveAttribute('src', '../../assets/hours-green.png');
+    await calendar.day(day(tuesday)).click();
     await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
     const editor = page.locator('ion-modal.modal');
     await expect(editor.locator('.editor-entry')).toHaveText('CP (1/2 j)');
@@ -129,7 +134,9 @@ test.describe('the calendar screen', () => {
       .locator('.current-month')
       .getByRole('button', { name: new RegExp(`^\\S+ \\d+ mars ${year}`) });
     const tapped = (await march.last().getAttribute('aria-label'))!;
-    await march.last().click();
+    // On the phone with a touch, on the desktop with the mouse.
+    if (testInfo.project.use.hasTouch) await march.last().tap();
+    else await march.last().click();
     await expect(calendar.title).toHaveText(monthTitle(year, 3));
     await expect(calendar.selected).toHaveAccessibleName(tapped);
   });
