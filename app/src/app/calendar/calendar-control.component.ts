@@ -118,7 +118,11 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
         full: formatDate(day.date, 'EEEE', this.locale()),
       })),
   );
-  protected readonly weeks = computed(() => rows(this.monthDays()));
+  /** The grid's rows, each day with its accessible name, worked out once per placement rather than per render. */
+  protected readonly weeks = computed(() => {
+    const label = this.dayLabel();
+    return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
+  });
   protected readonly neighbourWeeks = computed(() => this.neighbourMonths().map(rows));
   /** The displayed period's title, in the control's locale. */
   readonly title = computed(() => {
