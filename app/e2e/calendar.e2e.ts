@@ -217,3 +217,29 @@ test('the power button returns to the login screen as it was left', async ({ pag
   await page.getByRole('button', { name: 'Retour à la connexion' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('week and day modes keep the current date; the blank button there still toggles the markers', async ({
+  page,
+}, testInfo) => {
+  const user = calendarUser('modes', testInfo.project.name);
+  const calendar = await openCalendar(page, user);
+  const today = new Date();
+  const icon = calendar.monthDetail.locator('ion-icon');
+  await expect(icon).toHaveCSS('opacity', '0.5');
+  await calendar.screen.locator('ion-segment-button[value="week"]').click();
+  await expect(calendar.title).toHaveText(/^S\d+ \(\S+ \d{4}\)$/);
+  await expect(calendar.grid).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Masquer le détail des pointages du mois', pressed: true }),
+  ).toBeVisible();
+  await calendar.monthDetail.click();
+  await expect(
+    page.getByRole('button', { name: 'Afficher le détail des pointages du mois', pressed: false }),
+  ).toBeVisible();
+  await calendar.screen.locator('ion-segment-button[value="day"]').click();
+  const day = today.toLocaleDateString('fr-FR', { day: '2-digit', month: 'long', year: 'numeric' });
+  await expect(calendar.title).toHaveText(day);
+  await calendar.screen.locator('ion-segment-button[value="month"]').click();
+  await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}`));
+  await expect(icon).toHaveCSS('opacity', '1');
+});
