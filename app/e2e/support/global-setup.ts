@@ -9,5 +9,6 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   // Workers start after this and inherit the environment: the fixtures read the server from it.
   process.env['KORVEL_E2E_BASE_URL'] = server.baseUrl;
   process.env['KORVEL_E2E_OUTBOX'] = server.outboxDir;
+  process.env['KORVEL_E2E_DATABASE_URL'] = server.databaseUrl;
   return () => server.stop();
 }

@@ -10,6 +10,8 @@ import type { TestUser } from './users';
 export interface TestServer {
   baseUrl: string;
   outboxDir: string;
+  /** The server's database, for tests that prepare data through the command line. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -35,11 +37,12 @@ export async function startTestServer(
   const port = options.port ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}/`;
   const outboxDir = join(workDir, 'outbox');
+  const databaseUrl = join(workDir, 'korvel.sqlite');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATABASE_URL: join(workDir, 'korvel.sqlite'),
+    DATABASE_URL: databaseUrl,
     KORVEL_OUTBOX: outboxDir,
     KORVEL_WEB_APP: webAppDir,
     KORVEL_PUBLIC_URL: baseUrl,
@@ -68,6 +71,7 @@ export async function startTestServer(
     return {
       baseUrl,
       outboxDir,
+      databaseUrl,
       stop: async () => {
         await stopProcess(child);
         rmSync(workDir, { recursive: true, force: true });

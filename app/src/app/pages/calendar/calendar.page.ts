@@ -1,55 +1,200 @@
-import { Component, inject } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { ChangeDetectorRef, Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { PAST_LIMIT_MS } from '@korvel/contract';
 import { addIcons } from 'ionicons';
-import { power } from 'ionicons/icons';
+import { add, browsersOutline, chevronBack, chevronForward, power, squareOutline } from 'ionicons/icons';
+import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
+import { CalendarControl } from '../../calendar/calendar-control.component';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { EntryRecord } from '../../services/entry-records';
+import { EventsService } from '../../services/events.service';
+import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
+import { EventInputPage } from '../event-input/event-input.page';
+import { dayDescription } from './day-description';
+import { type MonthDayLook, monthDayClass } from './month-day-class';
 
-/** The calendar screen (the signed-in user's name for now) with the power button back to the login screen. */
+/** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
   selector: 'app-calendar',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Calendrier</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Retour à la connexion" (click)="leave()">
-            <ion-icon slot="icon-only" name="power" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="user-name">{{ userName }}</p>
-    </ion-content>
-  `,
-  styles: `
-    .user-name {
-      font-size: 1.1rem;
-      font-weight: 500;
-    }
-  `,
+  imports: [
+    FormsModule,
+    CalendarControl,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './calendar.page.html',
+  styleUrl: './calendar.page.scss',
 })
-export class CalendarPage {
+export class CalendarPage implements OnInit {
   private readonly router = inject(Router);
-  /** First and last name of the signed-in user. */
-  protected readonly userName: string;
+  private readonly users = inject(UserService);
+  private readonly eventsService = inject(EventsService);
+  protected readonly settings = inject(SettingsService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(DiagnosticLog);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** When the screen was created; the initial current date. */
+  readonly today = new Date();
+  /** 21 days of 24 hours before the screen's creation: no entry may be added before it. */
+  readonly dateLimit = new Date(this.today.getTime() - PAST_LIMIT_MS);
+  readonly periodDisplay = signal<CalendarMode>('month');
+  readonly periodTitle = signal('');
+  readonly selectedDate = signal(this.today);
+  /** The list last published on `events$`; none before the first. */
+  readonly entries = signal<EntryRecord[] | undefined>(undefined);
+
+  private readonly calendar = viewChild(CalendarControl<EntryRecord>);
+  protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
 
   constructor() {
-    addIcons({ power });
-    const user = inject(UserService).user;
-    this.userName = user ? `${user.firstName} ${user.lastName}` : '';
+    addIcons({ power, browsersOutline, squareOutline, chevronBack, chevronForward, add });
+    // Listening starts before the fetch: neither stream hands a past value to a new listener.
+    this.eventsService.events$.pipe(takeUntilDestroyed()).subscribe((list) => {
+      this.entries.set(list);
+      this.calendar()?.reload();
+    });
+    this.settings.monthDetail$.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.calendar()?.reload();
+      // The header's icon reads the preference as well.
+      this.changes.markForCheck();
+    });
   }
 
-  /** Back to the login screen, as it was left; the session stays. */
+  ngOnInit(): void {
+    this.selectedDate.set(this.today);
+    this.eventsService.getEvents();
+  }
+
+  /** "First Last" of the signed-in user; empty without one. */
+  protected get username(): string {
+    const user = this.users.user;
+    return user ? `${user.firstName} ${user.lastName}` : '';
+  }
+
+  /** Back to the login screen as it was left; nobody is signed out. */
   protected leave(): void {
     void this.router.navigateByUrl('/login');
+  }
+
+  protected toggleMonthDetail(): void {
+    this.settings.toggleMonthDetail();
+  }
+
+  /** The segment's choice; anything but the three modes is ignored. */
+  protected setPeriodDisplay(value: unknown): void {
+    if (value === 'month' || value === 'week' || value === 'day') this.periodDisplay.set(value);
+  }
+
+  previousPeriod(): void {
+    this.calendar()?.previousPeriod();
+  }
+
+  nextPeriod(): void {
+    this.calendar()?.nextPeriod();
+  }
+
+  onViewTitleChanged(title: string): void {
+    this.periodTitle.set(title);
+  }
+
+  onCurrentDateChanged(date: Date): void {
+    this.selectedDate.set(date);
+  }
+
+  /** Opens the entry editor on the entry, for the selected date. */
+  onEventSelected(event: EntryRecord): void {
+    void this.openEditor({ date: this.selectedDate(), event });
+  }
+
+  /** Opens the editor for a new entry on the selected date, unless it is before the limit. */
+  onCreateClicked(): void {
+    if (this.addDisabled()) {
+      void this.dateLimitToast();
+      return;
+    }
+    void this.openEditor({ date: this.selectedDate() });
+  }
+
+  /** The pointer came over the add button's area: before the limit, say why it is refused. */
+  protected onAddAreaEntered(): void {
+    if (this.addDisabled()) void this.dateLimitToast();
+  }
+
+  /** "Impossible d'ajouter des pointages avant le " and the limit as a full date in the device's locale. */
+  async dateLimitToast(): Promise<void> {
+    const limit = this.dateLimit.toLocaleDateString(undefined, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    const toast = await this.toasts.create({
+      message: `Impossible d'ajouter des pointages avant le ${limit}`,
+      duration: 2000,
+    });
+    await toast.present();
+  }
+
+  /** The looks of a month cell, from its entries and the preference in force. */
+  monthDayClass(day: CalendarDay<EntryRecord>): MonthDayLook[] {
+    return monthDayClass(day, this.settings.monthDetail, (date) => this.holidayDesc(date) !== undefined);
+  }
+
+  holidayDesc(date: Date): string | undefined {
+    return this.eventsService.holidayDescription(date);
+  }
+
+  /** The accessible name of a day cell. */
+  protected readonly dayLabel = (day: CalendarDay<EntryRecord>): string =>
+    dayDescription(day, formatDate(day.date, 'EEEE d MMMM yyyy', 'fr-FR'), this.holidayDesc(day.date));
+
+  private async openEditor(inputs: { date: Date; event?: EntryRecord }): Promise<void> {
+    try {
+      const modal = await this.modals.create({
+        component: EventInputPage,
+        componentProps: inputs,
+        cssClass: 'modal',
+        backdropDismiss: false,
+      });
+      await modal.present();
+    } catch (failure) {
+      this.log.error('the entry editor did not open', failure);
+    }
   }
 }

@@ -1,0 +1,65 @@
+// `npm run bench:calendar -w app`: the month grid's cost with 5 000 entries held, against the budget of one frame (16 ms).
+// Measures placing a month, a move to the next month (the new month with its entries and its two neighbours
+// without), and the looks of the 42 cells that every render recomputes. Pure layout code, run under tsx.
+import { performance } from 'node:perf_hooks';
+import { addMonths } from '../src/app/calendar/local-dates.ts';
+import { buildMonthGrid } from '../src/app/calendar/month-grid.ts';
+import { monthDayClass } from '../src/app/pages/calendar/month-day-class.ts';
+
+const ENTRIES = 5_000;
+const RUNS = 2_000;
+const today = new Date(2027, 4, 12, 9, 30);
+
+/** About two years of a busy user: hours and absences on working days from 08:00, an allowance now and then. */
+function entries() {
+  const list = [];
+  let day = new Date(2026, 0, 5, 12);
+  while (list.length < ENTRIES) {
+    if (day.getDay() !== 0 && day.getDay() !== 6) {
+      const start = (hour) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour);
+      const locked = day < new Date(2027, 3, 1);
+      list.push({ type: 'hours', locked, allDay: false, startTime: start(8), endTime: start(12) });
+      list.push({ type: 'hours', locked, allDay: false, startTime: start(13), endTime: start(16) });
+      if (day.getDate() % 5 === 0)
+        list.push({ type: 'absence', locked, allDay: false, startTime: start(16), endTime: start(17) });
+      if (day.getDate() % 3 === 0)
+        list.push({ type: 'allowance', locked, allDay: true, startTime: start(12), endTime: start(12) });
+    }
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 12);
+  }
+  // The service lists hours, then absences, then allowances.
+  const order = { hours: 0, absence: 1, allowance: 2 };
+  return list.slice(0, ENTRIES).sort((a, b) => order[a.type] - order[b.type]);
+}
+
+function measure(name, run) {
+  for (let i = 0; i < 200; i++) run(i);
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    run(i);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (share) => times[Math.min(times.length - 1, Math.floor(times.length * share))].toFixed(3);
+  console.log(`${name.padEnd(44)} median ${at(0.5)} ms   p99 ${at(0.99)} ms   max ${at(1)} ms`);
+}
+
+const list = entries();
+const options = { today, selected: today, weekStartsOn: 1 };
+const holidays = new Set(['2027-5-1', '2027-5-8', '2027-5-6', '2027-5-17']);
+const isHoliday = (date) => holidays.has(`${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`);
+const months = Array.from({ length: 24 }, (_, i) => addMonths(new Date(2026, 0, 15, 12), i));
+
+console.log(`${list.length} entries held, TZ=${Intl.DateTimeFormat().resolvedOptions().timeZone}, ${RUNS} runs each`);
+measure('place a month', (i) => buildMonthGrid(months[i % 24], list, options));
+measure('move to the next month (+ both neighbours)', (i) => {
+  const next = addMonths(months[i % 24], 1);
+  buildMonthGrid(next, list, { ...options, selected: next });
+  buildMonthGrid(addMonths(next, -1), undefined, options);
+  buildMonthGrid(addMonths(next, 1), undefined, options);
+});
+const grid = buildMonthGrid(new Date(2027, 4, 1, 12), list, options);
+measure('monthDayClass of the 42 cells (one render)', () => {
+  for (const day of grid) monthDayClass(day, true, isHoliday);
+});

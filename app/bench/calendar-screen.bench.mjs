@@ -1,0 +1,82 @@
+// `npm run bench:screen -w app`: the calendar screen in Chromium with 5 000 entries of the real server: the main-thread
+// work of a tap on the next-month arrow (or the month-detail button): the month's layout, Angular's rendering of the
+// 42 cells with their looks, and the browser's style and layout work. Runs the browser tests' server and build.
+// The timed function runs inside the page, with the browser's globals.
+/* global window, document, requestAnimationFrame, performance, getComputedStyle */
+import { chromium } from '@playwright/test';
+import { e2eWebApp } from '../e2e/support/app-build.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { startTestServer } from '../e2e/support/test-server.ts';
+import { calendarUser, createEntries, wireDay } from '../e2e/support/calendar-data.ts';
+
+const RUNS = 40;
+
+/** 5 000 entries from today on: two hours entries, one absence and one allowance a day for 1 250 days. */
+function bookings(task) {
+  const today = new Date();
+  const days = Array.from({ length: 1250 }, (_, i) =>
+    wireDay(today.getFullYear(), today.getMonth() + 1, today.getDate() + i),
+  );
+  const batches = [];
+  for (let i = 0; i < days.length; i += 100) {
+    const dates = days.slice(i, i + 100);
+    const fields = { taskId: task, comment: null, dates };
+    batches.push({ kind: 'hours', body: { ...fields, categoryId: 1, number: 4 } });
+    batches.push({ kind: 'hours', body: { ...fields, categoryId: 2, number: 3 } });
+    batches.push({ kind: 'absence', body: { categoryId: 10, halfDay: true, comment: null, dates } });
+    batches.push({ kind: 'allowance', body: { ...fields, categoryId: 21, number: 1 } });
+  }
+  return batches;
+}
+
+const server = await startTestServer(e2eWebApp(), []);
+process.env.KORVEL_E2E_DATABASE_URL = server.databaseUrl;
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const user = calendarUser('bench', 'screen');
+  await createEntries(server.baseUrl, user, bookings(user.task));
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await page.goto(`${server.baseUrl}login`);
+  await page.locator('ion-item.company-row').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Korvel', exact: true }).click();
+  await page.locator('ion-input[formcontrolname="username"] input').fill(user.id);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(user.password);
+  await page.locator('ion-button', { hasText: 'Connexion' }).click();
+  await page.locator('app-calendar .entry-row').first().waitFor();
+  const held = await page.locator('app-calendar .entry-row').count();
+
+  /**
+   * Milliseconds of main-thread work for one click: the handler, change detection run at once through Angular's
+   * debugging hook (a development build, so with its extra checking pass: an upper bound), then style and layout
+   * forced. The next frame then only paints.
+   */
+  const timeClicks = (selector) =>
+    page.evaluate(
+      async ({ selector, runs }) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+        const screen = window.ng.getComponent(document.querySelector('app-calendar'));
+        const times = [];
+        for (let i = 0; i < runs; i++) {
+          await frame();
+          const start = performance.now();
+          document.querySelector(selector).click();
+          window.ng.applyChanges(screen);
+          document.body.getBoundingClientRect();
+          void getComputedStyle(document.querySelector('app-calendar .monthDay')).color;
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b);
+      },
+      { selector, runs: RUNS },
+    );
+  const report = (name, times) => {
+    const at = (share) => times[Math.min(times.length - 1, Math.floor(times.length * share))].toFixed(1);
+    console.log(`${name.padEnd(30)} median ${at(0.5)} ms   p95 ${at(0.95)} ms   max ${at(1)} ms`);
+  };
+  console.log(`5 000 entries held (${held} on today's list), ${RUNS} runs; budget one frame, 16 ms`);
+  report('next month', await timeClicks('app-calendar .navigation ion-button:last-of-type'));
+  report('month-detail toggle', await timeClicks('app-calendar ion-buttons[slot="end"]'));
+} finally {
+  await browser.close();
+  await server.stop();
+}

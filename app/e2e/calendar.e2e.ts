@@ -1,0 +1,245 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { expectIonDisabled } from './support/ionic';
+import { calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
+import { calendarScreen, goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
+
+/** The looks of a day's number box, as class names in alphabetical order (the DOM keeps no order). */
+async function looks(box: Locator): Promise<string[]> {
+  const names = (await box.getAttribute('class')) ?? '';
+  return names
+    .split(/\s+/)
+    .filter((name) => name !== '' && name !== 'monthDay')
+    .sort();
+}
+
+/** Days of `month` (1-12) in `year` with the weekday `weekday` (0 = Sunday), in order. */
+function weekdays(year: number, month: number, weekday: number): number[] {
+  const days: number[] = [];
+  for (let d = 1; d <= new Date(year, month, 0).getDate(); d++) {
+    if (new Date(year, month - 1, d).getDay() === weekday) days.push(d);
+  }
+  return days;
+}
+
+test.describe('the calendar screen', () => {
+  test('a month with locked, unlocked, weekend, holiday and next-month days, markers and the entry editor', async ({
+    page,
+    server,
+  }, testInfo) => {
+    // May of next year: always ahead of the 21-day limit, and its holidays are in the configuration.
+    const year = new Date().getFullYear() + 1;
+    const user = calendarUser('looks', testInfo.project.name);
+    const [monday, tuesday, wednesday] = [weekdays(year, 5, 1)[1]!, weekdays(year, 5, 2)[1]!, weekdays(year, 5, 3)[1]!];
+    const saturday = weekdays(year, 5, 6)[2]!;
+    const fields = { taskId: user.task, comment: null };
+    await createEntries(server.baseUrl, user, [
+      { kind: 'hours', body: { ...fields, categoryId: 1, number: 7, dates: [wireDay(year, 5, monday)] } },
+      { kind: 'hours', body: { ...fields, categoryId: 1, number: 7.5, dates: [wireDay(year, 5, tuesday)] } },
+      { kind: 'absence', body: { categoryId: 10, halfDay: true, comment: null, dates: [wireDay(year, 5, tuesday)] } },
+      { kind: 'allowance', body: { ...fields, categoryId: 21, number: 1, dates: [wireDay(year, 5, wednesday)] } },
+    ]);
+    lockDay(user, dayKey(year, 5, monday));
+
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/events/') requests.push(request.method());
+    });
+    const calendar = await openCalendar(page, user);
+    await goToMonth(page, year, 5);
+    const day = (d: number) => new Date(year, 4, d, 12);
+
+    // The preference starts on: markers show with the looks.
+    expect(await looks(calendar.box(day(monday)))).toEqual(['hours', 'validatedEvent']);
+    expect(await looks(calendar.box(day(tuesday)))).toEqual(['absence', 'editableEvent', 'hours']);
+    expect(await looks(calendar.box(day(wednesday)))).toEqual(['allowance', 'editableEvent']);
+    expect(await looks(calendar.box(day(saturday)))).toEqual(['nonWorkingDay']);
+    await expect(calendar.day(day(monday))).toHaveAccessibleName(`${longDate(day(monday))}, 1 pointage validé, heures`);
+    await expect(calendar.day(day(tuesday))).toHaveAccessibleName(
+      `${longDate(day(tuesday))}, 2 pointages modifiables, heures, absence`,
+    );
+
+    // 8 May is a public holiday; on a weekday it has the non-working look, and its list holds the holiday row alone.
+    const victory = day(8);
+    if (victory.getDay() !== 0 && victory.getDay() !== 6) {
+      expect(await looks(calendar.box(victory))).toEqual(['nonWorkingDay']);
+    }
+    await calendar.day(victory).click();
+    await expect(calendar.dayList.locator('ion-item')).toHaveText(['Férié : Victoire 1945']);
+
+    // The Saturday of the last row always belongs to the next month: without entries it has only the muted number.
+    const outside = calendar.grid.locator('.monthDay').nth(40);
+    await expect(outside.locator('xpath=ancestor::button')).toHaveAccessibleName(/^samedi \d+ juin /);
+    expect(await looks(outside)).toEqual([]);
+    await expect(outside).toHaveCSS('color', 'rgb(153, 153, 153)');
+
+    // The bands: absence outside, hours inside.
+    const tuesdayBox = calendar.box(day(tuesday));
+    await expect(tuesdayBox).toHaveCSS('border-top-color', 'rgb(143, 109, 61)');
+    await expect(tuesdayBox).toHaveCSS('box-shadow', /rgb\(61, 95, 143\)/);
+    await expect(calendar.box(day(monday))).toHaveCSS('background-color', 'rgb(117, 159, 96)');
+    await expect(tuesdayBox).toHaveCSS('background-color', 'rgb(64, 149, 191)');
+
+    // Markers off and on again: the looks follow at once, without a new fetch.
+    const fetches = requests.length;
+    await calendar.monthDetail.click();
+    await expect(calendar.box(day(tuesday))).not.toHaveClass(/\bhours\b/);
+    expect(await looks(calendar.box(day(tuesday)))).toEqual(['editableEvent']);
+    expect(await looks(calendar.box(day(monday)))).toEqual(['validatedEvent']);
+    expect(await looks(calendar.box(day(wednesday)))).toEqual(['editableEvent']);
+    await calendar.monthDetail.click();
+    await expect(calendar.box(day(tuesday))).toHaveClass(/\bhours\b/);
+    expect(await looks(calendar.box(day(tuesday)))).toEqual(['absence', 'editableEvent', 'hours']);
+    expect(requests.length).toBe(fetches);
+
+    // The selected day's list shows the entries as the server's items make them; a tap opens the editor.
+    await calendar.day(day(tuesday)).click();
+    await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - 7.5h - Normal`, 'CP (1/2 j)']);
+    await expect(calendar.dayList.locator('ion-item img').first()).toHaveAttribute(
+      'src',
+      '../../assets/hours-color.png',
+    );
+    await calendar.day(day(wednesday)).click();
+    await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - Panier`]);
+    await calendar.day(day(monday)).click();
+    await expect(calendar.dayList.locator('ion-item img')).toHaveAttribute('src', '../../assets/hours-green.png');
+    await calendar.day(day(tuesday)).click();
+    await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
+    const editor = page.locator('ion-modal.modal');
+    await expect(editor.locator('.editor-entry')).toHaveText('CP (1/2 j)');
+    const shown = new Date(year, 4, tuesday).toLocaleDateString('fr-FR', {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    });
+    await expect(editor.locator('.editor-date')).toHaveText(shown);
+  });
+
+  test('31 January moves to the last day of February; a tap on a next-month day moves there', async ({
+    page,
+  }, testInfo) => {
+    const user = calendarUser('moves', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    const year = new Date().getFullYear() + 1;
+    await goToMonth(page, year, 1);
+    await calendar.day(new Date(year, 0, 31, 12)).click();
+    await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(new Date(year, 0, 31))}`));
+    await calendar.next.click();
+    const lastOfFebruary = new Date(year, 2, 0, 12);
+    await expect(calendar.title).toHaveText(monthTitle(year, 2));
+    await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(lastOfFebruary)}`));
+
+    // The grid of February ends with days of March: a tap there shows March with that day selected.
+    const march = calendar.screen
+      .locator('.current-month')
+      .getByRole('button', { name: new RegExp(`^\\S+ \\d+ mars ${year}`) });
+    const tapped = (await march.last().getAttribute('aria-label'))!;
+    // On the phone with a touch, on the desktop with the mouse.
+    if (testInfo.project.use.hasTouch) await march.last().tap();
+    else await march.last().click();
+    await expect(calendar.title).toHaveText(monthTitle(year, 3));
+    await expect(calendar.selected).toHaveAccessibleName(tapped);
+  });
+
+  test('keys, and a swipe, move the selection and the month', async ({ page }, testInfo) => {
+    const user = calendarUser('keys', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    const today = new Date();
+    await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}, aujourd'hui`));
+    await calendar.selected.focus();
+    await page.keyboard.press('ArrowDown');
+    const weekLater = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7, 12);
+    await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(weekLater)}`));
+    await expect(calendar.selected).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect(calendar.title).toHaveText(
+      monthTitle(
+        weekLater.getFullYear() + (weekLater.getMonth() === 11 ? 1 : 0),
+        ((weekLater.getMonth() + 1) % 12) + 1,
+      ),
+    );
+
+    // A swipe towards the left shows the next month, one towards the right the previous one.
+    const before = await calendar.title.textContent();
+    const box = (await calendar.grid.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(calendar.title).not.toHaveText(before!);
+    await page.mouse.move(box.x + box.width * 0.2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 10 });
+    await page.mouse.up();
+    await expect(calendar.title).toHaveText(before!);
+  });
+
+  test('the add button: disabled 22 days back with the limit toast, enabled today', async ({ page }, testInfo) => {
+    const user = calendarUser('limit', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await expectIonDisabled(calendar.add, false);
+    await calendar.selected.focus();
+    // 22 days back: three weeks up and one day left.
+    for (const key of ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowLeft']) await page.keyboard.press(key);
+    const today = new Date();
+    const back = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 22, 12);
+    await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(back)}`));
+    await expectIonDisabled(calendar.add, true);
+
+    const limit = new Date(Date.now() - 1_814_400_000).toLocaleDateString('fr-FR', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    await calendar.addArea.hover();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty('message', `Impossible d'ajouter des pointages avant le ${limit}`);
+    await expect(toast).toHaveJSProperty('duration', 2000);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    for (const key of ['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
+    await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}`));
+    await expectIonDisabled(calendar.add, false);
+    await calendar.add.click();
+    await expect(page.locator('ion-modal.modal .editor-date')).toHaveText(
+      today.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+    );
+  });
+});
+
+test('the power button returns to the login screen as it was left', async ({ page }, testInfo) => {
+  const user = calendarUser('power', testInfo.project.name);
+  await openCalendar(page, user);
+  await expect(calendarScreen(page).screen.locator('ion-title')).toHaveText('Anne Calendrier');
+  await page.getByRole('button', { name: 'Retour à la connexion' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('week and day modes keep the current date; the blank button there still toggles the markers', async ({
+  page,
+}, testInfo) => {
+  const user = calendarUser('modes', testInfo.project.name);
+  const calendar = await openCalendar(page, user);
+  const today = new Date();
+  const icon = calendar.monthDetail.locator('ion-icon');
+  await expect(icon).toHaveCSS('opacity', '0.5');
+  await calendar.screen.locator('ion-segment-button[value="week"]').click();
+  await expect(calendar.title).toHaveText(/^S\d+ \(\S+ \d{4}\)$/);
+  await expect(calendar.grid).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Masquer le détail des pointages du mois', pressed: true }),
+  ).toBeVisible();
+  await calendar.monthDetail.click();
+  await expect(
+    page.getByRole('button', { name: 'Afficher le détail des pointages du mois', pressed: false }),
+  ).toBeVisible();
+  await calendar.screen.locator('ion-segment-button[value="day"]').click();
+  const day = today.toLocaleDateString('fr-FR', { day: '2-digit', month: 'long', year: 'numeric' });
+  await expect(calendar.title).toHaveText(day);
+  await calendar.screen.locator('ion-segment-button[value="month"]').click();
+  await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}`));
+  await expect(icon).toHaveCSS('opacity', '1');
+});

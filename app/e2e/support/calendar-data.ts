@@ -1,0 +1,80 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { CreateBody, EntryKind, LoginResponse } from '@korvel/contract';
+import { repositoryRoot } from './paths';
+import type { TestUser } from './users';
+
+const CLI = resolve(repositoryRoot, 'server', 'bin', 'korvel-server.js');
+
+/** Runs `korvel-server` on the database of the run's server. */
+function korvel(args: string[], input = ''): void {
+  const databaseUrl = process.env['KORVEL_E2E_DATABASE_URL'];
+  if (!databaseUrl) throw new Error('The browser tests need the global setup (playwright.config.ts).');
+  const run = spawnSync(process.execPath, [CLI, ...args], {
+    cwd: repositoryRoot,
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+    input,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`korvel-server ${args.join(' ')} failed:\n${run.stderr}${run.stdout}`);
+}
+
+/**
+ * A new account with a task of its own, for one test in one browser project: tests running side by side never see
+ * each other's entries.
+ */
+export function calendarUser(name: string, project: string): TestUser & { task: string } {
+  const id = `cal-${name}-${project}`;
+  const user = {
+    id,
+    password: `Calendrier-${id}`,
+    firstName: 'Anne',
+    lastName: 'Calendrier',
+    email: `${id}@example.test`,
+  };
+  korvel(
+    ['user', 'add', id, '--first', user.firstName, '--last', user.lastName, '--email', user.email],
+    `${user.password}\n`,
+  );
+  const task = `T-${project}`.toUpperCase();
+  korvel(['task', 'add', `${task}-${name}`, '--name', `Tâche ${name}`]);
+  return { ...user, task: `${task}-${name}` };
+}
+
+/** Locks (validates) the user's entries of one day, "yyyy-mm-dd", as the firm's validation does. */
+export function lockDay(user: TestUser, day: string): void {
+  korvel(['entries', 'lock', user.id, '--from', day, '--until', day]);
+}
+
+/** Entries created through the real API, as the entry editor sends them. */
+export async function createEntries(
+  baseUrl: string,
+  user: TestUser,
+  entries: { [K in EntryKind]: { kind: K; body: CreateBody<K> } }[EntryKind][],
+): Promise<void> {
+  const login = await fetch(`${baseUrl}login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: user.id, password: user.password }),
+  });
+  if (!login.ok) throw new Error(`login/ answered ${login.status}`);
+  const { user: signedIn } = (await login.json()) as LoginResponse;
+  for (const { kind, body } of entries) {
+    const answer = await fetch(`${baseUrl}events/${kind}/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${signedIn.token}` },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`events/${kind}/ answered ${answer.status}: ${await answer.text()}`);
+  }
+}
+
+/** A calendar day as the app sends it: midnight UTC of that day. */
+export function wireDay(year: number, month: number, day: number): string {
+  return new Date(Date.UTC(year, month - 1, day)).toISOString();
+}
+
+/** "yyyy-mm-dd" of a day. */
+export function dayKey(year: number, month: number, day: number): string {
+  return wireDay(year, month, day).slice(0, 10);
+}

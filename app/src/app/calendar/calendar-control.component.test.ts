@@ -1,0 +1,155 @@
+import { Component, signal, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import type { CalendarEntry, CalendarMode } from './calendar-day';
+import { CalendarControl } from './calendar-control.component';
+import { localDayKey } from './local-dates';
+
+interface Entry extends CalendarEntry {
+  id: string;
+}
+
+@Component({
+  imports: [CalendarControl],
+  template: `
+    <app-calendar-control
+      [mode]="mode()"
+      [events]="events()"
+      [initialDate]="initial"
+      [today]="initial"
+      [monthCellTemplate]="cell"
+      [selectedDayTemplate]="selected"
+      (currentDateChanged)="seen.push(['date', key($event), $event.getHours()])"
+      (titleChanged)="seen.push(['title', $event])"
+    />
+    <ng-template #cell let-day
+      ><span class="cell">{{ day.label }}:{{ day.entries.length }}</span></ng-template
+    >
+    <ng-template #selected let-day
+      ><p class="selected">{{ day.label }}</p></ng-template
+    >
+  `,
+})
+class Host {
+  readonly initial = new Date(2027, 0, 31, 9, 15);
+  readonly mode = signal<CalendarMode>('month');
+  readonly events = signal<Entry[] | undefined>(undefined);
+  readonly seen: (string | number)[][] = [];
+  readonly control = viewChild.required(CalendarControl<Entry>);
+  readonly key = localDayKey;
+}
+
+async function start() {
+  const fixture = TestBed.createComponent(Host);
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  const host = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const dayButton = (label: string, nth = 0) =>
+    [...element.querySelectorAll<HTMLButtonElement>('.current-month .day-button')].filter(
+      (button) => button.textContent?.trim().split(':')[0] === label,
+    )[nth];
+  return { fixture, host, element, dayButton };
+}
+
+describe('CalendarControl notifications', () => {
+  it('reports the initial date once, then the title once the month is shown', async () => {
+    const { host, element } = await start();
+    expect(host.seen).toEqual([
+      ['date', '2027-01-31', 9],
+      ['title', 'janvier 2027'],
+    ]);
+    expect(element.querySelectorAll('.current-month .day-button')).toHaveLength(42);
+    expect([...element.querySelectorAll('.weekday')].map((w) => w.textContent?.trim())).toEqual([
+      'lun.',
+      'mar.',
+      'mer.',
+      'jeu.',
+      'ven.',
+      'sam.',
+      'dim.',
+    ]);
+    expect(element.querySelector('.selected')?.textContent).toBe('31');
+  });
+
+  it('a move reports the new date at noon at once and the title after the new month is drawn', async () => {
+    const { host, fixture, element } = await start();
+    host.seen.length = 0;
+    host.control().nextPeriod();
+    expect(host.seen).toEqual([['date', '2027-02-28', 12]]);
+    await fixture.whenStable();
+    expect(host.seen).toEqual([
+      ['date', '2027-02-28', 12],
+      ['title', 'février 2027'],
+    ]);
+    expect(element.querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe('28:0');
+  });
+
+  it('a tap on a day of the month reports it; a tap on a next-month day also brings that month in', async () => {
+    const { host, fixture, dayButton } = await start();
+    host.seen.length = 0;
+    dayButton('12')!.click();
+    await fixture.whenStable();
+    expect(host.seen).toEqual([['date', '2027-01-12', 12]]);
+    // January's grid ends with 1 to 7 February.
+    dayButton('3', 1)!.click();
+    await fixture.whenStable();
+    expect(host.seen.slice(1)).toEqual([
+      ['date', '2027-02-03', 12],
+      ['title', 'février 2027'],
+    ]);
+    expect(
+      host
+        .control()
+        .monthDays()
+        .find((d) => d.selected)?.label,
+    ).toBe('3');
+  });
+
+  it('arrow keys move the selection and focus; across the month end the title follows', async () => {
+    const { host, fixture, element } = await start();
+    host.seen.length = 0;
+    const focused = () => element.querySelector<HTMLButtonElement>('[aria-selected="true"] button')!;
+    focused().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await fixture.whenStable();
+    expect(host.seen).toEqual([
+      ['date', '2027-02-01', 12],
+      ['title', 'février 2027'],
+    ]);
+    expect(document.activeElement).toBe(focused());
+    expect([...element.querySelectorAll('[tabindex="0"]')]).toEqual([focused()]);
+  });
+
+  it('a mode change reports the title of the period holding the current date', async () => {
+    const { host, fixture } = await start();
+    host.seen.length = 0;
+    host.mode.set('day');
+    await fixture.whenStable();
+    expect(host.seen).toEqual([['title', '31 janvier 2027']]);
+    host.control().nextPeriod();
+    await fixture.whenStable();
+    expect(host.seen.slice(1)).toEqual([
+      ['date', '2027-02-01', 12],
+      ['title', '01 février 2027'],
+    ]);
+  });
+});
+
+describe('CalendarControl entries', () => {
+  it('places the displayed month only, again with each new list, and the neighbours stay plain', async () => {
+    const { host, fixture, element, dayButton } = await start();
+    const at = (d: number, m = 0) => new Date(2027, m, d, 10);
+    host.events.set([
+      { id: 'a', startTime: at(12), endTime: at(12), allDay: false },
+      { id: 'b', startTime: at(12), endTime: at(13), allDay: false },
+    ]);
+    await fixture.whenStable();
+    expect(dayButton('12')!.textContent?.trim()).toBe('12:2');
+    expect(dayButton('13')!.textContent?.trim()).toBe('13:1');
+    expect(element.querySelectorAll('.neighbour .cell')).toHaveLength(0);
+    expect(element.querySelectorAll('.neighbour .plain-day')).toHaveLength(84);
+    host.events.set([]);
+    await fixture.whenStable();
+    expect(dayButton('12')!.textContent?.trim()).toBe('12:0');
+  });
+});

@@ -1,0 +1,242 @@
+import { NgTemplateOutlet, formatDate, registerLocaleData } from '@angular/common';
+import localeFr from '@angular/common/locales/fr';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  type OnInit,
+  type TemplateRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import type { CalendarDay, CalendarEntry, CalendarMode } from './calendar-day';
+import { movePeriod, periodTitleDate, samePeriod } from './calendar-period';
+import { addDays, addMonths, atNoon } from './local-dates';
+import { buildMonthGrid } from './month-grid';
+import { SwipeTracker } from './swipe-tracker';
+
+registerLocaleData(localeFr, 'fr-FR');
+
+/** How long the track glides after a swipe (the transition in the styles lasts as long). */
+const SETTLE_MS = 200;
+
+/** What the month-cell and selected-day templates receive. */
+export interface CalendarDayContext<E extends CalendarEntry> {
+  $implicit: CalendarDay<E>;
+}
+
+/** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
+const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
+  ArrowLeft: { days: -1 },
+  ArrowRight: { days: 1 },
+  ArrowUp: { days: -7 },
+  ArrowDown: { days: 7 },
+  PageUp: { months: -1 },
+  PageDown: { months: 1 },
+};
+
+/**
+ * The calendar view: one current date for every mode, moves by period (buttons, swipes, keys), the month grid with
+ * its entries, and the period title. Layout comes from the pure month grid; this component only renders it and turns
+ * taps, keys and swipes into date changes. The week and day views plug into the same current date and moves.
+ */
+@Component({
+  selector: 'app-calendar-control',
+  imports: [NgTemplateOutlet],
+  templateUrl: './calendar-control.component.html',
+  styleUrl: './calendar-control.component.scss',
+})
+export class CalendarControl<E extends CalendarEntry> implements OnInit {
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly mode = input<CalendarMode>('month');
+  /** The whole entry list; only the displayed period's entries are placed. */
+  readonly events = input<readonly E[] | undefined>(undefined);
+  readonly initialDate = input.required<Date>();
+  readonly today = input.required<Date>();
+  readonly locale = input('fr-FR');
+  /** First day of the month grid's weeks (0 = Sunday). */
+  readonly weekStartsOn = input(1);
+  readonly monthTitleFormat = input('MMMM yyyy');
+  readonly weekTitleFormat = input("'S'w (MMM yyyy)");
+  readonly dayTitleFormat = input('dd MMMM yyyy');
+  readonly monthCellTemplate = input.required<TemplateRef<CalendarDayContext<E>>>();
+  readonly selectedDayTemplate = input<TemplateRef<CalendarDayContext<E>>>();
+  /** The accessible name of a day cell; by default the full date. */
+  readonly dayLabel = input<(day: CalendarDay<E>) => string>((day) =>
+    formatDate(day.date, 'EEEE d MMMM yyyy', this.locale()),
+  );
+
+  /** The new current date: once for the initial date, then at each change, at 12:00 local. */
+  readonly currentDateChanged = output<Date>();
+  /** The displayed period's title, once it is shown. */
+  readonly titleChanged = output<string>();
+  /** A tap on an entry block (week and day views). */
+  readonly eventSelected = output<E>();
+
+  private readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
+  /** The current date of every mode. */
+  readonly currentDate = signal(new Date(0));
+  /** Bumped by `reload` so that the displayed period places its entries again. */
+  private readonly placements = signal(0);
+  /** Horizontal offset of the sliding track while a swipe is under way, in pixels. */
+  protected readonly dragOffset = signal(0);
+  /** Set while the track glides to a neighbour (-1 previous, 1 next) or back (0). */
+  protected readonly settling = signal<number | undefined>(undefined);
+  private readonly swipe = new SwipeTracker();
+
+  /** The displayed month's grid with its entries. */
+  readonly monthDays = computed<CalendarDay<E>[]>(() => {
+    this.placements();
+    const current = this.currentDate();
+    return buildMonthGrid(current, this.events(), this.gridOptions(current));
+  });
+  /** The months either side, built in advance without entries so that they can slide in. */
+  protected readonly neighbourMonths = computed(() => {
+    const current = this.currentDate();
+    return [-1, 1].map((step) => buildMonthGrid<E>(addMonths(current, step), undefined, this.gridOptions(current)));
+  });
+  /** The displayed month as year * 12 + month (0-11), on the grid for tools that follow it. */
+  protected readonly monthNumber = computed(
+    () => this.currentDate().getFullYear() * 12 + this.currentDate().getMonth(),
+  );
+  protected readonly selectedDay = computed(() => this.monthDays().find((day) => day.selected));
+  /** The weekday row: abbreviated names ("EEE") with the full names for screen readers. */
+  protected readonly weekdays = computed(() =>
+    this.monthDays()
+      .slice(0, 7)
+      .map((day) => ({
+        short: formatDate(day.date, 'EEE', this.locale()),
+        full: formatDate(day.date, 'EEEE', this.locale()),
+      })),
+  );
+  /** The grid's rows, each day with its accessible name, worked out once per placement rather than per render. */
+  protected readonly weeks = computed(() => {
+    const label = this.dayLabel();
+    return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
+  });
+  protected readonly neighbourWeeks = computed(() => this.neighbourMonths().map(rows));
+  /** The displayed period's title, in the control's locale. */
+  readonly title = computed(() => {
+    const mode = this.mode();
+    const formats = { month: this.monthTitleFormat(), week: this.weekTitleFormat(), day: this.dayTitleFormat() };
+    const named = periodTitleDate(mode, this.currentDate(), this.weekStartsOn());
+    return formatDate(named, formats[mode], this.locale());
+  });
+
+  constructor() {
+    // Each mode change shows the period holding the current date and reports its title.
+    let shownMode: CalendarMode | undefined;
+    effect(() => {
+      const mode = this.mode();
+      if (shownMode !== undefined && mode !== shownMode) untracked(() => this.reportTitleWhenShown());
+      shownMode = mode;
+    });
+  }
+
+  ngOnInit(): void {
+    this.currentDate.set(this.initialDate());
+    this.currentDateChanged.emit(this.initialDate());
+    this.reportTitleWhenShown();
+  }
+
+  /** Places the displayed period's entries again from the list held. */
+  reload(): void {
+    this.placements.update((n) => n + 1);
+  }
+
+  nextPeriod(): void {
+    this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), 1));
+  }
+
+  previousPeriod(): void {
+    this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), -1));
+  }
+
+  /** A tap on a day: it becomes the current date; a day of another month brings that month in. */
+  protected onDayTapped(day: CalendarDay<E>): void {
+    if (this.swipe.consumedClick()) return;
+    if (day.disabled) return;
+    this.setCurrentDate(atNoon(day.date));
+  }
+
+  /** Arrow keys move the selection by a day or a week, Page Up/Down by a month; focus follows the selected day. */
+  protected onGridKey(event: KeyboardEvent): void {
+    const move = GRID_KEYS[event.key];
+    if (!move) return;
+    event.preventDefault();
+    const current = this.currentDate();
+    this.setCurrentDate(move.months ? addMonths(current, move.months) : addDays(current, move.days ?? 0));
+    afterNextRender(
+      () => this.host.nativeElement.querySelector<HTMLElement>('.current-month [aria-selected="true"] button')?.focus(),
+      { injector: this.injector },
+    );
+  }
+
+  protected onPointerDown(event: PointerEvent): void {
+    if (this.settling() !== undefined) return;
+    this.swipe.start(event);
+  }
+
+  protected onPointerMove(event: PointerEvent): void {
+    const offset = this.swipe.move(event);
+    if (offset === undefined) return;
+    // Once it is a swipe, the pointer's moves keep coming here even when it leaves the grid.
+    const viewport = this.viewport()?.nativeElement;
+    if (viewport && !viewport.hasPointerCapture(event.pointerId)) viewport.setPointerCapture(event.pointerId);
+    this.dragOffset.set(offset);
+  }
+
+  /** Ends a swipe: far or fast enough, the neighbour glides in and becomes the displayed period. */
+  protected onPointerUp(event: PointerEvent): void {
+    const width = this.viewport()?.nativeElement.clientWidth ?? 0;
+    const step = this.swipe.end(event, width);
+    if (step === undefined) return;
+    this.settling.set(step);
+    setTimeout(() => this.onSettled(), SETTLE_MS);
+  }
+
+  /** The track has glided: the neighbour becomes the displayed period and the track is re-centred at once. */
+  private onSettled(): void {
+    const step = this.settling();
+    if (step === undefined) return;
+    this.settling.set(undefined);
+    this.dragOffset.set(0);
+    if (step !== 0) this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), step));
+  }
+
+  /** The track's position: centred, dragged, or gliding to a neighbour. */
+  protected readonly trackTransform = computed(() => {
+    const step = this.settling();
+    if (step !== undefined) return `translateX(${-100 - 100 * step}%)`;
+    return `translateX(calc(-100% + ${this.dragOffset()}px))`;
+  });
+
+  private setCurrentDate(date: Date): void {
+    const previous = this.currentDate();
+    this.currentDate.set(date);
+    this.currentDateChanged.emit(date);
+    if (!samePeriod(this.mode(), previous, date, this.weekStartsOn())) this.reportTitleWhenShown();
+  }
+
+  // The title follows the display: it is reported once the new period has been rendered.
+  private reportTitleWhenShown(): void {
+    afterNextRender(() => this.titleChanged.emit(this.title()), { injector: this.injector });
+  }
+
+  private gridOptions(selected: Date) {
+    return { today: this.today(), selected, weekStartsOn: this.weekStartsOn() };
+  }
+}
+
+function rows<T>(days: readonly T[]): T[][] {
+  return Array.from({ length: days.length / 7 }, (_, week) => days.slice(week * 7, week * 7 + 7));
+}

@@ -1,0 +1,167 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { EventsResponse } from '@korvel/contract';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
+import { EventsService } from '../../services/events.service';
+import { SettingsService } from '../../services/settings.service';
+import { CalendarPage } from './calendar.page';
+
+const EVENTS_URL = 'http://localhost:3000/events/';
+
+function overlays() {
+  const created: Record<string, unknown>[] = [];
+  return {
+    created,
+    controller: {
+      create: vi.fn(async (options: Record<string, unknown>) => {
+        created.push(options);
+        return { present: vi.fn(async () => undefined) };
+      }),
+    },
+  };
+}
+
+async function start(now: Date) {
+  vi.useFakeTimers({ toFake: ['Date'], now });
+  const toasts = overlays();
+  const modals = overlays();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KeyValueStore, useClass: MemoryKeyValueStore },
+      { provide: DiagnosticLog, useValue: { warn: vi.fn(), error: vi.fn(), info: vi.fn() } },
+      { provide: ToastController, useValue: toasts.controller },
+      { provide: ModalController, useValue: modals.controller },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const events = TestBed.inject(EventsService);
+  const settings = TestBed.inject(SettingsService);
+  const listening: boolean[] = [];
+  const realGet = events.getEvents.bind(events);
+  vi.spyOn(events, 'getEvents').mockImplementation(() => {
+    listening.push(events.events$.observed, settings.monthDetail$.observed);
+    realGet();
+  });
+  const fixture = TestBed.createComponent(CalendarPage);
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  return { fixture, page: fixture.componentInstance, http, listening, toasts, modals, settings };
+}
+
+const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
+
+afterEach(() => vi.useRealTimers());
+
+describe('CalendarPage start', () => {
+  it('listens to both streams before it asks for the entries, and shows the first list it receives', async () => {
+    const { fixture, http, listening, page } = await start(local(2027, 5, 12, 9));
+    expect(listening).toEqual([true, true]);
+    expect(page.selectedDate()).toEqual(page.today);
+    const answer: EventsResponse = {
+      hours: [
+        {
+          _id: 'h1',
+          date: '2027-05-12T12:00:00.000Z',
+          taskId: 'P7',
+          categoryId: 1,
+          number: 8,
+          comment: null,
+          flags: 1,
+          startTime: new Date(2027, 4, 12, 8).toISOString(),
+          endTime: new Date(2027, 4, 12, 16).toISOString(),
+        },
+      ],
+      absence: [],
+      allowance: [],
+    };
+    http.expectOne(EVENTS_URL).flush(answer);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.entry-row')?.textContent).toContain('P7 - 8h - 1');
+    expect(element.querySelector('[aria-selected="true"] .monthDay')?.className).toContain('validatedEvent');
+    expect(page.periodTitle()).toBe('mai 2027');
+  });
+});
+
+describe('CalendarPage add button and editor', () => {
+  it.each([
+    ['created in the morning: the day 21 days back is accepted', 9, false],
+    ['created in the afternoon: the day 21 days back is refused', 15, true],
+  ])('%s', async (_name, hour, refused) => {
+    const { page, toasts, modals } = await start(local(2027, 5, 12, hour));
+    page.onCurrentDateChanged(local(2027, 4, 21));
+    page.onCreateClicked();
+    await Promise.resolve();
+    if (refused) {
+      expect(modals.created).toEqual([]);
+      expect(toasts.created).toEqual([
+        {
+          message: `Impossible d'ajouter des pointages avant le ${page.dateLimit.toLocaleDateString(undefined, {
+            weekday: 'long',
+            day: 'numeric',
+            month: 'long',
+            year: 'numeric',
+          })}`,
+          duration: 2000,
+        },
+      ]);
+    } else {
+      expect(toasts.created).toEqual([]);
+      expect(modals.created).toMatchObject([
+        { cssClass: 'modal', backdropDismiss: false, componentProps: { date: local(2027, 4, 21) } },
+      ]);
+    }
+  });
+
+  it('a day 22 days back is always refused, today always accepted; an entry opens with the selected date', async () => {
+    const { page, modals } = await start(local(2027, 5, 12, 0));
+    page.onCurrentDateChanged(local(2027, 4, 20));
+    page.onCreateClicked();
+    page.onCurrentDateChanged(page.today);
+    page.onCreateClicked();
+    const entry = { id: 'x' } as never;
+    page.onEventSelected(entry);
+    await Promise.resolve();
+    expect(modals.created.map((options) => options['componentProps'])).toEqual([
+      { date: page.today },
+      { date: page.today, event: entry },
+    ]);
+  });
+
+  it('a toggle of the preference re-draws the markers without a new fetch', async () => {
+    const { fixture, http, settings } = await start(local(2027, 5, 12, 9));
+    http.expectOne(EVENTS_URL).flush({
+      hours: [],
+      absence: [],
+      allowance: [
+        {
+          _id: 'x',
+          date: '2027-05-12T12:00:00.000Z',
+          taskId: 'P7',
+          categoryId: 21,
+          number: 1,
+          comment: null,
+          flags: 0,
+        },
+      ],
+    });
+    await fixture.whenStable();
+    const box = () => (fixture.nativeElement as HTMLElement).querySelector('[aria-selected="true"] .monthDay')!;
+    expect(box().classList.contains('allowance')).toBe(true);
+    settings.toggleMonthDetail();
+    await fixture.whenStable();
+    expect(box().classList.contains('allowance')).toBe(false);
+    expect(box().classList.contains('editableEvent')).toBe(true);
+    http.verify();
+  });
+});

@@ -1,0 +1,27 @@
+import type { CalendarDay } from '../../calendar/calendar-day';
+import type { LookedEntry } from './month-day-class';
+
+const KIND_NAMES: Record<string, string> = { hours: 'heures', absence: 'absence', allowance: 'indemnité' };
+
+/**
+ * The French accessible name of a month cell: the date in full, then what the looks show by colour (today,
+ * holiday or weekend, how many entries and whether they are validated, which kinds), so that nothing rests on
+ * colour alone. `longDate` writes the full date; `holiday` is the day's holiday, if any.
+ */
+export function dayDescription(day: CalendarDay<LookedEntry>, longDate: string, holiday: string | undefined): string {
+  const parts = [longDate];
+  if (day.current) parts.push("aujourd'hui");
+  if (holiday !== undefined) parts.push(`férié : ${holiday}`);
+  else if (day.date.getDay() === 0 || day.date.getDay() === 6) parts.push('week-end');
+  const count = day.entries.length;
+  if (count > 0) {
+    const open = day.entries.filter((entry) => !entry.locked).length;
+    const entries = count === 1 ? '1 pointage' : `${count} pointages`;
+    if (open === 0) parts.push(count === 1 ? `${entries} validé` : `${entries}, tous validés`);
+    else if (open === count) parts.push(count === 1 ? `${entries} modifiable` : `${entries} modifiables`);
+    else parts.push(`${entries} dont ${open} ${open === 1 ? 'modifiable' : 'modifiables'}`);
+    const kinds = [...new Set(day.entries.map((entry) => KIND_NAMES[entry.type] ?? entry.type))];
+    parts.push(kinds.join(', '));
+  }
+  return parts.join(', ');
+}

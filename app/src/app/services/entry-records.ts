@@ -1,0 +1,204 @@
+import { EventFlags, type AbsenceItem, type AllowanceItem, type HoursItem } from '@korvel/contract';
+import type { UserService } from './user.service';
+
+export { EventFlags };
+
+/** What a record needs of the user session: the text of a category. */
+export type CategoryTexts = Pick<UserService, 'categoryDescription'>;
+
+/** True when every bit of `flag` is set in `flags`; missing flags have none. */
+export function hasFlag(flags: number | undefined, flag: number): boolean {
+  return ((flags ?? 0) & flag) === flag;
+}
+
+/** "../../assets/<kind>-green.png" for a locked entry, "-color.png" otherwise (relative to the screen that shows it). */
+export function entryThumbnail(type: string, locked: boolean): string {
+  return `../../assets/${type}-${locked ? 'green' : 'color'}.png`;
+}
+
+/** The category's text, or the empty text when the configuration's list does not hold it. */
+function categoryText(users: CategoryTexts, type: string, categoryId: number | string): string {
+  const text = users.categoryDescription(type, categoryId);
+  return text === undefined ? '' : String(text);
+}
+
+// A wire date-time: an instant with its zone, or a date-only text as midnight UTC (as the Date constructor reads it).
+const instant = (text: string): Date => new Date(text);
+
+/** The fields every record carries, whatever its kind. */
+interface RecordFields {
+  id: string;
+  date: Date;
+  categoryId: number | string;
+  comment: string;
+  locked: boolean;
+  category: string;
+  startTime: Date;
+  endTime: Date;
+}
+
+function commonFields(
+  type: string,
+  item: HoursItem | AbsenceItem | AllowanceItem,
+  users: CategoryTexts,
+  date: Date,
+): Omit<RecordFields, 'startTime' | 'endTime'> {
+  return {
+    id: item._id,
+    date,
+    categoryId: item.categoryId,
+    comment: item.comment ?? '',
+    locked: hasFlag(item.flags, EventFlags.Locked),
+    category: categoryText(users, type, item.categoryId),
+  };
+}
+
+/** An hours entry as the calendar shows it and the editor edits it. Built once per fetch, never changed. */
+export class HoursEvent implements RecordFields {
+  readonly type = 'hours';
+  readonly allDay = false;
+  readonly id: string;
+  readonly date: Date;
+  readonly taskId: string;
+  readonly categoryId: number | string;
+  /** Hours. */
+  readonly number: number;
+  readonly comment: string;
+  readonly locked: boolean;
+  readonly category: string;
+  /** "P7 - 7.5h - Dev": task, hours in their shortest decimal form, category. */
+  readonly title: string;
+  readonly shortTitle: string;
+  readonly startTime: Date;
+  readonly endTime: Date;
+  readonly thumbnail: string;
+
+  private constructor(fields: RecordFields & { taskId: string; number: number }) {
+    ({
+      id: this.id,
+      date: this.date,
+      taskId: this.taskId,
+      categoryId: this.categoryId,
+      number: this.number,
+      comment: this.comment,
+      locked: this.locked,
+      category: this.category,
+      startTime: this.startTime,
+      endTime: this.endTime,
+    } = fields);
+    this.title = `${this.taskId} - ${String(this.number)}h - ${this.category}`;
+    this.shortTitle = this.taskId;
+    this.thumbnail = entryThumbnail(this.type, this.locked);
+  }
+
+  static fromAPI(item: HoursItem, users: CategoryTexts): HoursEvent {
+    return new HoursEvent({
+      ...commonFields('hours', item, users, instant(item.date)),
+      taskId: item.taskId,
+      number: item.number,
+      startTime: instant(item.startTime),
+      endTime: instant(item.endTime),
+    });
+  }
+}
+
+/** An absence. */
+export class AbsenceEvent implements RecordFields {
+  readonly type = 'absence';
+  readonly allDay = false;
+  readonly id: string;
+  readonly date: Date;
+  readonly categoryId: number | string;
+  readonly halfDay: boolean;
+  readonly comment: string;
+  readonly locked: boolean;
+  readonly category: string;
+  /** The category, with " (1/2 j)" for a half day. */
+  readonly title: string;
+  readonly shortTitle: string;
+  readonly startTime: Date;
+  readonly endTime: Date;
+  readonly thumbnail: string;
+
+  private constructor(fields: RecordFields & { halfDay: boolean }) {
+    ({
+      id: this.id,
+      date: this.date,
+      categoryId: this.categoryId,
+      halfDay: this.halfDay,
+      comment: this.comment,
+      locked: this.locked,
+      category: this.category,
+      startTime: this.startTime,
+      endTime: this.endTime,
+    } = fields);
+    this.title = this.halfDay ? `${this.category} (1/2 j)` : this.category;
+    this.shortTitle = this.category;
+    this.thumbnail = entryThumbnail(this.type, this.locked);
+  }
+
+  static fromAPI(item: AbsenceItem, users: CategoryTexts): AbsenceEvent {
+    return new AbsenceEvent({
+      ...commonFields('absence', item, users, instant(item.date)),
+      halfDay: item.halfDay === true,
+      startTime: instant(item.startTime),
+      endTime: instant(item.endTime),
+    });
+  }
+}
+
+/** An allowance: an all-day entry at 12:00 local of its date, which is also its start and its end. */
+export class AllowanceEvent implements RecordFields {
+  readonly type = 'allowance';
+  readonly allDay = true;
+  readonly id: string;
+  readonly date: Date;
+  readonly taskId: string;
+  readonly categoryId: number | string;
+  /** Quantity. */
+  readonly number: number;
+  readonly comment: string;
+  readonly locked: boolean;
+  readonly category: string;
+  /** Task and category. */
+  readonly title: string;
+  readonly shortTitle: string;
+  readonly startTime: Date;
+  readonly endTime: Date;
+  readonly thumbnail: string;
+
+  private constructor(fields: RecordFields & { taskId: string; number: number }) {
+    ({
+      id: this.id,
+      date: this.date,
+      taskId: this.taskId,
+      categoryId: this.categoryId,
+      number: this.number,
+      comment: this.comment,
+      locked: this.locked,
+      category: this.category,
+      startTime: this.startTime,
+      endTime: this.endTime,
+    } = fields);
+    this.title = `${this.taskId} - ${this.category}`;
+    this.shortTitle = this.taskId;
+    this.thumbnail = entryThumbnail(this.type, this.locked);
+  }
+
+  /** The item's own start and end times, if sent, are not read. */
+  static fromAPI(item: AllowanceItem, users: CategoryTexts): AllowanceEvent {
+    const date = instant(item.date);
+    // Hour 12 of the local day the instant falls on; minutes, seconds and milliseconds stay.
+    date.setHours(12);
+    return new AllowanceEvent({
+      ...commonFields('allowance', item, users, date),
+      taskId: item.taskId,
+      number: item.number,
+      startTime: date,
+      endTime: date,
+    });
+  }
+}
+
+/** Any entry record. */
+export type EntryRecord = HoursEvent | AbsenceEvent | AllowanceEvent;

@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import type { DeleteBody, EntryKind, EventsResponse } from '@korvel/contract';
+import { Subject, firstValueFrom } from 'rxjs';
+import { localDayKey } from '../calendar/local-dates';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ApiService } from './api.service';
+import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from './entry-records';
+import { UserService } from './user.service';
+
+/** The signed-in user's entries: fetched all at once, published as a new list each time, written one by one. */
+@Injectable({ providedIn: 'root' })
+export class EventsService {
+  private readonly api = inject(ApiService);
+  private readonly users = inject(UserService);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The current records: hours in the order received, then absences, then allowances. */
+  events: EntryRecord[] = [];
+  /** A new copy of `events` at each publication; nothing for a listener that comes later. */
+  readonly events$ = new Subject<EntryRecord[]>();
+  /** Local day key ("yyyy-MM-dd") -> holiday description, from the configuration in place at creation. */
+  holidays = new Map<string, string>();
+
+  constructor() {
+    this.getHolidays();
+  }
+
+  /** Fetches every entry; the answer (or, on failure, the empty list) replaces `events` and is published. */
+  getEvents(): void {
+    this.api.get<Partial<EventsResponse>>('events/').subscribe({
+      next: (response) => {
+        // A missing array counts as an empty one: what is there is still shown.
+        this.events = [
+          ...listOf(response?.hours).map((item) => HoursEvent.fromAPI(item, this.users)),
+          ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
+          ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users)),
+        ];
+        this.emitEvents();
+      },
+      error: (failure: unknown) => {
+        this.log.error('events/: the entries could not be fetched', failure);
+        this.events = [];
+        this.emitEvents();
+      },
+    });
+  }
+
+  /** POST events/<kind>/: resolves with the answer's body, rejects with the HTTP failure. */
+  postEvent(kind: EntryKind, body: object): Promise<unknown> {
+    return firstValueFrom(this.api.post<unknown>(`events/${kind}/`, body));
+  }
+
+  /** PUT events/<kind>/. */
+  putEvent(kind: EntryKind, body: object): Promise<unknown> {
+    return firstValueFrom(this.api.put<unknown>(`events/${kind}/`, body));
+  }
+
+  /** DELETE events/<kind>/ with the body `{ _id }` carried by the request. */
+  deleteEvent(kind: EntryKind, body: DeleteBody): Promise<unknown> {
+    return firstValueFrom(this.api.delete<unknown>(`events/${kind}/`, body));
+  }
+
+  /** The holiday on `date`'s local calendar day, if any. */
+  holidayDescription(date: Date): string | undefined {
+    return this.holidays.get(this.toString(date));
+  }
+
+  /** Rebuilds `holidays` from the configuration: each key read as an instant, stored under its local day. */
+  getHolidays(): void {
+    this.holidays = new Map();
+    const holidays = this.users.holidays();
+    if (!holidays) return;
+    for (const [key, description] of Object.entries(holidays)) {
+      const day = new Date(key);
+      if (!Number.isNaN(day.getTime())) this.holidays.set(this.toString(day), description);
+    }
+  }
+
+  /** Empties `events` and publishes the empty list. */
+  clearLocalEvents(): void {
+    this.events = [];
+    this.emitEvents();
+  }
+
+  /** Publishes a copy of `events`. */
+  emitEvents(): void {
+    this.events$.next([...this.events]);
+  }
+
+  /** The day key of `date`'s local calendar day, "yyyy-MM-dd". */
+  toString(date: Date): string {
+    return localDayKey(date);
+  }
+}
+
+function listOf<T>(value: T[] | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
