@@ -62,7 +62,11 @@ async function checkFields(
   keptTaskId?: string | null,
 ): Promise<void> {
   const bounds = kind === 'hours' ? await userHourBounds(db, firm.hourBounds, userId) : firm.hourBounds;
-  const problem = checkEntryFields(kind, fields, { categories: firm.categories[kind], bounds });
+  const problem = checkEntryFields(kind, fields, {
+    categories: firm.categories[kind],
+    bounds,
+    maxAllowanceQuantity: firm.maxAllowanceQuantity,
+  });
   if (problem) throw badRequest(problem);
   // A task closed since the entry was made stays acceptable on that entry; a new choice must be bookable.
   if (kind !== 'absence' && fields.taskId !== keptTaskId) {

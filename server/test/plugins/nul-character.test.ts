@@ -11,7 +11,7 @@ import {
 } from '../routes/events-fixture.js';
 
 let f: EntriesFixture;
-let hoursId: string;
+let hoursId: string | undefined;
 beforeAll(async () => {
   f = await entriesFixture();
   [hoursId] = await create(f.app, f.alice, 'hours', {
