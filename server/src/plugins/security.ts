@@ -80,6 +80,9 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+    // An OPTIONS request without the preflight headers gets the same empty 204 as a preflight, instead of the
+    // plugin's English text error; the CORS headers still name only the allowed origins.
+    strictPreflight: false,
   });
   await app.register(compress, { global: true, threshold: 1024 });
 }
