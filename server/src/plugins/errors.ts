@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginErrorCode } from '@korvel/contract';
 import { HttpError } from '../errors/http-error.js';
-import { escapeHtml, htmlPage } from '../html/html-page.js';
+import { appPathOf, escapeHtml, htmlPage } from '../html/html-page.js';
 import { describeValidationError } from '../texts/validation-messages.js';
 
 /** Body shape of a route's failures. */
@@ -52,7 +52,13 @@ function sendError(
   if (shape === 'html')
     return reply
       .type('text/html; charset=utf-8')
-      .send(htmlPage('Erreur', `<p class="error">${escapeHtml(message)}</p>`));
+      .send(
+        htmlPage(
+          'Erreur',
+          `<p class="error" role="alert">${escapeHtml(message)}</p>`,
+          appPathOf(request.server.settings.publicBaseUrl),
+        ),
+      );
   return reply.send(shape === 'entry' ? { error: message } : { errorCode, message });
 }
 
