@@ -23,11 +23,13 @@ function redactUrl(url: string): string {
       return segment !== '' && (afterReset || TOKEN_LIKE_SEGMENT.test(segment)) ? REDACTED : segment;
     })
     .join('/');
-  // Query parameters keep their names only; a bare value (?<token>) goes altogether.
+  // Query parameters keep their names only, unless a name looks like a token; a bare value (?<token>) goes too.
   const redactedRest = rest.replace(
     /([?#&])([^=&#]*)(=[^&#]*)?/g,
-    (_all, mark: string, name: string, value?: string) =>
-      value === undefined ? (name === '' ? mark : `${mark}${REDACTED}`) : `${mark}${name}=${REDACTED}`,
+    (_all, mark: string, name: string, value?: string) => {
+      if (value === undefined) return name === '' ? mark : `${mark}${REDACTED}`;
+      return `${mark}${TOKEN_LIKE_SEGMENT.test(name) ? REDACTED : name}=${REDACTED}`;
+    },
   );
   return redactedPath + redactedRest;
 }

@@ -46,6 +46,7 @@ describe('secrets', () => {
     const requests: [string, string, Record<string, string>][] = [
       ['GET', `/events/?access_token=${token}`, {}],
       ['GET', `/events/?${token}`, {}],
+      ['GET', `/events/?${token}=1`, {}],
       ['GET', `/tasks/?mode=list&password=${shortSecret}`, { authorization: `Bearer ${token}` }],
       ['GET', `/events/${secret}/`, { cookie: `session=${secret}`, 'x-api-key': secret }],
       ['GET', `/LOGIN/RESET/${secret}`, {}],
