@@ -120,12 +120,13 @@ async function benchDatabase(name: string, databaseUrl: string, withLimit: boole
           url: `${app}/events/hours/`,
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          // A new week each time, so that no day piles up thousands of entries over the run.
+          // One hour on a new week each time: no day piles up many entries over the run, and none runs past
+          // midnight (a day holds 16 such hours from 08:00), which the server would refuse.
           requests: [
             {
               setupRequest: (request) => {
                 const n = week++;
-                const monday = mondayIn(n % 1000);
+                const monday = mondayIn(n % 2000);
                 const friday = new Date(monday.getTime() + 4 * 86_400_000);
                 return {
                   ...request,
@@ -133,7 +134,7 @@ async function benchDatabase(name: string, databaseUrl: string, withLimit: boole
                   body: JSON.stringify({
                     taskId: 'PRJ-101',
                     categoryId: 1,
-                    number: 7,
+                    number: 1,
                     comment: null,
                     datesString: '',
                     date: monday.toISOString(),

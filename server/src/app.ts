@@ -14,7 +14,7 @@ import type { Settings, TrustProxy } from './config/settings.js';
 import { openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { installAuth } from './plugins/auth.js';
-import { installErrorHandlers } from './plugins/errors.js';
+import { answerClientError, answerFrameworkError, installErrorHandlers } from './plugins/errors.js';
 import { logOptions } from './plugins/logging.js';
 import { installSecurity } from './plugins/security.js';
 import { installStaticFiles } from './plugins/static-files.js';
@@ -63,6 +63,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // The app posts to "login/" and "events/hours/": both spellings, with or without the final slash, route alike.
     routerOptions: { ignoreTrailingSlash: true },
+    // Failures before any route is found answer in our French shapes too.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   const db =
     config.db ??

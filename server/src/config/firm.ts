@@ -53,6 +53,8 @@ const FirmSchema = Type.Object(
       { additionalProperties: false },
     ),
     hourBounds: BoundsSchema,
+    // A quantity is a count of kilometres, nights or meals: anything beyond this is a typing slip.
+    maxAllowanceQuantity: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 })),
     holidays: Type.Optional(
       Type.Object(
         {
@@ -87,6 +89,8 @@ export interface FirmConfig {
   workingDay: { start: string; hours: number };
   categories: FirmFile['categories'];
   hourBounds: FirmBounds;
+  /** The largest quantity of one allowance entry in a category that asks for one. */
+  maxAllowanceQuantity: number;
   holidays: { add: Record<string, string>; remove: string[] };
   /** Company table as written in the file: URLs may be relative to the public base. */
   companies: FirmFile['companies'];
@@ -138,6 +142,7 @@ export function parseFirmConfig(raw: unknown, source: string): FirmConfig {
     workingDay: { start: raw.workingDay?.start ?? '08:00', hours: raw.workingDay?.hours ?? 8 },
     categories: raw.categories,
     hourBounds: raw.hourBounds,
+    maxAllowanceQuantity: raw.maxAllowanceQuantity ?? 1000,
     holidays: { add: raw.holidays?.add ?? {}, remove: raw.holidays?.remove ?? [] },
     companies: raw.companies,
   };

@@ -1,7 +1,7 @@
 // Stores the start and end times of a user's days, laid out again after each write of those days.
 import { EventFlags } from '@korvel/contract';
 import type { Kysely } from 'kysely';
-import { layOutDay, type LayoutEntry, type WorkingDay } from '../domain/day-layout.js';
+import { layOutDay, runsPastMidnight, type LayoutEntry, type WorkingDay } from '../domain/day-layout.js';
 import type { NewEntry } from './entry-tables.js';
 import type { Database } from './schema.js';
 
@@ -11,10 +11,17 @@ export interface LayoutSettings {
   timeZone: string;
 }
 
+/** The outcome of laying days out: the added entries with their times, and the days whose entries pass midnight. */
+export interface LaidOutDays {
+  added: NewEntry[];
+  overfullDays: string[];
+}
+
 /**
  * Lays out again the hours entries and absences of the user's days, locked entries keeping their times, and stores
  * the times that changed. `added` are entries about to be inserted on those days: they come after the stored ones
- * in creation order, and are returned with their times set, so that a create costs no update afterwards.
+ * in creation order, and are returned with their times set, so that a create costs no update afterwards. Days whose
+ * entries would end after their midnight are reported: the caller decides whether to go on.
  */
 export async function layOutUserDays(
   trx: Kysely<Database>,
@@ -22,8 +29,8 @@ export async function layOutUserDays(
   days: readonly string[],
   settings: LayoutSettings,
   added: readonly NewEntry[] = [],
-): Promise<NewEntry[]> {
-  if (days.length === 0) return [...added];
+): Promise<LaidOutDays> {
+  if (days.length === 0) return { added: [...added], overfullDays: [] };
   const rows = await trx
     .selectFrom('entries')
     .select(['id', 'kind', 'day', 'number', 'half_day', 'flags', 'start_time', 'end_time'])
@@ -47,6 +54,7 @@ export async function layOutUserDays(
   for (const entry of entries) byDay.set(entry.day, [...(byDay.get(entry.day) ?? []), entry]);
 
   const times = new Map<string, { start_time: number; end_time: number }>();
+  const overfullDays: string[] = [];
   for (const [day, dayEntries] of byDay) {
     const layout: LayoutEntry[] = dayEntries.map((entry) => ({
       id: entry.key,
@@ -58,7 +66,9 @@ export async function layOutUserDays(
         ? { fixed: { startTime: entry.start_time, endTime: entry.end_time } }
         : {}),
     }));
-    for (const placement of layOutDay(day, layout, settings.workingDay, settings.timeZone)) {
+    const placements = layOutDay(day, layout, settings.workingDay, settings.timeZone);
+    if (runsPastMidnight(day, placements, settings.timeZone)) overfullDays.push(day);
+    for (const placement of placements) {
       times.set(placement.id, { start_time: placement.startTime, end_time: placement.endTime });
     }
   }
@@ -67,5 +77,5 @@ export async function layOutUserDays(
     if (row.start_time === placed.start_time && row.end_time === placed.end_time) continue;
     await trx.updateTable('entries').set(placed).where('id', '=', row.id).execute();
   }
-  return added.map((row, i) => ({ ...row, ...(times.get(`new-${i}`) ?? {}) }));
+  return { added: added.map((row, i) => ({ ...row, ...(times.get(`new-${i}`) ?? {}) })), overfullDays };
 }

@@ -29,6 +29,25 @@ export async function countAttempt(db: Kysely<Database>, key: string, now: numbe
   return row.count;
 }
 
+/** Takes back one attempt counted under `key` in the current window (one that turned out to succeed). */
+export async function uncountAttempt(db: Kysely<Database>, key: string, now: number, windowMs: number): Promise<void> {
+  await db
+    .updateTable('login_attempts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('window_start', '>', now - windowMs)
+    .where('count', '>', 0)
+    .execute();
+}
+
+/** Deletes the counters whose window ended before `now`. */
+export async function deleteEndedAttempts(db: Kysely<Database>, now: number, windowMs: number): Promise<void> {
+  await db
+    .deleteFrom('login_attempts')
+    .where('window_start', '<=', now - windowMs)
+    .execute();
+}
+
 /** Forgets the attempts counted under `key`. */
 export async function clearAttempts(db: Kysely<Database>, key: string): Promise<void> {
   await db.deleteFrom('login_attempts').where('key', '=', key).execute();

@@ -5,12 +5,14 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import * as accounts from './migrations/001-accounts.js';
 import * as entriesTasks from './migrations/002-entries-tasks.js';
 import * as entryVersions from './migrations/003-entry-versions.js';
+import * as loginAttemptWindows from './migrations/004-login-attempt-windows.js';
 import type { Database } from './schema.js';
 
 const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-entries-tasks': entriesTasks,
   '003-entry-versions': entryVersions,
+  '004-login-attempt-windows': loginAttemptWindows,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

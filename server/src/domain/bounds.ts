@@ -9,8 +9,11 @@ export interface HoursBounds {
   max: number;
 }
 
-/** The largest quantity one allowance entry may carry. */
-export const MAX_ALLOWANCE_QUANTITY = 1000;
+/** How an allowance category counts: with a quantity up to `max`, or as one by definition (no quantity label). */
+export interface AllowanceQuantityRule {
+  counted: boolean;
+  max: number;
+}
 
 // Hours such as 0.1 or 7.3 are not exact in binary: compare with a tolerance far below any useful precision.
 const EPSILON = 1e-9;
@@ -27,13 +30,15 @@ export function checkHoursNumber(number: unknown, bounds: HoursBounds): string |
   return null;
 }
 
-/** Null when `number` is a valid allowance quantity (positive, at most MAX_ALLOWANCE_QUANTITY), else why not. */
-export function checkAllowanceQuantity(number: unknown): string | null {
+/**
+ * Null when `number` is a valid allowance quantity, else why not: exactly 1 in a category that asks for no quantity
+ * (the app sets 1 there and shows no field), else positive, finite and at most the firm's maximum.
+ */
+export function checkAllowanceQuantity(number: unknown, rule: AllowanceQuantityRule): string | null {
+  if (!rule.counted) return number === 1 ? null : 'Cette catégorie ne prend pas de quantité : elle doit valoir 1.';
   if (typeof number !== 'number' || !Number.isFinite(number) || number <= 0) {
     return 'La quantité doit être un nombre positif.';
   }
-  if (number > MAX_ALLOWANCE_QUANTITY) {
-    return `La quantité ne peut pas dépasser ${frenchNumber.format(MAX_ALLOWANCE_QUANTITY)}.`;
-  }
+  if (number > rule.max) return `La quantité ne peut pas dépasser ${frenchNumber.format(rule.max)}.`;
   return null;
 }

@@ -1,5 +1,5 @@
 /** Start and end instants of one day's hours entries and absences, as the week and day views show them. */
-import { type Day } from './calendar-day.js';
+import { addDays, type Day } from './calendar-day.js';
 import { zonedTimeToInstant } from './time-zone.js';
 
 const MS_PER_HOUR = 3_600_000;
@@ -66,4 +66,13 @@ export function layOutDay(
     cursor = placement.endTime;
     return placement;
   });
+}
+
+/**
+ * Whether a day's placements run past its midnight in the zone, into the next day where the week and day views
+ * would show them. Midnight is read on the wall clock, so a day on which clocks change is 23 or 25 hours long.
+ */
+export function runsPastMidnight(day: Day, placements: readonly Placement[], zone: string): boolean {
+  const midnight = zonedTimeToInstant(addDays(day, 1), '00:00', zone);
+  return placements.some((placement) => placement.endTime > midnight);
 }

@@ -11,21 +11,27 @@ export interface EntryFields {
   comment: string | null;
 }
 
-/** What the fields are checked against: the user's categories of the kind and hour bounds. */
+/** What the fields are checked against: the user's categories of the kind, hour bounds and largest quantity. */
 export interface EntryRules {
-  categories: readonly { id: number | string }[];
+  categories: readonly { id: number | string; numberDesc?: string }[];
   bounds: HoursBounds;
+  maxAllowanceQuantity: number;
 }
 
 /** Null when the fields suit the kind, else why not. The task's existence is the caller's to check. */
 export function checkEntryFields(kind: EntryKind, fields: EntryFields, rules: EntryRules): string | null {
   // Typed comparison: the category 3 is not the category "3".
-  if (!rules.categories.some((category) => category.id === fields.categoryId)) return 'Catégorie inconnue.';
+  const category = rules.categories.find((candidate) => candidate.id === fields.categoryId);
+  if (!category) return 'Catégorie inconnue.';
   switch (kind) {
     case 'hours':
       return checkHoursNumber(fields.number, rules.bounds);
     case 'allowance':
-      return checkAllowanceQuantity(fields.number);
+      // The app asks for a quantity only in a category with a non-empty label for it.
+      return checkAllowanceQuantity(fields.number, {
+        counted: Boolean(category.numberDesc),
+        max: rules.maxAllowanceQuantity,
+      });
     case 'absence':
       return typeof fields.halfDay === 'boolean' ? null : 'Indiquez s’il s’agit d’une demi-journée.';
   }

@@ -12,6 +12,7 @@ import { findTask } from '../db/tasks.js';
 import { createDays } from '../domain/create-days.js';
 import { checkEntryFields, type EntryFields } from '../domain/entry-fields.js';
 import { isPublicHoliday } from '../domain/holidays.js';
+import { formatDayFr } from '../domain/calendar-day.js';
 import { dayInZone } from '../domain/time-zone.js';
 import { HttpError, badRequest } from '../errors/http-error.js';
 import type { CreateBody, UpdateBody } from './entry-schemas.js';
@@ -20,6 +21,8 @@ export const ENTRY_MESSAGES = {
   notFound: 'Saisie introuvable : elle a peut-être été supprimée.',
   locked: 'Cette saisie est validée : elle ne peut plus être modifiée ni supprimée.',
   unknownTask: 'Tâche inconnue ou fermée aux saisies.',
+  pastMidnight: (day: string) =>
+    `Les saisies du ${formatDayFr(day)} dépasseraient minuit : cette journée ne peut pas en contenir davantage.`,
 } as const;
 
 /** What a write works with: the database (or an open transaction), the firm's rules and the present instant. */
@@ -39,6 +42,23 @@ function parseEntryId(text: string): number | null {
 
 /** Only hours entries and absences have a place on the day. */
 const isLaidOut = (kind: EntryKind) => kind !== 'allowance';
+
+/**
+ * Lays the days out again inside the write's transaction, refusing the write (which rolls it back) when a day's
+ * entries would end after its midnight; returns `added` with their times.
+ */
+async function layOutWithinDays(
+  trx: Kysely<Database>,
+  userId: string,
+  days: readonly string[],
+  firm: FirmConfig,
+  added?: readonly NewEntry[],
+): Promise<NewEntry[]> {
+  const laidOut = await layOutUserDays(trx, userId, days, firm, added);
+  const [overfull] = laidOut.overfullDays;
+  if (overfull !== undefined) throw badRequest(ENTRY_MESSAGES.pastMidnight(overfull));
+  return laidOut.added;
+}
 
 /** The stored form of the fields: only the kind's own, an empty comment as none. */
 function storedFields(
@@ -62,7 +82,11 @@ async function checkFields(
   keptTaskId?: string | null,
 ): Promise<void> {
   const bounds = kind === 'hours' ? await userHourBounds(db, firm.hourBounds, userId) : firm.hourBounds;
-  const problem = checkEntryFields(kind, fields, { categories: firm.categories[kind], bounds });
+  const problem = checkEntryFields(kind, fields, {
+    categories: firm.categories[kind],
+    bounds,
+    maxAllowanceQuantity: firm.maxAllowanceQuantity,
+  });
   if (problem) throw badRequest(problem);
   // A task closed since the entry was made stays acceptable on that entry; a new choice must be bookable.
   if (kind !== 'absence' && fields.taskId !== keptTaskId) {
@@ -97,7 +121,7 @@ export async function createEntries(
   }));
   const ids = await db.transaction().execute(async (trx) => {
     await claimUserEntries(trx, userId, now);
-    return insertEntries(trx, isLaidOut(kind) ? await layOutUserDays(trx, userId, days.days, firm, rows) : rows);
+    return insertEntries(trx, isLaidOut(kind) ? await layOutWithinDays(trx, userId, days.days, firm, rows) : rows);
   });
   return ids.map(String);
 }
@@ -140,7 +164,7 @@ export async function updateOwnEntry(
     const fields: EntryFields = { ...current, ...sent };
     await checkFields({ ...context, db: trx }, userId, kind, fields, entry.task_id);
     if (!(await updateEntry(trx, entry.id, { ...storedFields(kind, fields), updated_at: now }))) throw locked();
-    if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], firm);
+    if (isLaidOut(kind)) await layOutWithinDays(trx, userId, [entry.day], firm);
   });
   return body._id;
 }

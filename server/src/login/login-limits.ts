@@ -1,8 +1,11 @@
 // Limits on sign-in and reset attempts, per client address and per user name, counted in the database so that every
 // server instance shares them. Over the limit the answer is 429 with a French text before any password is hashed.
+// A sign-in is counted before its password is checked, so that parallel guesses cannot run past the limit, and taken
+// back when it succeeds: a firm whose users all sign in from one address is never locked out by its own sign-ins.
+// Counters of ended windows are purged at most once a minute per instance.
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config/settings.js';
-import { clearAttempts, countAttempt } from '../db/login-attempts.js';
+import { clearAttempts, countAttempt, deleteEndedAttempts, uncountAttempt } from '../db/login-attempts.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors/http-error.js';
 
@@ -29,6 +32,17 @@ export interface AttemptContext {
 }
 
 const userKey = (kind: AttemptKind, username: string) => `${kind}:user:${username}`;
+const addressKey = (kind: AttemptKind, address: string) => `${kind}:address:${address}`;
+
+const PURGE_INTERVAL_MS = 60_000;
+/** When each database handle (one per server instance) last purged ended counters. */
+const lastPurge = new WeakMap<Kysely<Database>, number>();
+
+async function purgeEndedAttempts(db: Kysely<Database>, now: number, windowMs: number): Promise<void> {
+  if (now - (lastPurge.get(db) ?? Number.NEGATIVE_INFINITY) < PURGE_INTERVAL_MS) return;
+  lastPurge.set(db, now);
+  await deleteEndedAttempts(db, now, windowMs);
+}
 
 /** Counts one attempt of `kind` for the caller's address and `username`; throws a 429 HttpError over the limit. */
 export async function countLoginAttempt(
@@ -36,7 +50,8 @@ export async function countLoginAttempt(
   kind: AttemptKind,
   username: string,
 ): Promise<void> {
-  const byAddress = await countAttempt(db, `${kind}:address:${address}`, now, limits.windowMs);
+  await purgeEndedAttempts(db, now, limits.windowMs);
+  const byAddress = await countAttempt(db, addressKey(kind, address), now, limits.windowMs);
   const byUser = await countAttempt(db, userKey(kind, username), now, limits.windowMs);
   if (byAddress > limits.maxPerAddress || byUser > limits.maxPerUser) {
     log.warn({ kind, byAddress, byUser }, 'attempt limit reached');
@@ -44,7 +59,12 @@ export async function countLoginAttempt(
   }
 }
 
-/** After a successful sign-in the user name starts afresh (the address count stays). */
-export async function forgetLoginAttempts(db: Kysely<Database>, kind: AttemptKind, username: string): Promise<void> {
+/** After a successful sign-in the user name starts afresh, and the address no longer counts this attempt. */
+export async function forgetSuccessfulAttempt(
+  { db, limits, now, address }: AttemptContext,
+  kind: AttemptKind,
+  username: string,
+): Promise<void> {
   await clearAttempts(db, userKey(kind, username));
+  await uncountAttempt(db, addressKey(kind, address), now, limits.windowMs);
 }

@@ -7,7 +7,7 @@ import { userConfiguration } from '../config/user-configuration.js';
 import { insertToken } from '../db/tokens.js';
 import { findUser } from '../db/users.js';
 import { HttpError } from '../errors/http-error.js';
-import { type AttemptContext, countLoginAttempt, forgetLoginAttempts } from './login-limits.js';
+import { type AttemptContext, countLoginAttempt, forgetSuccessfulAttempt } from './login-limits.js';
 
 const SIGN_IN_MESSAGES = {
   badUser: 'Utilisateur inconnu.',
@@ -27,7 +27,7 @@ export async function signIn(
   if (!user) throw new HttpError(401, 'badUser', SIGN_IN_MESSAGES.badUser);
   if (!matches) throw new HttpError(401, 'badPassword', SIGN_IN_MESSAGES.badPassword);
   if (user.disabled) throw new HttpError(403, 'unauthorized', SIGN_IN_MESSAGES.disabled);
-  await forgetLoginAttempts(db, 'login', username);
+  await forgetSuccessfulAttempt(context, 'login', username);
   const token = newSecret();
   await insertToken(db, hashSecret(token), user.id, now);
   log.info({ user: user.id }, 'signed in');

@@ -2,11 +2,13 @@
 //   'login' (default): {errorCode, message}; 'entry': {error}; 'html': a small French page.
 // Handlers throw HttpError (errors/http-error.ts) for expected failures; anything else becomes a 500 with a French
 // text, logged, never with its stack or internals in the answer.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginErrorCode } from '@korvel/contract';
 import { isDatabaseUnavailable } from '../db/database-unavailable.js';
 import { HttpError } from '../errors/http-error.js';
-import { escapeHtml, htmlPage } from '../html/html-page.js';
+import { appPathOf, escapeHtml, htmlPage } from '../html/html-page.js';
 import { describeValidationError } from '../texts/validation-messages.js';
 
 /** Body shape of a route's failures. */
@@ -27,6 +29,12 @@ export const UNAVAILABLE_MESSAGE =
   'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.';
 const NOT_FOUND_MESSAGE = 'Adresse inconnue.';
 const INVALID_JSON_MESSAGE = "Requête invalide : le contenu n'est pas un JSON valide.";
+const BAD_URL_MESSAGE = 'Adresse invalide : elle contient un caractère mal encodé (%).';
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  400: 'Requête HTTP invalide.',
+  408: 'La requête a mis trop de temps à arriver.',
+  431: 'En-têtes de la requête trop volumineux.',
+};
 
 /** Makes every route registered in `scope` (an encapsulated plugin) use `shape` for its failures. */
 export function useErrorShape(scope: FastifyInstance, shape: ErrorShape): void {
@@ -48,7 +56,13 @@ function sendError(
   if (shape === 'html')
     return reply
       .type('text/html; charset=utf-8')
-      .send(htmlPage('Erreur', `<p class="error">${escapeHtml(message)}</p>`));
+      .send(
+        htmlPage(
+          'Erreur',
+          `<p class="error" role="alert">${escapeHtml(message)}</p>`,
+          appPathOf(request.server.settings.publicBaseUrl),
+        ),
+      );
   return reply.send(shape === 'entry' ? { error: message } : { errorCode, message });
 }
 
@@ -88,7 +102,40 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 }
 
-/** The 404 body for a path no route serves: both shapes, since no route declared one. */
+/** The body of a failure that no route answers (none was found): both shapes, since no route declared one. */
+function noRouteBody(errorCode: LoginErrorCode, message: string): Record<string, string> {
+  return { errorCode, message, error: message };
+}
+
+/** The 404 body for a path no route serves. */
 export function notFoundBody(): Record<string, string> {
-  return { errorCode: 'unknownError', message: NOT_FOUND_MESSAGE, error: NOT_FOUND_MESSAGE };
+  return noRouteBody('unknownError', NOT_FOUND_MESSAGE);
+}
+
+/**
+ * Fastify's `frameworkErrors`: a URL that cannot be decoded (bad percent-encoding) answers in our shape, without
+ * echoing the path, which could hold a secret.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  const message = error.code === 'FST_ERR_BAD_URL' ? BAD_URL_MESSAGE : 'Requête invalide.';
+  void reply.code(status).send(noRouteBody('badParameters', message));
+}
+
+/**
+ * Fastify's `clientErrorHandler`: a request that is not even HTTP (malformed, headers too large, too slow) gets a
+ * French answer in our shape before the connection is closed. The error itself is not logged: it can carry the raw
+ * bytes of the request, headers and tokens included.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(noRouteBody('badParameters', CLIENT_ERROR_MESSAGES[status] ?? UNEXPECTED_MESSAGE));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

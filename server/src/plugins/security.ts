@@ -81,6 +81,9 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
     // ngsw-bypass: the web app's requests go past its service worker, so that no answer reads as no answer.
     allowedHeaders: ['Content-Type', 'Authorization', 'ngsw-bypass'],
     maxAge: 600,
+    // An OPTIONS request without the preflight headers gets the same empty 204 as a preflight, instead of the
+    // plugin's English text error; the CORS headers still name only the allowed origins.
+    strictPreflight: false,
   });
   await app.register(compress, { global: true, threshold: 1024 });
 }

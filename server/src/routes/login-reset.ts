@@ -6,7 +6,7 @@ import { MIN_PASSWORD_LENGTH, passwordProblem } from '../auth/password-rules.js'
 import { hashSecret } from '../auth/secret-token.js';
 import { consumeReset, findLiveReset } from '../db/password-resets.js';
 import { findUser } from '../db/users.js';
-import { escapeHtml, htmlPage } from '../html/html-page.js';
+import { appPathOf, escapeHtml, htmlPage } from '../html/html-page.js';
 
 const RESET_TEXTS = {
   title: 'Nouveau mot de passe',
@@ -16,18 +16,19 @@ const RESET_TEXTS = {
   done: 'Votre mot de passe a été modifié. Vous pouvez vous connecter avec ce nouveau mot de passe dans l’application.',
 } as const;
 
-function formPage(firstName: string, problem?: string): string {
+function formPage(appPath: string, firstName: string, problem?: string): string {
   const error = problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : '';
   return htmlPage(
     RESET_TEXTS.title,
     `<p>Bonjour ${escapeHtml(firstName)}, choisissez votre nouveau mot de passe (au moins ${MIN_PASSWORD_LENGTH} caractères).</p>
 ${error}<form method="post">
 <label for="password">Nouveau mot de passe</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required autofocus>
 <label for="confirm">Confirmez le mot de passe</label>
 <input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
 <button type="submit">Enregistrer</button>
 </form>`,
+    appPath,
   );
 }
 
@@ -35,8 +36,9 @@ function page(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
 }
 
-function deadLinkPage(reply: FastifyReply): FastifyReply {
-  return page(reply, 404, htmlPage(RESET_TEXTS.title, `<p class="error">${escapeHtml(RESET_TEXTS.deadLink)}</p>`));
+function deadLinkPage(reply: FastifyReply, appPath: string): FastifyReply {
+  const body = `<p class="error" role="alert">${escapeHtml(RESET_TEXTS.deadLink)}</p>`;
+  return page(reply, 404, htmlPage(RESET_TEXTS.title, body, appPath));
 }
 
 function problemOf(password: string, confirm: string): string | undefined {
@@ -56,6 +58,7 @@ export async function loginResetRoutes(app: FastifyInstance): Promise<void> {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   const config = { errorShape: 'html' as const };
+  const appPath = appPathOf(app.settings.publicBaseUrl);
   /** The user of a link neither used nor expired, or undefined. */
   const liveResetUser = async (tokenHash: string) => {
     const userId = await findLiveReset(app.db, tokenHash, app.now());
@@ -64,19 +67,24 @@ export async function loginResetRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
     const user = await liveResetUser(hashSecret(request.params.token));
-    if (!user) return deadLinkPage(reply);
-    return page(reply, 200, formPage(user.first_name));
+    if (!user) return deadLinkPage(reply, appPath);
+    return page(reply, 200, formPage(appPath, user.first_name));
   });
 
   app.post<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
     const tokenHash = hashSecret(request.params.token);
     const user = await liveResetUser(tokenHash);
-    if (!user) return deadLinkPage(reply);
+    if (!user) return deadLinkPage(reply, appPath);
     const password = field(request.body, 'password');
     const problem = problemOf(password, field(request.body, 'confirm'));
-    if (problem) return page(reply, 400, formPage(user.first_name, problem));
-    if (!(await consumeReset(app.db, tokenHash, await hashPassword(password), app.now()))) return deadLinkPage(reply);
+    if (problem) return page(reply, 400, formPage(appPath, user.first_name, problem));
+    if (!(await consumeReset(app.db, tokenHash, await hashPassword(password), app.now())))
+      return deadLinkPage(reply, appPath);
     request.log.info({ user: user.id }, 'password reset');
-    return page(reply, 200, htmlPage(RESET_TEXTS.title, `<p>${escapeHtml(RESET_TEXTS.done)}</p>`));
+    return page(
+      reply,
+      200,
+      htmlPage(RESET_TEXTS.title, `<p role="status">${escapeHtml(RESET_TEXTS.done)}</p>`, appPath),
+    );
   });
 }

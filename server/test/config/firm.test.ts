@@ -19,6 +19,7 @@ describe('firm configuration', () => {
       timeZone: 'Europe/Paris',
       workingDay: { start: '08:00', hours: 8 },
       holidays: { add: {}, remove: [] },
+      maxAllowanceQuantity: 1000,
     });
   });
 
@@ -58,6 +59,9 @@ describe('firm configuration', () => {
     ['a misspelt key', { timezone: 'Europe/Paris' }, 'timezone'],
     ['a working day start of 8h', { workingDay: { start: '8h' } }, '/workingDay/start'],
     ['no company', { companies: {} }, '/companies'],
+    ['a zero largest quantity', { maxAllowanceQuantity: 0 }, '/maxAllowanceQuantity'],
+    ['an absurd largest quantity', { maxAllowanceQuantity: 1e300 }, '/maxAllowanceQuantity'],
+    ['a largest quantity as text', { maxAllowanceQuantity: '1000' }, '/maxAllowanceQuantity'],
   ])('refuses %s, naming the field', (_case, change, where) => {
     expect(() => parseFirmConfig({ ...minimal(), ...change }, 'firm.json')).toThrow(FirmConfigError);
     expect(() => parseFirmConfig({ ...minimal(), ...change }, 'firm.json')).toThrow(where);

@@ -27,7 +27,11 @@ describe('demo bookings', () => {
         comment: row.comment,
       };
       expect(
-        checkEntryFields(row.kind, fields, { categories: t.firm.categories[row.kind], bounds: t.firm.hourBounds }),
+        checkEntryFields(row.kind, fields, {
+          categories: t.firm.categories[row.kind],
+          bounds: t.firm.hourBounds,
+          maxAllowanceQuantity: t.firm.maxAllowanceQuantity,
+        }),
       ).toBeNull();
       if (row.kind !== 'absence') expect(tasks).toContain(row.task_id);
       expect((row.flags & EventFlags.Locked) !== 0).toBe(row.day <= '2026-04-12');

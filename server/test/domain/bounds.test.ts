@@ -34,17 +34,32 @@ describe('checkHoursNumber', () => {
 });
 
 describe('checkAllowanceQuantity', () => {
-  it.each([1, 0.5, 1000])('accepts %d', (number) => {
-    expect(checkAllowanceQuantity(number)).toBeNull();
+  const counted = { counted: true, max: 1000 };
+  const single = { counted: false, max: 1000 };
+  it.each<[number, { counted: boolean; max: number }]>([
+    [1, counted],
+    [0.5, counted],
+    [1000, counted],
+    [40, { counted: true, max: 40 }],
+    [1, single],
+  ])('accepts %d in %o', (number, rule) => {
+    expect(checkAllowanceQuantity(number, rule)).toBeNull();
   });
 
-  it.each<[unknown, RegExp]>([
-    [0, /positif/],
-    [-2, /positif/],
-    [Number.NaN, /positif/],
-    ['2', /positif/],
-    [1000.5, /dépasser 1\s000/],
-  ])('refuses %o', (number, error) => {
-    expect(checkAllowanceQuantity(number)).toMatch(error);
+  it.each<[unknown, { counted: boolean; max: number }, RegExp]>([
+    [0, counted, /positif/],
+    [-2, counted, /positif/],
+    [Number.NaN, counted, /positif/],
+    [Number.POSITIVE_INFINITY, counted, /positif/],
+    ['2', counted, /positif/],
+    [1000.5, counted, /dépasser 1\s000/],
+    [41, { counted: true, max: 40 }, /dépasser 40/],
+    [1000, single, /doit valoir 1/],
+    [0.001, single, /doit valoir 1/],
+    [5e-324, single, /doit valoir 1/],
+    [2, single, /doit valoir 1/],
+    ['1', single, /doit valoir 1/],
+  ])('refuses %o in %o', (number, rule, error) => {
+    expect(checkAllowanceQuantity(number, rule)).toMatch(error);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { layOutDay, type LayoutEntry, type WorkingDay } from '../../src/domain/day-layout.js';
+import { layOutDay, runsPastMidnight, type LayoutEntry, type WorkingDay } from '../../src/domain/day-layout.js';
 import { underEachProcessZone } from './process-time-zones.js';
 
 const eightHours: WorkingDay = { start: '08:00', hours: 8 };
@@ -97,5 +97,31 @@ underEachProcessZone(() => {
     const entries = [hours('b', 2, 1), hours('a', 1, 1)];
     layOutDay('2026-01-15', entries, eightHours, 'Europe/Paris');
     expect(entries.map((e) => e.id)).toEqual(['b', 'a']);
+  });
+
+  // From 00:00, a day holds exactly as many hours as its wall clock: 23 when clocks go forward, 25 when they go back.
+  it.each<[string, string, number[], string, boolean]>([
+    ['an ordinary day filled to midnight', '2026-01-15', [12, 12], 'Europe/Paris', false],
+    ['an ordinary day half an hour over', '2026-01-15', [12, 12.5], 'Europe/Paris', true],
+    ['the 23-hour day filled to midnight', '2026-03-29', [12, 11], 'Europe/Paris', false],
+    ['the 23-hour day with 24 hours', '2026-03-29', [12, 12], 'Europe/Paris', true],
+    ['the 25-hour day with 25 hours', '2026-10-25', [12, 13], 'Europe/Paris', false],
+    ['the 25-hour day a quarter of an hour over', '2026-10-25', [12, 13.25], 'Europe/Paris', true],
+    ['a day of New York when clocks go back', '2026-11-01', [24, 1], 'America/New_York', false],
+  ])('%s runs past midnight: %s', (_label, day, numbers, zone, expected) => {
+    const entries = numbers.map((number, i) => hours(`e${i}`, i, number));
+    const placements = layOutDay(day, entries, { start: '00:00', hours: 8 }, zone);
+    expect(runsPastMidnight(day, placements, zone)).toBe(expected);
+  });
+
+  it('counts from the working day start: 16 hours from 08:00 fill the day, on the day clocks go forward too', () => {
+    for (const day of ['2026-01-15', '2026-03-29']) {
+      const full = layOutDay(day, [hours('a', 1, 10), hours('b', 2, 6)], eightHours, 'Europe/Paris');
+      const over = layOutDay(day, [hours('a', 1, 10), hours('b', 2, 6.5)], eightHours, 'Europe/Paris');
+      expect([runsPastMidnight(day, full, 'Europe/Paris'), runsPastMidnight(day, over, 'Europe/Paris')]).toEqual([
+        false,
+        true,
+      ]);
+    }
   });
 });

@@ -59,4 +59,45 @@ describe('sign-in attempt limits', () => {
     for (let i = 0; i < 4; i++) codes.push((await forgot()).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
   });
+
+  it('counts failed sign-ins only: a firm behind one address signs in as often as it needs', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 12; i++) codes.push((await attempt(t.app, 'cleo', 'cleo password', '10.3.0.1')).statusCode);
+    expect(codes).toEqual(Array(12).fill(200));
+    for (let i = 0; i < 8; i++) codes.push((await attempt(t.app, `nobody${i}`, 'x', '10.3.0.1')).statusCode);
+    expect(codes.slice(12)).toEqual(Array(8).fill(401));
+    expect((await attempt(t.app, 'cleo', 'cleo password', '10.3.0.1')).statusCode).toBe(429);
+  });
+
+  it('lets no more parallel guesses through than the limit, across instances', async () => {
+    const other = await t.another();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt(i % 2 === 0 ? t.app : other, `racer${i}`, 'x', '10.4.0.1')),
+    );
+    const codes = answers.map((answer) => answer.statusCode).sort();
+    expect(codes).toEqual([...Array<number>(8).fill(401), ...Array<number>(4).fill(429)]);
+  });
+
+  it('purges the counters of ended windows, at most once a minute', async () => {
+    const stale = (key: string) =>
+      t.db
+        .insertInto('login_attempts')
+        .values({ key, window_start: now - 2 * window, count: 5 })
+        .execute();
+    const keys = async () =>
+      (await t.db.selectFrom('login_attempts').select('key').where('key', 'like', 'login:address:192.0.2.%').execute())
+        .map((row) => row.key)
+        .sort();
+    now += window;
+    await stale('login:address:192.0.2.1');
+    await attempt(t.app, 'cleo', 'cleo password', '192.0.2.9');
+    expect(await keys()).toEqual(['login:address:192.0.2.9']);
+    await stale('login:address:192.0.2.2');
+    now += 30_000;
+    await attempt(t.app, 'cleo', 'cleo password', '192.0.2.9');
+    expect(await keys()).toEqual(['login:address:192.0.2.2', 'login:address:192.0.2.9']);
+    now += 30_000;
+    await attempt(t.app, 'cleo', 'cleo password', '192.0.2.9');
+    expect(await keys()).toEqual(['login:address:192.0.2.9']);
+  });
 });

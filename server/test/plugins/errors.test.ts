@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import { type AddressInfo, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Type from 'typebox';
 import { HttpError } from '../../src/errors/http-error.js';
@@ -106,5 +108,81 @@ describe('failures', () => {
       );
     }
     expect(t.logs.join('\n')).toContain('SELECT secret FROM somewhere failed');
+  });
+});
+
+describe('failures before any route is found', () => {
+  const both = (message: string) => ({ errorCode: 'badParameters', message, error: message });
+
+  it.each([
+    ['/events/%E0%A4%A', 400, 'Adresse invalide : elle contient un caractère mal encodé (%).'],
+    ['/login/reset/%zzsecret-looking-link', 400, 'Adresse invalide : elle contient un caractère mal encodé (%).'],
+  ])('%s answers %i in our French shapes, without echoing the path', async (url, status, message) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect([response.statusCode, response.json()]).toEqual([status, both(message)]);
+    expect(response.body).not.toContain(url.slice(1, 12));
+  });
+
+  it.each([
+    [
+      'an unsupported content type',
+      { 'content-type': 'application/xml' },
+      '<a/>',
+      415,
+      'Type de contenu non pris en charge : envoyez du JSON.',
+    ],
+    [
+      'a body beyond the size limit',
+      { 'content-type': 'application/json' },
+      `"${'x'.repeat(1024 * 1024)}"`,
+      413,
+      'Requête trop volumineuse.',
+    ],
+  ])('answers %s in the route’s shape', async (_label, headers, payload, status, message) => {
+    const entry = await t.app.inject({ method: 'POST', url: '/entry-shape/check', headers, payload });
+    expect([entry.statusCode, entry.json()]).toEqual([status, { error: message }]);
+    const login = await t.app.inject({ method: 'POST', url: '/login-shape/check', headers, payload });
+    expect([login.statusCode, login.json()]).toEqual([status, { errorCode: 'badParameters', message }]);
+  });
+
+  it('answers an OPTIONS request that is no preflight without an English text', async () => {
+    const response = await t.app.inject({ method: 'OPTIONS', url: '/events/hours/' });
+    expect([response.statusCode, response.body]).toEqual([204, '']);
+  });
+
+  describe('on a real connection', () => {
+    let port = 0;
+    beforeAll(async () => {
+      t.app.server.keepAliveTimeout = 100;
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (t.app.server.address() as AddressInfo).port;
+    });
+
+    /** Sends raw bytes and returns what the server wrote before closing. */
+    const raw = (bytes: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+        let answer = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (answer += chunk));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+      });
+
+    it.each([
+      ['a request that is not HTTP', 'HELLO\r\n\r\n', 400, 'Requête HTTP invalide.'],
+      [
+        'headers beyond the size limit',
+        `GET /events/ HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+        'En-têtes de la requête trop volumineux.',
+      ],
+    ])('answers %s with a French body', async (_label, bytes, status, message) => {
+      const answer = await raw(bytes);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+      expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`);
+      expect(JSON.parse(body)).toEqual(both(message));
+    });
   });
 });

@@ -66,7 +66,9 @@ describe('PUT events/<kind>/', () => {
     });
     await f.t.db.updateTable('tasks').set({ active: 0 }).where('id', '=', 'P2').execute();
     try {
-      expect((await send(f.app, 'PUT', '/events/allowance/', f.alice, { _id: id, number: 2 })).statusCode).toBe(200);
+      expect((await send(f.app, 'PUT', '/events/allowance/', f.alice, { _id: id, comment: 'Après' })).statusCode).toBe(
+        200,
+      );
       const [other] = await create(f.app, f.alice, 'allowance', {
         ...FIELDS.allowance,
         dates: [midnight('2026-04-15')],
@@ -83,6 +85,7 @@ describe('refused changes leave every entry as it was', () => {
   let own: Record<EntryKind, string>;
   let locked: string;
   let bobs: string;
+  let counted: string;
   beforeAll(async () => {
     const day = { dates: [midnight('2026-04-16')] };
     own = {
@@ -93,6 +96,9 @@ describe('refused changes leave every entry as it was', () => {
     locked = (await create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, ...day }))[0]!;
     await lock(locked);
     bobs = (await create(f.app, f.bob, 'hours', { ...FIELDS.hours, ...day }))[0]!;
+    counted = (
+      await create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, categoryId: 20, number: 42, ...day })
+    )[0]!;
   });
 
   it.each<[string, 'PUT' | 'DELETE', EntryKind, () => object, number, RegExp]>([
@@ -114,6 +120,22 @@ describe('refused changes leave every entry as it was', () => {
     ['a missing id', 'DELETE', 'hours', () => ({}), 400, /_id.*obligatoire/],
     ['hours out of bounds', 'PUT', 'hours', () => ({ _id: own.hours, number: 11 }), 400, /compris entre/],
     ['an unknown category', 'PUT', 'absence', () => ({ _id: own.absence, categoryId: 1 }), 400, /Catégorie inconnue/],
+    [
+      'a quantity in a category that asks for none',
+      'PUT',
+      'allowance',
+      () => ({ _id: own.allowance, number: 3 }),
+      400,
+      /doit valoir 1/,
+    ],
+    [
+      'a move to a category without quantity that keeps one',
+      'PUT',
+      'allowance',
+      () => ({ _id: counted, categoryId: 21 }),
+      400,
+      /doit valoir 1/,
+    ],
     ['an unknown task', 'PUT', 'allowance', () => ({ _id: own.allowance, taskId: 'NOPE' }), 400, /Tâche inconnue/],
     ['a half-day that is no boolean', 'PUT', 'absence', () => ({ _id: own.absence, halfDay: 'true' }), 400, /halfDay/],
     [

@@ -39,10 +39,10 @@ describe('POST events/<kind>/ creates one entry per day', () => {
       ['2026-04-02', '2026-04-03', '2026-04-04', '2026-04-05', '2026-04-06', '2026-04-07', '2026-04-08'],
     ],
     [
-      'absences over the same period without weekend and holiday',
+      'absences over a period without its weekend and 1 May',
       'absence',
-      { date: midnight('2026-04-02'), repeatUntil: midnight('2026-04-08'), skipNonWorking: true },
-      ['2026-04-02', '2026-04-03', '2026-04-07', '2026-04-08'],
+      { date: midnight('2026-04-30'), repeatUntil: midnight('2026-05-05'), skipNonWorking: true },
+      ['2026-04-30', '2026-05-04', '2026-05-05'],
     ],
     [
       'an allowance on one day, with the dates text',
@@ -162,7 +162,28 @@ describe('a refused create writes nothing', () => {
     [
       'a zero allowance',
       'allowance',
-      { ...FIELDS.allowance, number: 0, dates: [midnight('2026-04-08')] },
+      { ...FIELDS.allowance, categoryId: 20, number: 0, dates: [midnight('2026-04-08')] },
+      400,
+      'La quantité doit être un nombre positif.',
+    ],
+    ...[1000, 0.001, 5e-324].map((number): [string, EntryKind, unknown, number, string] => [
+      `a quantity of ${number} in a category that asks for none`,
+      'allowance',
+      { ...FIELDS.allowance, number, dates: [midnight('2026-04-08')] },
+      400,
+      'Cette catégorie ne prend pas de quantité : elle doit valoir 1.',
+    ]),
+    [
+      'a quantity beyond the firm’s largest',
+      'allowance',
+      { ...FIELDS.allowance, categoryId: 20, number: 1000.5, dates: [midnight('2026-04-08')] },
+      400,
+      'La quantité ne peut pas dépasser 1\u202f000.',
+    ],
+    [
+      'a tiny quantity that is not positive',
+      'allowance',
+      { ...FIELDS.allowance, categoryId: 20, number: -5e-324, dates: [midnight('2026-04-08')] },
       400,
       'La quantité doit être un nombre positif.',
     ],
@@ -284,9 +305,9 @@ describe('a refused create writes nothing', () => {
   });
 });
 
-// The server's own zone must not move the 21-day limit.
+// The server's own zone must not move the 21-day limit. One hour each, so that the runs fit in the days.
 underEachProcessZone(() => {
-  const hours = (extra: object) => ({ ...FIELDS.hours, dates: [midnight('2026-04-08')], ...extra });
+  const hours = (extra: object) => ({ ...FIELDS.hours, number: 1, dates: [midnight('2026-04-08')], ...extra });
   it('counts the 21 days from today in the firm’s zone, not in UTC', async () => {
     try {
       // 21:59 UTC on 10 April is still 10 April in Paris: 20 March is open.

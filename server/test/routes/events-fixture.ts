@@ -2,6 +2,7 @@
 // users, a small catalogue, and request helpers.
 import type { EntryKind, EventsResponse } from '@korvel/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FirmConfig } from '../../src/config/firm.js';
 import { countEntries } from '../../src/db/entries.js';
 import { upsertTasks } from '../../src/db/tasks.js';
 import { addTestUser, createTestApp, signIn, type TestApp } from '../support/test-app.js';
@@ -19,10 +20,10 @@ export interface EntriesFixture {
   setNow: (instant: number) => void;
 }
 
-/** Builds the app, adds alice and bob (signed in) and the tasks P1, P2 (active) and OLD (closed). */
-export async function entriesFixture(): Promise<EntriesFixture> {
+/** Builds the app (on the demo firm unless given), adds alice and bob (signed in) and the tasks P1, P2 (active) and OLD (closed). */
+export async function entriesFixture(firm?: FirmConfig): Promise<EntriesFixture> {
   let now = NOW;
-  const t = await createTestApp({ clock: () => now });
+  const t = await createTestApp({ clock: () => now, ...(firm ? { firm } : {}) });
   await addTestUser(t.db, { id: 'alice', password: PASSWORD });
   await addTestUser(t.db, { id: 'bob', password: PASSWORD });
   const task = { description: '', customer: 'Client', project_id: 'PR', project_name: 'Projet', project_desc: '' };

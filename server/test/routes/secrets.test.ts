@@ -38,4 +38,37 @@ describe('secrets', () => {
     for (const secret of [PASSWORD, token, resetSecret]) expect(stored).not.toContain(secret);
     expect(tables[0]![0]!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
   });
+
+  it('keeps a secret out of the log wherever in the request it travels', async () => {
+    const token = await signIn(t.app, 'ana', PASSWORD);
+    const secret = 'Zq3vN8xLr2TgH7mKc5WpYs1DbF6jQa9UeVo4Ri0XnAk';
+    const shortSecret = 'pw-1234';
+    const requests: [string, string, Record<string, string>][] = [
+      ['GET', `/events/?access_token=${token}`, {}],
+      ['GET', `/events/?${token}`, {}],
+      ['GET', `/events/?${token}=1`, {}],
+      ['GET', `/tasks/?mode=list&password=${shortSecret}`, { authorization: `Bearer ${token}` }],
+      ['GET', `/events/${secret}/`, { cookie: `session=${secret}`, 'x-api-key': secret }],
+      ['GET', `/LOGIN/RESET/${secret}`, {}],
+      ['GET', `/login/reset/${secret}/?again=1`, {}],
+      ['GET', `/login/%72eset/${secret}`, {}],
+      ['GET', `/login/reset/${secret}%zz`, {}],
+      ['POST', `/login/reset/${shortSecret}`, { 'content-type': 'application/x-www-form-urlencoded' }],
+    ];
+    const linesBefore = t.logs.length;
+    for (const [method, url, headers] of requests) {
+      await t.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers,
+        payload: method === 'POST' ? 'a=b' : undefined,
+      });
+    }
+    const lines = t.logs.slice(linesBefore).join('');
+    // Every request was logged, with its path and the names of its parameters.
+    expect(lines).toContain('"url":"/events/?access_token=[redacted]"');
+    expect(lines).toContain('"url":"/tasks/?mode=[redacted]&password=[redacted]"');
+    expect(lines).toContain('"url":"/login/reset/[redacted]/?again=[redacted]"');
+    for (const leaked of [token, secret, shortSecret, secret.slice(0, 16)]) expect(lines).not.toContain(leaked);
+  });
 });
