@@ -72,7 +72,7 @@ const first = [
     cmd: 'npx',
     args: vitestArgs('server-sqlite'),
     cwd: server,
-    env: { KORVEL_TEST_DB: 'sqlite' },
+    env: { KORVEL_TEST_DB: 'sqlite', CHROMIUM_PATH: chromium },
     report: report('vitest', 'server-sqlite'),
   },
   {
@@ -80,7 +80,7 @@ const first = [
     cmd: 'npx',
     args: vitestArgs('server-postgres'),
     cwd: server,
-    env: { KORVEL_TEST_DB: 'postgres', PG_BIN: pgBin },
+    env: { KORVEL_TEST_DB: 'postgres', PG_BIN: pgBin, CHROMIUM_PATH: chromium },
     report: report('vitest', 'server-postgres'),
   },
   {

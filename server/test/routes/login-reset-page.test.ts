@@ -2,7 +2,6 @@
 // strict content security policy kept (no violation reported), keyboard order and focus, and a way back to the app.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,14 +98,12 @@ describe('the reset page on a 360 px phone', () => {
     expect(await page.evaluate<string>('getComputedStyle(document.activeElement).outlineStyle')).toBe('solid');
     expect(await page.getByRole('link', { name: 'Retour à l’application Korvel' }).getAttribute('href')).toBe('/');
 
-    await page.screenshot({ path: join(tmpdir(), 'korvel-reset-page-360.png'), fullPage: true });
 
     await page.getByLabel('Nouveau mot de passe').fill('un mot de passe neuf');
     await page.getByLabel('Confirmez le mot de passe').fill('un mot de passe neuf');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('status').textContent()).toMatch(/Votre mot de passe a été modifié/);
     expect(await page.getByRole('link', { name: 'Retour à l’application Korvel' }).getAttribute('href')).toBe('/');
-    await page.screenshot({ path: join(tmpdir(), 'korvel-reset-done-360.png'), fullPage: true });
     expect(policyViolations).toEqual([]);
     await page.context().close();
   });
