@@ -16,9 +16,24 @@ function serverFromEnv(): ServerInfo {
 /**
  * The browser tests' `test`: a fresh context per test (Playwright's default) on the run's server, whose pages mark
  * each Ionic overlay with `data-presented` once its opening animation is over, so that tests wait for that state,
- * and keep the list of overlays presented since the page was loaded (`presentedOverlays`), for those too quick to see.
+ * and keep the list of overlays presented since the page was loaded (`presentedOverlays`), for those too quick to see;
+ * the test's own clock runs in the browser's time zone.
  */
-export const test = base.extend<{ server: ServerInfo }>({
+export const test = base.extend<{ server: ServerInfo; browserTimeZone: undefined }>({
+  // The test's own dates ("today", a month's days) are worked out in the zone its browser runs in, so that the two
+  // agree on the day whatever zone the machine is in (Node reads TZ again whenever it changes).
+  browserTimeZone: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      const zone = testInfo.project.use.timezoneId;
+      const before = process.env['TZ'];
+      if (zone) process.env['TZ'] = zone;
+      await use(undefined);
+      if (before === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = before;
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     await use(serverFromEnv());

@@ -98,7 +98,6 @@ describe('the reset page on a 360 px phone', () => {
     expect(await page.evaluate<string>('getComputedStyle(document.activeElement).outlineStyle')).toBe('solid');
     expect(await page.getByRole('link', { name: 'Retour à l’application Korvel' }).getAttribute('href')).toBe('/');
 
-
     await page.getByLabel('Nouveau mot de passe').fill('un mot de passe neuf');
     await page.getByLabel('Confirmez le mot de passe').fill('un mot de passe neuf');
     await page.keyboard.press('Enter');
