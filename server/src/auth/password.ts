@@ -3,7 +3,14 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 
-const COST = { N: 16384, r: 8, p: 1 };
+/** scrypt's cost parameters: N (memory and time), r (block size), p (passes, time only). */
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+const COST: HashCost = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
@@ -33,11 +40,11 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions, le
   }
 }
 
-/** Hashes a password with a fresh random salt. */
-export async function hashPassword(password: string): Promise<string> {
+/** Hashes a password with a fresh random salt, at the current cost unless another is given. */
+export async function hashPassword(password: string, cost: HashCost = COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, COST, KEY_LENGTH);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, cost, KEY_LENGTH);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 interface Parsed {

@@ -22,13 +22,17 @@ function opensslScrypt(password: string, salt: Buffer, N: string, r: string, p: 
 }
 
 describe('password hashing', () => {
-  it('stores scrypt$N$r$p$salt$hash with the production cost, as the openssl command line computes it', async () => {
-    const stored = await hashPassword('Mot de passe 2026');
+  it.each([
+    ['the production cost', undefined, ['16384', '8', '1']],
+    ['a cost given', { N: 1024, r: 8, p: 3 }, ['1024', '8', '3']],
+  ])('stores scrypt$N$r$p$salt$hash with %s, as the openssl command line computes it', async (_, cost, named) => {
+    const stored = await hashPassword('Mot de passe 2026', cost);
     const [scheme, N, r, p, salt, key] = stored.split('$');
-    expect([scheme, N, r, p]).toEqual(['scrypt', '16384', '8', '1']);
+    expect([scheme, N, r, p]).toEqual(['scrypt', ...named]);
     const saltBytes = Buffer.from(salt!, 'base64');
     expect(saltBytes.length).toBeGreaterThanOrEqual(16);
     expect(opensslScrypt('Mot de passe 2026', saltBytes, N!, r!, p!, Buffer.from(key!, 'base64').length)).toBe(key);
+    expect(await verifyPassword('Mot de passe 2026', stored)).toBe(true);
   });
 
   it('salts every hash afresh and checks only the right password', async () => {

@@ -3,6 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { threadPoolSize } from '../../bin/thread-pool.mjs';
+import { hashPassword } from '../../src/auth/password.js';
+import { openDatabase } from '../../src/db/database.js';
+import { setPasswordHash } from '../../src/db/users.js';
 import { runCli } from '../support/cli.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { createTestDatabase } from '../support/test-database.js';
@@ -11,8 +15,14 @@ const scratch = mkdtempSync(join(tmpdir(), 'korvel-start-'));
 const removals: (() => Promise<void>)[] = [];
 const servers: ServerProcess[] = [];
 
-/** A server on a fresh database with the user ana, and the environment it runs with. */
-async function startOnFreshDatabase(extra: Record<string, string> = {}): Promise<ServerProcess> {
+/**
+ * A server on a fresh database with the user ana, and the environment it runs with; `prepare` may change the database
+ * before the server starts.
+ */
+async function startOnFreshDatabase(
+  extra: Record<string, string> = {},
+  prepare?: (databaseUrl: string) => Promise<void>,
+): Promise<ServerProcess> {
   const database = await createTestDatabase();
   removals.push(database.remove);
   const env = {
@@ -27,6 +37,7 @@ async function startOnFreshDatabase(extra: Record<string, string> = {}): Promise
     'ana password 1\n',
   );
   expect(added.code).toBe(0);
+  await prepare?.(database.url);
   const server = await startServerProcess(env);
   servers.push(server);
   return server;
@@ -95,31 +106,6 @@ describe('korvel-server start', () => {
     expect(((await response.json()) as { user: { id: string } }).user.id).toBe('ana');
   });
 
-  it('answers a file read while a burst of sign-ins hashes passwords, before the burst is half done', async () => {
-    const logo = async () => {
-      const response = await fetch(`${server.base}assets/companies/korvel-login.svg`);
-      await response.text();
-      return response.status;
-    };
-    await logo();
-    const total = 48;
-    let done = 0;
-    const burst = Promise.all(
-      Array.from({ length: total }, () =>
-        signIn(server.base).then((r) => {
-          done++;
-          return r.status;
-        }),
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 15));
-    // Behind a starved thread pool this read would wait for every queued hash, i.e. for nearly the whole burst.
-    expect(await logo()).toBe(200);
-    const doneWhenRead = done;
-    expect((await burst).every((s) => s === 200)).toBe(true);
-    expect(doneWhenRead).toBeLessThan(total / 2);
-  });
-
   it('on SIGTERM stops taking connections, still answers the request under way, and exits 0', async () => {
     const pending = await halfSentSignIn(server);
     server.child.kill('SIGTERM');
@@ -130,6 +116,51 @@ describe('korvel-server start', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ user: { id: 'ana' } });
     expect(await server.exited).toBe(0);
   });
+});
+
+describe('a burst of sign-ins', () => {
+  // At the usual cost, how many sign-ins are answered before the read depends on how fast the one event loop takes the
+  // burst in, next to the hashing threads, which a loaded machine changes. So ana's password is stored at thirty-two
+  // times the usual cost (scrypt passes cost time, not memory): each hash then outlasts by far everything else the
+  // server does for the burst, also on a loaded machine, and any sign-in answered first means the read waited for a
+  // hash.
+  const slowHash = async (databaseUrl: string) => {
+    const db = openDatabase(databaseUrl);
+    try {
+      expect(await setPasswordHash(db, 'ana', await hashPassword('ana password 1', { N: 16384, r: 8, p: 32 }))).toBe(
+        true,
+      );
+    } finally {
+      await db.destroy();
+    }
+  };
+
+  it('does not hold up a file read: it is answered before any hash of the burst is done', async () => {
+    const server = await startOnFreshDatabase({}, slowHash);
+    const logo = async () => {
+      const response = await fetch(`${server.base}assets/companies/korvel-login.svg`);
+      await response.text();
+      return response.status;
+    };
+    expect(await logo()).toBe(200);
+    // More sign-ins than the pool has threads: without a limit on concurrent hashes they would take every thread.
+    const total = threadPoolSize() + 2;
+    let answered = 0;
+    const burst = Promise.all(
+      Array.from({ length: total }, () =>
+        signIn(server.base).then((r) => {
+          answered++;
+          return r.status;
+        }),
+      ),
+    );
+    // Sent after the burst, so that its file operations would queue behind the hashes if those held every thread.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await logo()).toBe(200);
+    const answeredBeforeRead = answered;
+    expect(await burst).toEqual(Array.from({ length: total }, () => 200));
+    expect(answeredBeforeRead).toBe(0);
+  }, 90_000);
 });
 
 describe('stopping korvel-server', () => {
