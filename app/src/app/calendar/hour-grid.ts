@@ -1,5 +1,6 @@
 import type { CalendarEntry } from './calendar-day';
 import { dayBoundaries, dayIndex } from './entry-placement';
+import { addDays, sameLocalDay } from './local-dates';
 
 /** Height of one hour row of the week and day grids, in pixels. */
 export const HOUR_ROW_PX = 37;
@@ -135,4 +136,44 @@ export function blockGeometry(piece: PlacedEntry, rowHeight = HOUR_ROW_PX): Bloc
 /** The hour that starts each row, from the first hour up to the end hour excluded. */
 export function rowHours(rows: HourRows): number[] {
   return Array.from({ length: Math.max(rows.endHour - rows.firstHour, 0) }, (_, r) => rows.firstHour + r);
+}
+
+/** One day column of the week or day view. */
+export interface HourGridDay<E extends CalendarEntry = CalendarEntry> {
+  /** The day at 12:00 local. */
+  date: Date;
+  /** The day of the current date: its header is selected. */
+  selected: boolean;
+  /** Today's date. */
+  current: boolean;
+  /** The pieces of entries placed in this column, with their overlap columns. */
+  entries: PlacedEntry<E>[];
+}
+
+/** What the day columns need besides their days: the rows, "today" and the selected day. */
+export interface HourGridOptions extends HourRows {
+  today: Date;
+  selected: Date;
+}
+
+/**
+ * The `dayCount` day columns from `firstDay`'s day, each with its placed entries. Without `entries` (a neighbouring
+ * period built in advance) every column is empty.
+ */
+export function buildHourGridDays<E extends CalendarEntry>(
+  firstDay: Date,
+  dayCount: number,
+  entries: readonly E[] | undefined,
+  options: HourGridOptions,
+): HourGridDay<E>[] {
+  const placed = entries ? placeOnHourGrid(entries, firstDay, dayCount, options) : undefined;
+  return Array.from({ length: dayCount }, (_, i) => {
+    const date = addDays(firstDay, i);
+    return {
+      date,
+      selected: sameLocalDay(date, options.selected),
+      current: sameLocalDay(date, options.today),
+      entries: placed?.[i] ?? [],
+    };
+  });
 }
