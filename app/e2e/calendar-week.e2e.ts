@@ -40,9 +40,28 @@ async function box(element: Locator): Promise<{ x: number; y: number; width: num
   return drawn;
 }
 
-/** The add button's verdict on a day the screen produces (12:00 local), against the 21-day limit. */
-function accepted(day: Date): boolean {
-  return day.getTime() >= Date.now() - PAST_LIMIT_MS;
+/** Today in the browser's time zone, as a day at 12:00 here (dates are only compared and written by parts). */
+async function browserToday(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(year ?? 0, month ?? 0, day ?? 0, 12);
+}
+
+/** The add button's verdict on a day as the screen produces it (12:00 in the browser's zone): the 21-day limit. */
+function accepted(page: Page, day: Date): Promise<boolean> {
+  return page.evaluate(([y, m, d, limit]) => new Date(y, m, d, 12).getTime() >= Date.now() - limit, [
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    PAST_LIMIT_MS,
+  ] as const);
+}
+
+/** Two positions or sizes in pixels, the same up to the 1-pixel day borders. */
+function expectNear(actual: number, expected: number): void {
+  expect(Math.abs(actual - expected)).toBeLessThanOrEqual(1.5);
 }
 
 test.describe('week view blocks', () => {
@@ -54,7 +73,8 @@ test.describe('week view blocks', () => {
     server,
   }, testInfo) => {
     const user = calendarUser('week', testInfo.project.name);
-    const monday = mondayOf(new Date());
+    await page.goto('/');
+    const monday = mondayOf(await browserToday(page));
     const [wednesday, thursday] = [plusDays(monday, 2), plusDays(monday, 3)];
     const wire = (date: Date) => wireDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
     const fields = { taskId: user.task, comment: null };
@@ -92,13 +112,13 @@ test.describe('week view blocks', () => {
     for (const [i, name] of names.entries()) await expect(blocks.nth(i)).toHaveAccessibleName(name);
     const column = await box(grid.column(wednesday));
     const [normal, extra, absence] = [await box(blocks.nth(0)), await box(blocks.nth(1)), await box(blocks.nth(2))];
-    expect(normal.x).toBeCloseTo(column.x, 0);
-    expect(normal.width).toBeCloseTo(column.width / 2, 0);
-    expect(extra.x).toBeCloseTo(column.x + column.width / 2, 0);
-    expect(extra.y).toBeCloseTo(normal.y, 0);
-    expect(normal.height).toBeCloseTo(4 * 37, 0);
-    expect(absence.width).toBeCloseTo(column.width, 0);
-    expect(absence.y - normal.y).toBeCloseTo(8 * 37, 0);
+    expectNear(normal.x, column.x);
+    expectNear(normal.width, column.width / 2);
+    expectNear(extra.x, column.x + column.width / 2);
+    expectNear(extra.y, normal.y);
+    expectNear(normal.height, 4 * 37);
+    expectNear(absence.width, column.width);
+    expectNear(absence.y - normal.y, 8 * 37);
     await expect(blocks.first().locator('.weekEvent')).toHaveCSS('background-color', 'rgb(64, 149, 191)');
     await expect(blocks.first().locator('.weekEvent img')).toHaveAttribute('src', '../../assets/hours-color.png');
     await expect(blocks.first().locator('.block-title')).toHaveCSS('writing-mode', 'vertical-rl');
@@ -152,7 +172,7 @@ test('week headers: a tap moves the selected date and the add button follows it;
   const user = calendarUser('headers', testInfo.project.name);
   await openCalendar(page, user);
   const grid = hourGrid(page);
-  const today = new Date();
+  const today = await browserToday(page);
   await grid.mode('week').click();
   await expect(grid.selectedHeader).toHaveAccessibleName(longDate(today));
 
@@ -164,14 +184,14 @@ test('week headers: a tap moves the selected date and the add button follows it;
   for (const day of [monday, plusDays(monday, 2), plusDays(monday, 6)]) {
     await grid.header(day).click();
     await expect(grid.selectedHeader).toHaveAccessibleName(longDate(day));
-    await expectIonDisabled(grid.add, !accepted(day));
+    await expectIonDisabled(grid.add, !(await accepted(page, day)));
   }
   // A tap on an empty hour cell changes nothing.
   const wednesday = plusDays(monday, 2);
   await grid.header(wednesday).click();
   await grid.column(plusDays(monday, 4)).click({ position: { x: 5, y: 5 } });
   await expect(grid.selectedHeader).toHaveAccessibleName(longDate(wednesday));
-  await expectIonDisabled(grid.add, !accepted(wednesday));
+  await expectIonDisabled(grid.add, !(await accepted(page, wednesday)));
 
   // The next arrow: a week later, the same weekday; in day mode, the next day.
   await grid.next.click();
