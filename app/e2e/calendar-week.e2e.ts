@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { EventsResponse } from '@korvel/contract';
 import { calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
-import { calendarScreen, longDate, openCalendar } from './support/calendar-screen';
+import { browserToday, calendarScreen, longDate, openCalendar } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
 import { expectIonDisabled } from './support/ionic';
 
@@ -38,15 +38,6 @@ async function box(element: Locator): Promise<{ x: number; y: number; width: num
   const drawn = await element.boundingBox();
   if (!drawn) throw new Error('the element is not drawn');
   return drawn;
-}
-
-/** Today in the browser's time zone, as a day at 12:00 here (dates are only compared and written by parts). */
-async function browserToday(page: Page): Promise<Date> {
-  const [year, month, day] = await page.evaluate(() => {
-    const now = new Date();
-    return [now.getFullYear(), now.getMonth(), now.getDate()];
-  });
-  return new Date(year ?? 0, month ?? 0, day ?? 0, 12);
 }
 
 /** The add button's verdict on a day as the screen produces it (12:00 in the browser's zone): the 21-day limit. */
