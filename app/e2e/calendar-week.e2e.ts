@@ -145,10 +145,15 @@ test.describe('week view blocks', () => {
       .analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
 
-    // Back in the week with Monday selected, a block opens the editor with its entry and Monday's date.
+    // Back in the week with Monday selected, a block opens the editor with its entry and Monday's date, here from
+    // the keyboard: Tab reaches the blocks after the day headers.
     await grid.mode('week').click();
     await grid.header(monday).click();
-    await blocks.nth(1).click();
+    await grid.header(plusDays(monday, 6)).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(blocks.nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
     const editor = page.locator('ion-modal.modal');
     await expect(editor.locator('.editor-entry')).toHaveText(`${user.task} - 4h - Heures sup.`);
     await expect(editor.locator('.editor-date')).toHaveText(
@@ -215,4 +220,25 @@ test('the settings dialog: stays open on a tap outside, closes with "Fermer", it
   await expect(settings).toHaveCount(0);
   await calendar.screen.getByRole('button', { name: 'Paramètres' }).click();
   await expect(checkbox).not.toBeChecked();
+});
+
+test('a swipe over the week shows the next or the previous week, the weekday kept', async ({ page }, testInfo) => {
+  const user = calendarUser('swipe', testInfo.project.name);
+  await openCalendar(page, user);
+  const grid = hourGrid(page);
+  const today = await browserToday(page);
+  await grid.mode('week').click();
+  await expect(grid.selectedHeader).toHaveAccessibleName(longDate(today));
+  const area = await box(grid.period.locator('.columns'));
+  const y = area.y + area.height / 2;
+  const swipe = async (from: number, to: number) => {
+    await page.mouse.move(area.x + area.width * from, y);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * to, y, { steps: 10 });
+    await page.mouse.up();
+  };
+  await swipe(0.8, 0.2);
+  await expect(grid.selectedHeader).toHaveAccessibleName(longDate(plusDays(today, 7)));
+  await swipe(0.2, 0.8);
+  await expect(grid.selectedHeader).toHaveAccessibleName(longDate(today));
 });

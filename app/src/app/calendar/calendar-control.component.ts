@@ -246,6 +246,13 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     setTimeout(() => this.onSettled(), SETTLE_MS);
   }
 
+  /** A cancelled pointer moves nothing: its position (often 0) says nothing of the swipe. */
+  protected onPointerCancel(): void {
+    if (!this.swipe.cancel()) return;
+    this.settling.set(0);
+    setTimeout(() => this.onSettled(), SETTLE_MS);
+  }
+
   /** The track has glided: the neighbour becomes the displayed period and the track is re-centred at once. */
   private onSettled(): void {
     const step = this.settling();
