@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectIonDisabled } from './support/ionic';
 import { calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
-import { calendarScreen, goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
+import { browserToday, calendarScreen, goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
 
 /** The looks of a day's number box, as class names in alphabetical order (the DOM keeps no order). */
 async function looks(box: Locator): Promise<string[]> {
@@ -144,7 +144,7 @@ test.describe('the calendar screen', () => {
   test('keys, and a swipe, move the selection and the month', async ({ page }, testInfo) => {
     const user = calendarUser('keys', testInfo.project.name);
     const calendar = await openCalendar(page, user);
-    const today = new Date();
+    const today = await browserToday(page);
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}, aujourd'hui`));
     await calendar.selected.focus();
     await page.keyboard.press('ArrowDown');
@@ -183,17 +183,20 @@ test.describe('the calendar screen', () => {
     await calendar.selected.focus();
     // 22 days back: three weeks up and one day left.
     for (const key of ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowLeft']) await page.keyboard.press(key);
-    const today = new Date();
+    const today = await browserToday(page);
     const back = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 22, 12);
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(back)}`));
     await expectIonDisabled(calendar.add, true);
 
-    const limit = new Date(Date.now() - 1_814_400_000).toLocaleDateString('fr-FR', {
-      weekday: 'long',
-      day: 'numeric',
-      month: 'long',
-      year: 'numeric',
-    });
+    // Written in the browser's zone, as the screen writes it.
+    const limit = await page.evaluate(() =>
+      new Date(Date.now() - 1_814_400_000).toLocaleDateString('fr-FR', {
+        weekday: 'long',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+      }),
+    );
     await calendar.addArea.hover();
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveJSProperty('message', `Impossible d'ajouter des pointages avant le ${limit}`);
@@ -223,7 +226,7 @@ test('week and day modes keep the current date; the blank button there still tog
 }, testInfo) => {
   const user = calendarUser('modes', testInfo.project.name);
   const calendar = await openCalendar(page, user);
-  const today = new Date();
+  const today = await browserToday(page);
   const icon = calendar.monthDetail.locator('ion-icon');
   await expect(icon).toHaveCSS('opacity', '0.5');
   await calendar.screen.locator('ion-segment-button[value="week"]').click();

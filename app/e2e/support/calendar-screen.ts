@@ -14,6 +14,18 @@ export function monthTitle(year: number, month: number): string {
   return new Date(year, month - 1, 1).toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
 }
 
+/**
+ * Today in the browser's time zone, as a day at 12:00 in the test's own zone: the two differ around midnight, and
+ * the tests only compare and write dates by their parts.
+ */
+export async function browserToday(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(year ?? 0, month ?? 0, day ?? 0, 12);
+}
+
 /** The parts of the calendar screen that the tests use. */
 export function calendarScreen(page: Page) {
   const screen = page.locator('app-calendar');

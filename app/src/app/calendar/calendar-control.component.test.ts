@@ -19,11 +19,20 @@ interface Entry extends CalendarEntry {
       [today]="initial"
       [monthCellTemplate]="cell"
       [selectedDayTemplate]="selected"
+      [endHour]="18"
+      [hourLabel]="hourLabel"
+      [weekEntryTemplate]="block"
+      [dayEntryTemplate]="block"
+      [entryName]="entryName"
+      (eventSelected)="seen.push(['entry', $event.id])"
       (currentDateChanged)="seen.push(['date', key($event), $event.getHours()])"
       (titleChanged)="seen.push(['title', $event])"
     />
     <ng-template #cell let-day
       ><span class="cell">{{ day.label }}:{{ day.entries.length }}</span></ng-template
+    >
+    <ng-template #block let-placed
+      ><span class="block-content">{{ placed.entry.id }}</span></ng-template
     >
     <ng-template #selected let-day
       ><p class="selected">{{ day.label }}</p></ng-template
@@ -37,6 +46,8 @@ class Host {
   readonly seen: (string | number)[][] = [];
   readonly control = viewChild.required(CalendarControl<Entry>);
   readonly key = localDayKey;
+  readonly hourLabel = (hour: number) => `${String(hour - 7)}H`;
+  readonly entryName = (entry: Entry) => `Entrée ${entry.id}`;
 }
 
 async function start() {
@@ -151,5 +162,107 @@ describe('CalendarControl entries', () => {
     host.events.set([]);
     await fixture.whenStable();
     expect(dayButton('12')!.textContent?.trim()).toBe('12:0');
+  });
+});
+
+describe('CalendarControl week and day views', () => {
+  const at = (d: number, h: number, m = 0) => new Date(2027, 0, d, h, m);
+  const entries: Entry[] = [
+    { id: 'a', startTime: at(27, 8), endTime: at(27, 12), allDay: false },
+    { id: 'b', startTime: at(27, 8), endTime: at(27, 12), allDay: false },
+    { id: 'c', startTime: at(27, 14), endTime: at(27, 16), allDay: false },
+    { id: 'n', startTime: at(25, 22), endTime: at(26, 10), allDay: false },
+    { id: 'x', startTime: at(28, 12), endTime: at(28, 12), allDay: true },
+  ];
+
+  async function startWeek() {
+    const started = await start();
+    started.host.events.set(entries);
+    started.host.mode.set('week');
+    await started.fixture.whenStable();
+    started.host.seen.length = 0;
+    const current = started.element.querySelector<HTMLElement>('.current-period')!;
+    const blocks = () => [...current.querySelectorAll<HTMLButtonElement>('.block')];
+    return { ...started, current, blocks };
+  }
+
+  it('shows the Monday-first week with its headers, the hour labels once per row, and empty neighbours', async () => {
+    const { element, current } = await startWeek();
+    expect([...current.querySelectorAll('.day-header')].map((h) => h.textContent?.trim())).toEqual([
+      'lun. 25',
+      'mar. 26',
+      'mer. 27',
+      'jeu. 28',
+      'ven. 29',
+      'sam. 30',
+      'dim. 31',
+    ]);
+    expect(current.querySelector('.day-header[aria-pressed="true"]')?.getAttribute('aria-label')).toBe(
+      'dimanche 31 janvier 2027',
+    );
+    expect([...current.querySelectorAll('.hour-label')].map((l) => l.textContent?.trim())).toEqual([
+      '1H',
+      '2H',
+      '3H',
+      '4H',
+      '5H',
+      '6H',
+      '7H',
+      '8H',
+      '9H',
+      '10H',
+    ]);
+    const neighbours = [...element.querySelectorAll<HTMLElement>('.neighbour')];
+    expect(neighbours.map((n) => n.querySelectorAll('.day-header')[0]?.textContent?.trim())).toEqual([
+      'lun. 18',
+      'lun. 1',
+    ]);
+    expect(neighbours.map((n) => n.querySelectorAll('.block').length)).toEqual([0, 0]);
+  });
+
+  it('draws overlapping entries side by side and names each block by title, day and hours', async () => {
+    const { blocks } = await startWeek();
+    expect(blocks().map((b) => [b.ariaLabel, b.style.left, b.style.width, b.style.top, b.style.height])).toEqual([
+      ['Entrée n, mardi 26 janvier 2027, de 8 h à 10 h', '0%', '100%', '0px', '74px'],
+      ['Entrée a, mercredi 27 janvier 2027, de 8 h à 12 h', '0%', '50%', '0px', '148px'],
+      ['Entrée b, mercredi 27 janvier 2027, de 8 h à 12 h', '50%', '50%', '0px', '148px'],
+      ['Entrée c, mercredi 27 janvier 2027, de 14 h à 16 h', '0%', '100%', '222px', '74px'],
+    ]);
+  });
+
+  it('a tap on a header makes its day current; a tap on a block reports its entry; the next week keeps the weekday', async () => {
+    const { host, fixture, current, blocks } = await startWeek();
+    current.querySelectorAll<HTMLButtonElement>('.day-header')[2]!.click();
+    await fixture.whenStable();
+    expect(current.querySelector('.day-header[aria-pressed="true"]')?.textContent?.trim()).toBe('mer. 27');
+    blocks()[2]!.click();
+    host.control().nextPeriod();
+    await fixture.whenStable();
+    expect(host.seen).toEqual([
+      ['date', '2027-01-27', 12],
+      ['entry', 'b'],
+      ['date', '2027-02-03', 12],
+      ['title', 'S5 (févr. 2027)'],
+    ]);
+    expect(blocks()).toEqual([]);
+  });
+
+  it('the day view has one column without headers, one row lower, and moves by a day', async () => {
+    const { host, fixture, element } = await startWeek();
+    host.mode.set('day');
+    await fixture.whenStable();
+    const current = element.querySelector<HTMLElement>('.current-period')!;
+    expect(current.querySelectorAll('.day-header')).toHaveLength(0);
+    expect(current.querySelector<HTMLElement>('.top-gap')?.style.height).toBe('37px');
+    expect(current.querySelectorAll('.column')).toHaveLength(1);
+    for (let i = 0; i < 4; i++) {
+      host.control().previousPeriod();
+      await fixture.whenStable();
+    }
+    expect(host.seen.slice(-2)).toEqual([
+      ['date', '2027-01-27', 12],
+      ['title', '27 janvier 2027'],
+    ]);
+    expect([...current.querySelectorAll('.block-content')].map((b) => b.textContent)).toEqual(['a', 'b', 'c']);
   });
 });

@@ -18,7 +18,9 @@ import {
 } from '@angular/core';
 import type { CalendarDay, CalendarEntry, CalendarMode } from './calendar-day';
 import { movePeriod, periodTitleDate, samePeriod } from './calendar-period';
-import { addDays, addMonths, atNoon } from './local-dates';
+import { type HourGridDay, type PlacedEntry, blockGeometry, buildHourGridDays, rowHours } from './hour-grid';
+import { type HourGridColumn, HourGridView, type PlacedEntryContext } from './hour-grid-view.component';
+import { addDays, addMonths, atNoon, startOfWeek } from './local-dates';
 import { buildMonthGrid } from './month-grid';
 import { SwipeTracker } from './swipe-tracker';
 
@@ -43,13 +45,13 @@ const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
 };
 
 /**
- * The calendar view: one current date for every mode, moves by period (buttons, swipes, keys), the month grid with
- * its entries, and the period title. Layout comes from the pure month grid; this component only renders it and turns
- * taps, keys and swipes into date changes. The week and day views plug into the same current date and moves.
+ * The calendar view: one current date for every mode, moves by period (buttons, swipes, keys), the month grid and
+ * the week and day hour grids with their entries, and the period title. Layout comes from the pure month grid and
+ * hour-grid placement; this component only renders them and turns taps, keys and swipes into date changes.
  */
 @Component({
   selector: 'app-calendar-control',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, HourGridView],
   templateUrl: './calendar-control.component.html',
   styleUrl: './calendar-control.component.scss',
 })
@@ -70,6 +72,15 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   readonly dayTitleFormat = input('dd MMMM yyyy');
   readonly monthCellTemplate = input.required<TemplateRef<CalendarDayContext<E>>>();
   readonly selectedDayTemplate = input<TemplateRef<CalendarDayContext<E>>>();
+  /** First hour of the week and day grids, and the first hour not shown. */
+  readonly firstHour = input(8);
+  readonly endHour = input(20);
+  /** The label of the hour row that starts at `hour` o'clock. */
+  readonly hourLabel = input<(hour: number) => string>((hour) => `${String(hour)}:00`);
+  readonly weekEntryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
+  readonly dayEntryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
+  /** What a block's accessible name starts with (its title); the day and the hours it covers follow. */
+  readonly entryName = input<(entry: E) => string>(() => 'Pointage');
   /** The accessible name of a day cell; by default the full date. */
   readonly dayLabel = input<(day: CalendarDay<E>) => string>((day) =>
     formatDate(day.date, 'EEEE d MMMM yyyy', this.locale()),
@@ -124,6 +135,26 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
   });
   protected readonly neighbourWeeks = computed(() => this.neighbourMonths().map(rows));
+  protected readonly hourRows = computed(() => {
+    const label = this.hourLabel();
+    return rowHours({ firstHour: this.firstHour(), endHour: this.endHour() }).map((hour) => ({
+      hour,
+      label: label(hour),
+    }));
+  });
+  /** The week's or the day's columns with their blocks; empty in month mode. */
+  protected readonly gridColumns = computed<HourGridColumn<E>[]>(() => {
+    this.placements();
+    const mode = this.mode();
+    return mode === 'month' ? [] : this.hourGridColumns(mode, this.currentDate(), this.events());
+  });
+  /** The weeks or days either side, with headers and hour labels but no entries. */
+  protected readonly neighbourGridColumns = computed<HourGridColumn<E>[][]>(() => {
+    const mode = this.mode();
+    if (mode === 'month') return [];
+    const current = this.currentDate();
+    return [-1, 1].map((step) => this.hourGridColumns(mode, movePeriod(mode, current, step), undefined, current));
+  });
   /** The displayed period's title, in the control's locale. */
   readonly title = computed(() => {
     const mode = this.mode();
@@ -168,6 +199,17 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     this.setCurrentDate(atNoon(day.date));
   }
 
+  /** A tap on a week-view day header: that day becomes the current date. */
+  protected onHeaderTapped(date: Date): void {
+    if (this.swipe.consumedClick()) return;
+    this.setCurrentDate(atNoon(date));
+  }
+
+  protected onEntryTapped(entry: E): void {
+    if (this.swipe.consumedClick()) return;
+    this.eventSelected.emit(entry);
+  }
+
   /** Arrow keys move the selection by a day or a week, Page Up/Down by a month; focus follows the selected day. */
   protected onGridKey(event: KeyboardEvent): void {
     const move = GRID_KEYS[event.key];
@@ -204,6 +246,13 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     setTimeout(() => this.onSettled(), SETTLE_MS);
   }
 
+  /** A cancelled pointer moves nothing: its position (often 0) says nothing of the swipe. */
+  protected onPointerCancel(): void {
+    if (!this.swipe.cancel()) return;
+    this.settling.set(0);
+    setTimeout(() => this.onSettled(), SETTLE_MS);
+  }
+
   /** The track has glided: the neighbour becomes the displayed period and the track is re-centred at once. */
   private onSettled(): void {
     const step = this.settling();
@@ -230,6 +279,47 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   // The title follows the display: it is reported once the new period has been rendered.
   private reportTitleWhenShown(): void {
     afterNextRender(() => this.titleChanged.emit(this.title()), { injector: this.injector });
+  }
+
+  /**
+   * The columns of the week or the day holding `date`, with the entries placed when a list is given; `selected` is
+   * the current date, whose header is selected.
+   */
+  private hourGridColumns(
+    mode: 'week' | 'day',
+    date: Date,
+    entries: readonly E[] | undefined,
+    selected = date,
+  ): HourGridColumn<E>[] {
+    const week = mode === 'week';
+    const first = week ? startOfWeek(date, this.weekStartsOn()) : atNoon(date);
+    const days = buildHourGridDays(first, week ? 7 : 1, entries, {
+      firstHour: this.firstHour(),
+      endHour: this.endHour(),
+      today: this.today(),
+      selected,
+    });
+    return days.map((day) => {
+      const name = formatDate(day.date, 'EEEE d MMMM yyyy', this.locale());
+      return {
+        day,
+        header: formatDate(day.date, 'EEE d', this.locale()),
+        name,
+        blocks: day.entries.map((piece) => ({
+          piece,
+          geometry: blockGeometry(piece),
+          label: this.blockLabel(piece, day, name),
+        })),
+      };
+    });
+  }
+
+  /** "<title>, <full date>, de 8 h à 12 h": the hours the block covers on that day. */
+  private blockLabel(piece: PlacedEntry<E>, day: HourGridDay<E>, dayName: string): string {
+    const from = this.firstHour() + piece.startRow;
+    const until = this.firstHour() + piece.endRow;
+    const name = this.entryName()(piece.entry);
+    return `${name}, ${dayName}${day.current ? " (aujourd'hui)" : ''}, de ${String(from)} h à ${String(until)} h`;
   }
 
   private gridOptions(selected: Date) {

@@ -21,12 +21,7 @@ const ALL_DAY_END_TOLERANCE = 0.0006;
  */
 export function placeEntries<E extends CalendarEntry>(entries: readonly E[], firstDay: Date, dayCount: number): E[][] {
   const days: E[][] = Array.from({ length: dayCount }, () => []);
-  // boundaries[i] is the local midnight that begins day i; boundaries[dayCount] ends the last day.
-  const boundaries = new Float64Array(dayCount + 1);
-  for (let i = 0; i <= dayCount; i++) {
-    const noon = addDays(firstDay, i);
-    boundaries[i] = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate()).getTime();
-  }
+  const boundaries = dayBoundaries(firstDay, dayCount);
   const windowStart = boundaries[0] ?? 0;
   const windowEnd = boundaries[dayCount] ?? 0;
   const utcFirst = Date.UTC(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate());
@@ -51,8 +46,21 @@ export function placeEntries<E extends CalendarEntry>(entries: readonly E[], fir
   return days;
 }
 
+/**
+ * The local midnights that begin `dayCount` consecutive days from `firstDay`'s day, and the one that ends the last:
+ * entry i begins day i. A 23- or 25-hour day is still one day.
+ */
+export function dayBoundaries(firstDay: Date, dayCount: number): Float64Array {
+  const boundaries = new Float64Array(dayCount + 1);
+  for (let i = 0; i <= dayCount; i++) {
+    const noon = addDays(firstDay, i);
+    boundaries[i] = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate()).getTime();
+  }
+  return boundaries;
+}
+
 /** The index of the day holding `instant`: the last boundary at or before it (-1 before the first). */
-function dayIndex(boundaries: Float64Array, instant: number): number {
+export function dayIndex(boundaries: Float64Array, instant: number): number {
   let low = 0;
   let high = boundaries.length - 1;
   if (instant < (boundaries[0] ?? 0)) return -1;

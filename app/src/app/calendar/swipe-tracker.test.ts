@@ -93,3 +93,15 @@ describe('SwipeTracker', () => {
     expect(tracker.consumedClick()).toBe(false);
   });
 });
+
+describe('SwipeTracker cancel', () => {
+  it('a cancelled swipe asks to glide back and moves nothing afterwards; a cancel before any swipe does nothing', () => {
+    const tracker = new SwipeTracker();
+    tracker.start({ clientX: 300, clientY: 100, timeStamp: 0 });
+    tracker.move({ clientX: 200, clientY: 100, timeStamp: 100 });
+    expect(tracker.cancel()).toBe(true);
+    expect(tracker.end({ clientX: 0, clientY: 0, timeStamp: 200 }, WIDTH)).toBeUndefined();
+    tracker.start({ clientX: 300, clientY: 100, timeStamp: 300 });
+    expect(tracker.cancel()).toBe(false);
+  });
+});

@@ -56,6 +56,17 @@ export class SwipeTracker {
     return dx < 0 ? 1 : -1;
   }
 
+  /**
+   * The browser took the pointer away (a native drag, a scroll): the gesture ends without a move. True when a swipe
+   * was under way, so that the track glides back.
+   */
+  cancel(): boolean {
+    const dragging = this.dragging;
+    this.origin = undefined;
+    this.dragging = false;
+    return dragging;
+  }
+
   /** True once for the click that follows a swipe. */
   consumedClick(): boolean {
     const swallow = this.swallowClick;

@@ -11,6 +11,8 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
 import { EventsService } from '../../services/events.service';
 import { SettingsService } from '../../services/settings.service';
+import { UserService } from '../../services/user.service';
+import { SettingsPage } from '../settings/settings.page';
 import { CalendarPage } from './calendar.page';
 
 const EVENTS_URL = 'http://localhost:3000/events/';
@@ -163,5 +165,30 @@ describe('CalendarPage add button and editor', () => {
     expect(box().classList.contains('allowance')).toBe(false);
     expect(box().classList.contains('editableEvent')).toBe(true);
     http.verify();
+  });
+});
+
+describe('CalendarPage week and day views, and the settings dialog', () => {
+  it.each([
+    ['without configuration, 12 rows', undefined, 12],
+    ['with at most 10 hours, 10 rows', 10, 10],
+  ])('the hour labels run from 1H: %s', async (_name, max, rows) => {
+    const { fixture, page } = await start(local(2027, 5, 12, 9));
+    if (max !== undefined) {
+      TestBed.inject(UserService).configuration = { hours: { number: { max } } } as UserService['configuration'];
+    }
+    page.periodDisplay.set('week');
+    await fixture.whenStable();
+    const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.current-period .hour-label')];
+    expect(labels.map((label) => label.textContent?.trim())).toEqual(
+      Array.from({ length: rows }, (_, i) => `${String(i + 1)}H`),
+    );
+  });
+
+  it('the settings button opens the dialog as a modal that only its own button closes', async () => {
+    const { fixture, modals } = await start(local(2027, 5, 12, 9));
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[aria-label="Paramètres"]')!.click();
+    await Promise.resolve();
+    expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]);
   });
 });

@@ -1,5 +1,14 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectorRef, Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  type OnInit,
+  type Type,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -22,7 +31,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PAST_LIMIT_MS } from '@korvel/contract';
 import { addIcons } from 'ionicons';
-import { add, browsersOutline, chevronBack, chevronForward, power, squareOutline } from 'ionicons/icons';
+import {
+  add,
+  browsersOutline,
+  chevronBack,
+  chevronForward,
+  power,
+  settingsOutline,
+  squareOutline,
+} from 'ionicons/icons';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -31,6 +48,7 @@ import { EventsService } from '../../services/events.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
 import { EventInputPage } from '../event-input/event-input.page';
+import { SettingsPage } from '../settings/settings.page';
 import { dayDescription } from './day-description';
 import { type MonthDayLook, monthDayClass } from './month-day-class';
 
@@ -83,7 +101,7 @@ export class CalendarPage implements OnInit {
   protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
 
   constructor() {
-    addIcons({ power, browsersOutline, squareOutline, chevronBack, chevronForward, add });
+    addIcons({ power, settingsOutline, browsersOutline, squareOutline, chevronBack, chevronForward, add });
     // Listening starts before the fetch: neither stream hands a past value to a new listener.
     this.eventsService.events$.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.entries.set(list);
@@ -100,6 +118,21 @@ export class CalendarPage implements OnInit {
     this.selectedDate.set(this.today);
     this.eventsService.getEvents();
   }
+
+  /** First hour of the week and day grids: the working day starts at 8:00. */
+  protected readonly firstHour = 8;
+
+  /** The most hours of one entry in the user's configuration; 12 without one. The grids show that many rows. */
+  protected get nMaxHours(): number {
+    return this.users.configuration?.hours.number.max ?? 12;
+  }
+
+  /** Rows count the hours of the working day: the row from 8:00 is "1H". */
+  protected readonly hourLabel = (hour: number): string => `${String(hour - 7)}H`;
+
+  /** A block's accessible name starts with the entry's title, and says when it is validated. */
+  protected readonly entryName = (entry: EntryRecord): string =>
+    entry.locked ? `${entry.title} (validé)` : entry.title;
 
   /** "First Last" of the signed-in user; empty without one. */
   protected get username(): string {
@@ -184,17 +217,22 @@ export class CalendarPage implements OnInit {
   protected readonly dayLabel = (day: CalendarDay<EntryRecord>): string =>
     dayDescription(day, formatDate(day.date, 'EEEE d MMMM yyyy', 'fr-FR'), this.holidayDesc(day.date));
 
-  private async openEditor(inputs: { date: Date; event?: EntryRecord }): Promise<void> {
+  /** Opens the settings dialog; it closes only through its own button. */
+  protected openSettings(): void {
+    void this.openDialog(SettingsPage, undefined, 'the settings dialog');
+  }
+
+  private openEditor(inputs: { date: Date; event?: EntryRecord }): Promise<void> {
+    return this.openDialog(EventInputPage, inputs, 'the entry editor');
+  }
+
+  /** Shows a dialog that closes only through its own controls; a failure to open it is only logged. */
+  private async openDialog(component: Type<unknown>, componentProps: object | undefined, name: string): Promise<void> {
     try {
-      const modal = await this.modals.create({
-        component: EventInputPage,
-        componentProps: inputs,
-        cssClass: 'modal',
-        backdropDismiss: false,
-      });
+      const modal = await this.modals.create({ component, componentProps, cssClass: 'modal', backdropDismiss: false });
       await modal.present();
     } catch (failure) {
-      this.log.error('the entry editor did not open', failure);
+      this.log.error(`${name} did not open`, failure);
     }
   }
 }

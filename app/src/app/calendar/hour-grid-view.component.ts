@@ -1,0 +1,54 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, type TemplateRef, input, output } from '@angular/core';
+import type { CalendarEntry } from './calendar-day';
+import { type BlockGeometry, HOUR_ROW_PX, type HourGridDay, type PlacedEntry } from './hour-grid';
+
+/** What the week-entry and day-entry templates receive. */
+export interface PlacedEntryContext<E extends CalendarEntry> {
+  $implicit: PlacedEntry<E>;
+}
+
+/** One entry block as drawn: its placement, where it stands, and its accessible name. */
+export interface HourGridBlock<E extends CalendarEntry> {
+  piece: PlacedEntry<E>;
+  geometry: BlockGeometry;
+  label: string;
+}
+
+/** One day column as drawn: the day, its header text ("EEE d"), its full name, and its blocks. */
+export interface HourGridColumn<E extends CalendarEntry> {
+  day: HourGridDay<E>;
+  header: string;
+  name: string;
+  blocks: HourGridBlock<E>[];
+}
+
+/** One hour row: the hour it starts at and its label. */
+export interface HourRow {
+  hour: number;
+  label: string;
+}
+
+/**
+ * Draws the hour grid of the week or the day view from columns worked out by the control: the header row of day
+ * buttons (week), the hour labels once per row, and each block as a button holding the screen's entry template.
+ */
+@Component({
+  selector: 'app-hour-grid',
+  imports: [NgTemplateOutlet],
+  templateUrl: './hour-grid-view.component.html',
+  styleUrl: './hour-grid-view.component.scss',
+})
+export class HourGridView<E extends CalendarEntry> {
+  readonly columns = input.required<HourGridColumn<E>[]>();
+  readonly rows = input.required<HourRow[]>();
+  /** The week view's row of day headers; the day view has none and starts one row lower. */
+  readonly showHeaders = input(false);
+  readonly entryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
+  /** A tap on a day header, with the day (12:00 local). */
+  readonly dayTapped = output<Date>();
+  /** A tap on a block, with its entry. */
+  readonly entryTapped = output<E>();
+
+  protected readonly rowHeight = HOUR_ROW_PX;
+}
