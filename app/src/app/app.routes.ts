@@ -8,7 +8,14 @@ export const routes: Routes = [
   {
     path: 'calendar',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/calendar/calendar.module').then((m) => m.CalendarPageModule),
+    // The dialogs open as modals from here on: the modal controller and its component's code load with the screen.
+    loadChildren: async () => {
+      const [{ CalendarPageModule }, { ModalController }] = await Promise.all([
+        import('./pages/calendar/calendar.module'),
+        import('@ionic/angular/modal-controller'),
+      ]);
+      return [{ path: '', providers: [ModalController], loadChildren: () => CalendarPageModule }];
+    },
   },
   { path: '**', redirectTo: 'login' },
 ];
