@@ -11,7 +11,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
-import { routes } from './app.routes';
+import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { ApiService } from './services/api.service';
 import { offlineInterceptor } from './services/offline.interceptor';
@@ -29,7 +29,12 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'korvel' })),
     // Only the shipped build has a service worker; UpdateService copes with it disabled.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
-    // The login screen builds its company list once, from the table in place when it is created.
-    provideAppInitializer(() => inject(ApiService).init()),
+    // The login screen builds its company list once, from the table in place when it is created. Its code is
+    // fetched and run meanwhile, as a task of its own; should that fail, the router's own load tries again and
+    // reports it.
+    provideAppInitializer(() => {
+      loadLoginPage().catch(() => undefined);
+      return inject(ApiService).init();
+    }),
   ],
 };

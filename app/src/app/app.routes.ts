@@ -1,10 +1,13 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 
+/** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
+export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
+
 /** The two screens reached by route; everything else opens the login screen. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'login', loadChildren: loadLoginPage },
   {
     path: 'calendar',
     canActivate: [AuthGuard],
