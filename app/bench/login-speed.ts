@@ -50,6 +50,18 @@ function measure(url: string, workDir: string, run: string) {
   };
 }
 
+/** `measure`, tried once more when Lighthouse fails (on a loaded machine it sometimes loses the page's trace). */
+function measureTwice(url: string, workDir: string, run: string): ReturnType<typeof measure> {
+  try {
+    return measure(url, workDir, run);
+  } catch (error) {
+    console.log(`run ${run} failed, once more: ${String(error).split('\n', 2).join(' ')}`);
+    // With a fresh profile, so that the second try starts as cold as the others.
+    rmSync(join(workDir, `profile-${run}`), { recursive: true, force: true });
+    return measure(url, workDir, run);
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -90,7 +102,7 @@ async function main(): Promise<void> {
     const runs: Figures[][] = apps.map(() => []);
     for (let run = 1; run <= RUNS; run++) {
       for (const [index, server] of servers.entries()) {
-        const figures = measure(`${server.baseUrl}login`, workDir, `${index}-${run}`);
+        const figures = measureTwice(`${server.baseUrl}login`, workDir, `${index}-${run}`);
         runs[index]?.push(figures);
         console.log(
           `${apps.length > 1 ? `${apps[index]} ` : ''}run ${run}: FCP ${figures.fcp.toFixed(0)} ms, ` +
