@@ -9,6 +9,9 @@ const SERVER_SETTINGS = {
   KORVEL_DEVELOPMENT_SERVER: 'the server of development builds',
 };
 
+/** The passphrase under which the app encrypts the password it keeps for automatic sign-in. */
+const PASSPHRASE_SETTING = 'KORVEL_STORED_PASSWORD_PASSPHRASE';
+
 /** A setting that cannot go into the build. */
 export class BuildSettingError extends Error {}
 
@@ -30,12 +33,27 @@ function serverBase(name, raw) {
 }
 
 /**
- * The `--define` arguments for `env`: every setting is defined, unset ones as "" (the app then uses its default:
- * the page's own server for the central server, the central server for the built-in companies, port 3000 locally).
+ * The passphrase's `--define` pair, or none when it is not set: the build then keeps the default of angular.json.
+ * Taken as given (spaces are part of a passphrase); an empty one is refused. Its value never goes into a message.
+ */
+function passphraseDefine(env) {
+  const raw = env[PASSPHRASE_SETTING];
+  if (raw === undefined) return [];
+  if (raw.trim() === '') {
+    throw new BuildSettingError(`${PASSPHRASE_SETTING} is set but empty: give a passphrase, or leave it unset.`);
+  }
+  return ['--define', `${PASSPHRASE_SETTING}=${JSON.stringify(raw)}`];
+}
+
+/**
+ * The `--define` arguments for `env`: every server setting is defined, unset ones as "" (the app then uses its
+ * default: the page's own server for the central server, the central server for the built-in companies, port 3000
+ * locally); the passphrase only when it is set.
  */
 export function buildDefineArgs(env) {
-  return Object.keys(SERVER_SETTINGS).flatMap((name) => {
+  const servers = Object.keys(SERVER_SETTINGS).flatMap((name) => {
     const raw = env[name]?.trim();
     return ['--define', `${name}=${JSON.stringify(raw ? serverBase(name, raw) : '')}`];
   });
+  return [...servers, ...passphraseDefine(env)];
 }

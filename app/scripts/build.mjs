@@ -1,4 +1,4 @@
-// `npm run build -w app`: `ng build` with the firm's server addresses taken from the environment (see
+// `npm run build -w app`: `ng build` with the firm's server addresses and passphrase taken from the environment (see
 // build-settings.mjs), e.g. KORVEL_CENTRAL_SERVER=https://korvel.example.com/ npm run build -w app.
 // Arguments are handed on to `ng build` (--configuration development, --output-path ...).
 import { spawnSync } from 'node:child_process';

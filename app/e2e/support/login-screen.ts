@@ -94,10 +94,13 @@ export function opensslDecrypt(stored: string): string {
   }).toString('utf8');
 }
 
-// The passphrase is a build setting (the e2e build takes the development one); the test reads it rather than repeat it.
+// The passphrase is a build setting; the e2e build is made without it, so it has the default of angular.json, which
+// the test reads rather than repeat it.
 function e2eBuildPassphrase(): string {
-  const source = readFileSync(resolve(appRoot, 'src', 'environments', 'environment.development.ts'), 'utf8');
-  const found = /storedPasswordPassphrase:\s*'([^']+)'/.exec(source);
-  if (!found?.[1]) throw new Error('storedPasswordPassphrase not found in environment.development.ts');
-  return found[1];
+  const workspace = JSON.parse(readFileSync(resolve(appRoot, 'angular.json'), 'utf8')) as {
+    projects: { app: { architect: { build: { options: { define: Record<string, string | undefined> } } } } };
+  };
+  const literal = workspace.projects.app.architect.build.options.define['KORVEL_STORED_PASSWORD_PASSPHRASE'];
+  if (!literal) throw new Error('KORVEL_STORED_PASSWORD_PASSPHRASE is not defined in angular.json');
+  return JSON.parse(literal) as string;
 }

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
+import { lazyController } from './lazy-controller';
 import { DiagnosticLog } from './platform/diagnostic-log';
 import { NativePlatform } from './platform/native-platform';
 import { ApiService } from './services/api.service';
@@ -21,7 +21,10 @@ export class AppComponent {
   private readonly platform = inject(NativePlatform);
   private readonly updates = inject(UpdateService);
   private readonly api = inject(ApiService);
-  private readonly alerts = inject(AlertController);
+  // No alert shows at start: the alert's code loads with the first one.
+  private readonly alerts = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly router = inject(Router);
   private readonly log = inject(DiagnosticLog);
 
@@ -46,7 +49,9 @@ export class AppComponent {
 
   /** Offers to load the new version now. */
   async askForRefresh(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Mise à jour',
       message: 'Une nouvelle mise à jour de Korvel a été détectée.  Voulez-vous rafraichir la page maintenant?',
       buttons: [
@@ -72,7 +77,9 @@ export class AppComponent {
   }
 
   private async showDisconnected(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Erreur de connexion',
       message: 'Vous avez été déconnecté',
       buttons: ['OK'],

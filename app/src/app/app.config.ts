@@ -10,9 +10,9 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
-import { routes } from './app.routes';
+import { loadLoginPage, routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { ApiService } from './services/api.service';
 import { offlineInterceptor } from './services/offline.interceptor';
 import { serviceWorkerBypassInterceptor } from './services/service-worker-bypass.interceptor';
@@ -22,14 +22,19 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     // Alerts show a little markup (bold, line breaks); every outside text is escaped before it goes in.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'korvel' })),
     // Only the shipped build has a service worker; UpdateService copes with it disabled.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
-    // The login screen builds its company list once, from the table in place when it is created.
-    provideAppInitializer(() => inject(ApiService).init()),
+    // The login screen builds its company list once, from the table in place when it is created. Its code is
+    // fetched and run meanwhile, as a task of its own; should that fail, the router's own load tries again and
+    // reports it.
+    provideAppInitializer(() => {
+      loadLoginPage().catch(() => undefined);
+      return inject(ApiService).init();
+    }),
   ],
 };

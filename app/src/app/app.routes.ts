@@ -1,14 +1,24 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 
+/** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
+export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
+
 /** The two screens reached by route; everything else opens the login screen. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'login', loadChildren: loadLoginPage },
   {
     path: 'calendar',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/calendar/calendar.module').then((m) => m.CalendarPageModule),
+    // The dialogs open as modals from here on: the modal controller and its component's code load with the screen.
+    loadChildren: async () => {
+      const [{ CalendarPageModule }, { ModalController }] = await Promise.all([
+        import('./pages/calendar/calendar.module'),
+        import('@ionic/angular/modal-controller'),
+      ]);
+      return [{ path: '', providers: [ModalController], loadChildren: () => CalendarPageModule }];
+    },
   },
   { path: '**', redirectTo: 'login' },
 ];

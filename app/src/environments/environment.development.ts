@@ -9,5 +9,5 @@ export const environment: BuildSettings = {
   centralServer: KORVEL_CENTRAL_SERVER || developmentServer,
   developmentServer,
   companies: builtInCompanies({ korvel: developmentServer, brunel: developmentServer, verdier: developmentServer }),
-  storedPasswordPassphrase: 'Kv7#pQ2',
+  storedPasswordPassphrase: KORVEL_STORED_PASSWORD_PASSPHRASE,
 };

@@ -13,5 +13,5 @@ export const environment: BuildSettings = {
     brunel: KORVEL_BRUNEL_SERVER || centralServer,
     verdier: KORVEL_VERDIER_SERVER || centralServer,
   }),
-  storedPasswordPassphrase: 'Kv7#pQ2',
+  storedPasswordPassphrase: KORVEL_STORED_PASSWORD_PASSPHRASE,
 };

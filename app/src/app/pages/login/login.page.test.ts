@@ -1,5 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { type ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
+import {
+  type ComponentFixture,
+  DeferBlockBehavior,
+  type DeferBlockFixture,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -112,20 +118,27 @@ async function setUp(companies: CompanyTable = COMPANIES) {
       { provide: ActionSheetController, useValue: overlayController(sheets) },
     ],
   });
-  // The buttons' deferred part resolves its components before the page can be created.
+  // The deferred parts resolve their components before the page can be created.
   await TestBed.compileComponents();
   const crypto = TestBed.inject(StoredPasswordCrypto);
   const init = vi.spyOn(LoginPage.prototype, 'initialize');
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
-  // Rendering runs the creation steps once, and draws the buttons, which the page draws in a second step; the
-  // promise is that of the creation steps, which the page itself awaits.
+  // Rendering runs the creation steps once, and draws the fields and buttons, which the page draws in later steps;
+  // the promise is that of the creation steps, which the page itself awaits.
   const render = async () => {
     fixture.detectChanges();
     const started = init.mock.results[0]?.value as Promise<void> | undefined;
     if (!started) throw new Error('the creation steps did not run');
     init.mockRestore();
-    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    // The buttons' step sits inside the fields' step: each block is drawn, then the blocks it holds.
+    const complete = async (blocks: DeferBlockFixture[]): Promise<void> => {
+      for (const block of blocks) {
+        await block.render(DeferBlockState.Complete);
+        await complete(await block.getDeferBlocks());
+      }
+    };
+    await complete(await fixture.getDeferBlocks());
     await started;
   };
   return {

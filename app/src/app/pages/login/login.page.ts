@@ -19,8 +19,6 @@ import {
   Validators,
 } from '@angular/forms';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,10 +26,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { businessOutline, close, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
 import { ConnectionStatus, type ConnectionResult } from '../../services/connection-status';
@@ -69,9 +67,16 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly session = inject(LoginSessionService);
   private readonly platform = inject(NativePlatform);
   private readonly router = inject(Router);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
-  private readonly actionSheetController = inject(ActionSheetController);
+  // The overlays' code loads when one is first shown, not with the screen.
+  private readonly alertController = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly loadingController = lazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly actionSheetController = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -185,7 +190,9 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.showAlert(CONNECTION_ERROR, NO_COMPANIES);
       return;
     }
-    const sheet = await this.actionSheetController.create({
+    const sheet = await (
+      await this.actionSheetController()
+    ).create({
       header: 'Société',
       buttons: this.buttonData,
       mode: 'ios',
@@ -214,7 +221,7 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Signs in behind the loading indicator; the outcome comes through `connectionStatus$`. */
   async connect(company: string, username: string, password: string): Promise<void> {
     this.busy = true;
-    const loading = await this.loadingController.create({ message: 'Connexion en cours...' });
+    const loading = await (await this.loadingController()).create({ message: 'Connexion en cours...' });
     this.loading = loading;
     await loading.present();
     this.userService.connect(company, username, password);
@@ -246,7 +253,7 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Asks for a password reset for the form's company and user name. */
   async onForgot(): Promise<void> {
     this.busy = true;
-    const loading = await this.loadingController.create({ message: 'Demande en cours...' });
+    const loading = await (await this.loadingController()).create({ message: 'Demande en cours...' });
     await loading.present();
     const { company, username } = this.loginForm.getRawValue();
     let message: string;
@@ -286,7 +293,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
+    const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'] });
     await alert.present();
   }
 }
