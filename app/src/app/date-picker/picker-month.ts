@@ -41,6 +41,13 @@ const FRENCH_DAY = new Intl.DateTimeFormat('fr-FR', {
 
 /** The 42 days of `month`'s grid, weeks from Monday, on the calendar's own month grid. */
 export function buildPickerMonth(month: Date, options: PickerMonthOptions): PickerDay[] {
+  // One formatter per month, not per cell; made here so that it follows the device's present zone.
+  const frenchDay = new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
   // Day keys "yyyy-mm-dd" order as texts the way the days do.
   return buildMonthGrid(month, undefined, { today: options.today, selected: options.today, weekStartsOn: 1 }).map(
     (day) => {
@@ -50,7 +57,7 @@ export function buildPickerMonth(month: Date, options: PickerMonthOptions): Pick
         date: day.date,
         key,
         label: day.label,
-        name: FRENCH_DAY.format(day.date),
+        name: frenchDay.format(day.date),
         secondary: day.secondary,
         today: day.current,
         selected: options.selected.has(key),
