@@ -31,14 +31,6 @@ export interface PickerMonthOptions {
   maxKey: string;
 }
 
-// One formatter for every name: building one per cell costs more than the whole month.
-const FRENCH_DAY = new Intl.DateTimeFormat('fr-FR', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-
 /** The 42 days of `month`'s grid, weeks from Monday, on the calendar's own month grid. */
 export function buildPickerMonth(month: Date, options: PickerMonthOptions): PickerDay[] {
   // One formatter per month, not per cell; made here so that it follows the device's present zone.
