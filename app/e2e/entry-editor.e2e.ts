@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { closeAlert, expectIonDisabled, presentedAlert } from './support/ionic';
+import { calendarUser, createEntries, lockDay } from './support/calendar-data';
+import { calendarScreen, openCalendar } from './support/calendar-screen';
+import { chooseInSheet, entryEditor, shownDay, storedEntries } from './support/entry-editor';
+
+/** The browser's local "yyyy-mm-dd" of today (its zone is the project's, not the runner's). */
+function browserToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+}
+
+/** A "yyyy-mm-dd" key moved by whole days (calendar arithmetic on UTC days, whatever the runner's zone). */
+function addDays(key: string, days: number): string {
+  return new Date(Date.parse(key) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The local date (noon) of a "yyyy-mm-dd" key, for the calendar's cell locators. */
+function cellDate(key: string): Date {
+  const [year = 1970, month = 1, day = 1] = key.split('-').map(Number);
+  return new Date(year, month - 1, day, 12);
+}
+
+const wire = (key: string): string => `${key}T00:00:00.000Z`;
+
+test.describe('the road of one entry', () => {
+  test('a new hours entry for today through the task picker, shown in the editable look', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('edit-hours', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await calendar.add.click();
+    const e = entryEditor(page);
+    // The default day is the UTC day of the calendar's selected instant.
+    const day = new Date().toISOString().slice(0, 10);
+    await expect(e.datesInput).toHaveValue(shownDay(day));
+    await expectIonDisabled(e.submit, true);
+
+    await e.chooseTask.click();
+    await e.pickerSearch.fill(user.task.toLowerCase());
+    await expect(e.pickerRows).toHaveCount(1);
+    await expect(e.pickerRows.locator('b')).toHaveText(user.task);
+    await expect(e.pickerRows).toContainText(`${user.task} - Tâche edit-hours`);
+    await e.pickerRows.click();
+    await expect(e.picker).toHaveCount(0);
+    await expect(e.taskInput).toHaveValue(user.task);
+
+    await chooseInSheet(page, e.category, 'Normal');
+    // Between two steps of the slider: taken as typed.
+    await e.hours.fill('6.25');
+    await expectIonDisabled(e.submit, false);
+    await e.submit.click();
+    await expect(e.editor).toHaveCount(0);
+
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(
+      stored.hours.map((h) => ({
+        day: h.date.slice(0, 10),
+        taskId: h.taskId,
+        categoryId: h.categoryId,
+        number: h.number,
+        comment: h.comment,
+      })),
+    ).toEqual([{ day, taskId: user.task, categoryId: 1, number: 6.25, comment: null }]);
+    if (day.slice(0, 7) === (await browserToday(page)).slice(0, 7)) {
+      await expect(calendar.box(cellDate(day))).toHaveClass(/\beditableEvent\b/);
+    }
+  });
+
+  test('a period of two weeks without weekends and holidays creates exactly the working days', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('edit-period', testInfo.project.name);
+    await openCalendar(page, user);
+    const first = await browserToday(page);
+    const last = addDays(first, 13);
+    await calendarScreen(page).add.click();
+    const e = entryEditor(page);
+    await e.kind('absence').click();
+    await e.chooseDates.click();
+    await e.dates.locator('ion-segment-button[value="range"]').click();
+    await expect(e.dates.getByText('Week-end et jours fériés compris')).toBeVisible();
+    await e.day(first).click();
+    if (last.slice(0, 7) !== first.slice(0, 7)) await e.dates.getByRole('button', { name: 'Mois suivant' }).click();
+    await e.day(last).click();
+    await e.dates.locator('ion-button.ok-button').click();
+    await expect(e.dates).toHaveCount(0);
+    await expect(e.datesInput).toHaveValue(`${shownDay(first)} - ${shownDay(last)}`);
+
+    await chooseInSheet(page, e.category, 'CP');
+    await e.submit.click();
+    await expect(e.editor).toHaveCount(0);
+
+    const stored = await storedEntries(server.baseUrl, user);
+    const holidays = new Set(Object.keys(stored.configuration.holidays).map((key) => key.slice(0, 10)));
+    const working: string[] = [];
+    for (let key = first; key <= last; key = addDays(key, 1)) {
+      const weekday = new Date(Date.parse(key)).getUTCDay();
+      if (weekday !== 0 && weekday !== 6 && !holidays.has(key)) working.push(key);
+    }
+    expect(stored.absence.map((a) => a.date.slice(0, 10)).sort()).toEqual(working);
+    expect(stored.absence.every((a) => a.categoryId === 10 && a.halfDay === false)).toBe(true);
+  });
+
+  test('an allowance whose category asks for a quantity', async ({ page, server }, testInfo) => {
+    const user = calendarUser('edit-allowance', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await calendar.add.click();
+    const e = entryEditor(page);
+    await e.kind('allowance').click();
+    await e.chooseTask.click();
+    await e.pickerSearch.fill(user.task);
+    await e.pickerRows.first().click();
+    await chooseInSheet(page, e.category, 'Km');
+    await expect(e.quantity).toBeVisible();
+    await expect(e.quantity.locator('ion-input')).toHaveAttribute('label', 'Kilomètres');
+    await expectIonDisabled(e.submit, true);
+    await e.quantity.locator('input').fill('42');
+    await e.submit.click();
+    await expect(e.editor).toHaveCount(0);
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(stored.allowance.map((a) => [a.taskId, a.categoryId, a.number, a.comment])).toEqual([
+      [user.task, 20, 42, null],
+    ]);
+  });
+
+  test('an entry changed, then deleted after the confirmation', async ({ page, server }, testInfo) => {
+    const user = calendarUser('edit-update', testInfo.project.name);
+    await page.goto('/');
+    const day = await browserToday(page);
+    await createEntries(server.baseUrl, user, [
+      { kind: 'hours', body: { taskId: user.task, categoryId: 1, number: 7, comment: null, dates: [wire(day)] } },
+    ]);
+    const calendar = await openCalendar(page, user);
+    await calendar.dayList.locator('ion-item').first().click();
+    const e = entryEditor(page);
+    await expect(e.submit).toHaveText('Modifier');
+    await expect(e.kind('hours')).toHaveCount(0);
+    await expect(e.hours).toHaveValue('7');
+    await e.hours.fill('5');
+    await e.editor.locator('.comment-row textarea').fill('Réunion');
+    await e.submit.click();
+    await expect(e.editor).toHaveCount(0);
+    let stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours.map((h) => [h.date.slice(0, 10), h.number, h.comment])).toEqual([[day, 5, 'Réunion']]);
+
+    await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - 5h - Normal`]);
+    await calendar.dayList.locator('ion-item').first().click();
+    await e.remove.click();
+    const alert = await presentedAlert(page);
+    await expect(alert.locator('.alert-title')).toHaveText('Confirmation de suppression');
+    await alert.locator('button.alert-button', { hasText: 'Oui' }).click();
+    await expect(e.editor).toHaveCount(0);
+    stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours).toEqual([]);
+    await expect(calendar.dayList.locator('ion-item')).toHaveCount(0);
+  });
+
+  test('a locked entry opens read-only with "Fermer"', async ({ page, server }, testInfo) => {
+    const user = calendarUser('edit-locked', testInfo.project.name);
+    await page.goto('/');
+    const day = await browserToday(page);
+    await createEntries(server.baseUrl, user, [
+      { kind: 'absence', body: { categoryId: 10, halfDay: true, comment: null, dates: [wire(day)] } },
+    ]);
+    lockDay(user, day);
+    const calendar = await openCalendar(page, user);
+    await calendar.dayList.locator('ion-item').first().click();
+    const e = entryEditor(page);
+    await expect(e.last).toHaveText('Fermer');
+    await expect(e.submit).toHaveCount(0);
+    await expect(e.remove).toHaveCount(0);
+    await expect(e.headerSubmit).toHaveCount(0);
+    await expect(e.editor.locator('ion-item:not([disabled])')).toHaveCount(0);
+    await expect(e.editor.locator('.half-day-row ion-checkbox')).toHaveAttribute('aria-checked', 'true');
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+  });
+
+  test('a server refusal shows in the alert with the editor still open, and the focus comes back', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('edit-refused', testInfo.project.name);
+    await page.goto('/');
+    const day = await browserToday(page);
+    await createEntries(server.baseUrl, user, [
+      { kind: 'hours', body: { taskId: user.task, categoryId: 1, number: 7, comment: null, dates: [wire(day)] } },
+    ]);
+    const calendar = await openCalendar(page, user);
+    await calendar.dayList.locator('ion-item').first().click();
+    const e = entryEditor(page);
+    await e.hours.fill('4');
+    // Validated meanwhile: the server refuses the change.
+    lockDay(user, day);
+    await e.submit.click();
+    const alert = await presentedAlert(page);
+    await expect(alert).toBeFocused();
+    await closeAlert(
+      page,
+      'Erreur de mise à jour',
+      'Cette saisie est validée : elle ne peut plus être modifiée ni supprimée.',
+    );
+    await expect(e.editor).toHaveCount(1);
+    await expect(e.hours).toHaveValue('4');
+    await expect(e.submit).toBeFocused();
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours.map((h) => h.number)).toEqual([7]);
+  });
+});
