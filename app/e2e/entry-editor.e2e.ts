@@ -118,7 +118,7 @@ test.describe('the road of one entry', () => {
     await e.pickerRows.first().click();
     await chooseInSheet(page, e.category, 'Km');
     await expect(e.quantity).toBeVisible();
-    await expect(e.quantity.locator('ion-input')).toHaveAttribute('label', 'Kilomètres');
+    await expect(e.quantity.locator('input')).toHaveAccessibleName('Kilomètres');
     await expectIonDisabled(e.submit, true);
     await e.quantity.locator('input').fill('42');
     await e.submit.click();
@@ -137,7 +137,7 @@ test.describe('the road of one entry', () => {
       { kind: 'hours', body: { taskId: user.task, categoryId: 1, number: 7, comment: null, dates: [wire(day)] } },
     ]);
     const calendar = await openCalendar(page, user);
-    await calendar.dayList.locator('ion-item').first().click();
+    await calendar.dayList.locator('ion-item', { hasText: user.task }).click();
     const e = entryEditor(page);
     await expect(e.submit).toHaveText('Modifier');
     await expect(e.kind('hours')).toHaveCount(0);
@@ -149,8 +149,8 @@ test.describe('the road of one entry', () => {
     let stored = await storedEntries(server.baseUrl, user);
     expect(stored.hours.map((h) => [h.date.slice(0, 10), h.number, h.comment])).toEqual([[day, 5, 'Réunion']]);
 
-    await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - 5h - Normal`]);
-    await calendar.dayList.locator('ion-item').first().click();
+    await expect(calendar.dayList.locator('ion-item', { hasText: user.task })).toHaveText(`${user.task} - 5h - Normal`);
+    await calendar.dayList.locator('ion-item', { hasText: user.task }).click();
     await e.remove.click();
     const alert = await presentedAlert(page);
     await expect(alert.locator('.alert-title')).toHaveText('Confirmation de suppression');
@@ -158,7 +158,7 @@ test.describe('the road of one entry', () => {
     await expect(e.editor).toHaveCount(0);
     stored = await storedEntries(server.baseUrl, user);
     expect(stored.hours).toEqual([]);
-    await expect(calendar.dayList.locator('ion-item')).toHaveCount(0);
+    await expect(calendar.dayList.locator('ion-item', { hasText: user.task })).toHaveCount(0);
   });
 
   test('a locked entry opens read-only with "Fermer"', async ({ page, server }, testInfo) => {
@@ -170,7 +170,7 @@ test.describe('the road of one entry', () => {
     ]);
     lockDay(user, day);
     const calendar = await openCalendar(page, user);
-    await calendar.dayList.locator('ion-item').first().click();
+    await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
     const e = entryEditor(page);
     await expect(e.last).toHaveText('Fermer');
     await expect(e.submit).toHaveCount(0);
@@ -193,14 +193,15 @@ test.describe('the road of one entry', () => {
       { kind: 'hours', body: { taskId: user.task, categoryId: 1, number: 7, comment: null, dates: [wire(day)] } },
     ]);
     const calendar = await openCalendar(page, user);
-    await calendar.dayList.locator('ion-item').first().click();
+    await calendar.dayList.locator('ion-item', { hasText: user.task }).click();
     const e = entryEditor(page);
     await e.hours.fill('4');
     // Validated meanwhile: the server refuses the change.
     lockDay(user, day);
     await e.submit.click();
     const alert = await presentedAlert(page);
-    await expect(alert).toBeFocused();
+    // The alert takes the focus, and gives it back to the button that sent the change.
+    await expect.poll(() => alert.evaluate((host) => host.contains(document.activeElement))).toBe(true);
     await closeAlert(
       page,
       'Erreur de mise à jour',

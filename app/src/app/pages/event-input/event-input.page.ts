@@ -30,7 +30,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Category, EntryKind, HoursBounds, UserConfiguration } from '@korvel/contract';
+import { type Category, ENTRY_KINDS, type EntryKind, type HoursBounds, type UserConfiguration } from '@korvel/contract';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, listOutline } from 'ionicons/icons';
 import {
@@ -53,12 +53,6 @@ import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlName
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
-
-const ENTRY_KINDS: { value: EntryKind; label: string }[] = [
-  { value: 'hours', label: 'Heures' },
-  { value: 'absence', label: 'Absence' },
-  { value: 'allowance', label: 'Indemnité' },
-];
 
 /** The record fields copied into the form on opening, in this order. */
 const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] as const;
@@ -105,7 +99,6 @@ export class EventInputPage implements OnInit, OnDestroy {
   /** The entry to show; none for a new one. */
   @Input() event?: EntryRecord;
 
-  protected readonly kinds = ENTRY_KINDS;
   readonly config: UserConfiguration | undefined = this.users.configuration;
   readonly form: EntryForms = buildEntryForms(this.config?.hours.number);
   readonly inputType = signal<EntryKind>('hours');
@@ -115,7 +108,10 @@ export class EventInputPage implements OnInit, OnDestroy {
   includeNonWorking = false;
   /** Label of the allowance quantity, from the chosen allowance category; none hides the quantity row. */
   numberDesc?: string;
-  /** A create, update or delete is on its way: a second one waits for its answer. */
+  /**
+   * A create, update or delete is on its way: a second one is refused until its answer. The buttons stay enabled,
+   * so that the focus stays on them and the failure alert gives it back there.
+   */
   readonly pending = signal(false);
 
   private backButton?: BackButtonHandle;
@@ -177,7 +173,7 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /** The kind selector's choice: its form becomes current and shows its missing values at once. */
   protected onKindSelected(value: unknown): void {
-    const kind = ENTRY_KINDS.find((k) => k.value === value)?.value;
+    const kind = ENTRY_KINDS.find((k) => k === value);
     if (!kind) return;
     this.inputType.set(kind);
     this.form[kind].markAllAsTouched();
