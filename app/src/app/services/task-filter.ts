@@ -70,3 +70,25 @@ export function compareTasks(field: TaskSortField, direction: SortDirection, lef
 export function sortTasks(tasks: Task[], field: TaskSortField, direction: SortDirection): Task[] {
   return tasks.sort((left, right) => compareTasks(field, direction, left, right));
 }
+
+/** What one filter-and-sort pass gives: the list to publish and the sections offered. */
+export interface FilteredTasks {
+  list: Task[];
+  groups: Set<string | undefined>;
+}
+
+/**
+ * Filters by text, takes the sections of that (before the section filter, so every matching section stays offered),
+ * filters by section and sorts. Without text and section `tasks` itself is sorted in place and keeps the new order;
+ * otherwise only a fresh list is.
+ */
+export function filterSortTasks(
+  tasks: Task[],
+  search: string | null | undefined,
+  group: string | null | undefined,
+  sortField: TaskSortField,
+  direction: SortDirection,
+): FilteredTasks {
+  const kept = filterBySearch(tasks, search);
+  return { groups: sectionsOf(kept), list: sortTasks(filterBySection(kept, group), sortField, direction) };
+}

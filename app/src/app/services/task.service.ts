@@ -3,14 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
 import { Task } from './task';
-import {
-  type SortDirection,
-  type TaskSortField,
-  filterBySearch,
-  filterBySection,
-  sectionsOf,
-  sortTasks,
-} from './task-filter';
+import { type SortDirection, type TaskSortField, filterSortTasks } from './task-filter';
 
 /** The task catalogue, held in memory for the whole run, published filtered and sorted for the task picker. */
 @Injectable({ providedIn: 'root' })
@@ -67,15 +60,9 @@ export class TaskService {
     sortField: TaskSortField = 'id',
     direction: SortDirection = 1,
   ): void {
-    const kept = filterBySearch(this.tasks, search);
-    this.buildGroupList(kept);
-    // Either `tasks` itself (no text, no section) or a fresh list: sorting in place reorders only the former.
-    this.emitTasks(sortTasks(filterBySection(kept, group), sortField, direction));
-  }
-
-  /** `groups` becomes the sections of `tasks`. */
-  buildGroupList(tasks: readonly Task[]): void {
-    this.groups = sectionsOf(tasks);
+    const { list, groups } = filterSortTasks(this.tasks, search, group, sortField, direction);
+    this.groups = groups;
+    this.emitTasks(list);
   }
 
   /** Empties the catalogue without publishing. */
