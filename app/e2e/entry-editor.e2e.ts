@@ -214,3 +214,56 @@ test.describe('the road of one entry', () => {
     expect(stored.hours.map((h) => h.number)).toEqual([7]);
   });
 });
+
+test.describe('the task picker', () => {
+  test('with 5 000 tasks it draws only the visible rows, searches at each key, and remembers its order and section', async ({
+    page,
+  }, testInfo) => {
+    const user = calendarUser('picker-big', testInfo.project.name);
+    const catalogue = Array.from({ length: 5_000 }, (_, i) => ({
+      id: `B${String(i).padStart(4, '0')}`,
+      name: `Tâche ${String(i)}`,
+      description: '',
+      customer: '',
+      lastUse: i % 2 ? new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString() : undefined,
+      projectId: i,
+      projectName: `Projet ${String(i % 10)}`,
+      projectDesc: '',
+      groupName: i % 2 ? 'Impairs' : 'Pairs',
+      createdAt: new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString(),
+    }));
+    // The catalogue answer is replaced, not the server: the rest of the road is real.
+    await page.route('**/tasks/?mode=list', (route) => route.fulfill({ json: catalogue }));
+    const calendar = await openCalendar(page, user);
+    await calendar.add.click();
+    const e = entryEditor(page);
+    await e.chooseTask.click();
+    const sort = e.picker.locator('ion-button.sort-button').getByRole('button');
+    await expect(sort).toHaveAccessibleName('Tri par dernière utilisation, décroissant');
+    // Last-use order, the latest first: the odd codes, from the top.
+    await expect(e.pickerRows.first().locator('b')).toHaveText('B4999');
+    const drawn = await e.pickerRows.count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+
+    await sort.click();
+    await expect(sort).toHaveAccessibleName('Tri par date de création, décroissant');
+    await chooseInSheet(page, e.picker.locator('ion-select'), 'Pairs');
+    await expect(e.pickerRows.first().locator('b')).toHaveText('B4998');
+    await e.pickerSearch.pressSequentially('B012');
+    await expect(e.pickerRows.locator('b')).toHaveText(['B0128', 'B0126', 'B0124', 'B0122', 'B0120']);
+    await e.picker.getByRole('button', { name: 'Fermer la liste des interventions' }).click();
+    await expect(e.picker).toHaveCount(0);
+    // Closing without a task clears it: the form cannot be sent.
+    await expectIonDisabled(e.submit, true);
+
+    await e.chooseTask.click();
+    await expect(sort).toHaveAccessibleName('Tri par date de création, décroissant');
+    await expect(e.picker.locator('ion-select')).toHaveJSProperty('value', 'Pairs');
+    await expect(e.pickerSearch).toHaveValue('');
+    await expect(e.pickerRows.first().locator('b')).toHaveText('B4998');
+    await e.pickerRows.first().focus();
+    await page.keyboard.press('Enter');
+    await expect(e.taskInput).toHaveValue('B4998');
+  });
+});

@@ -35,7 +35,7 @@ export function entryEditor(page: Page) {
 export async function chooseInSheet(page: Page, select: Locator, text: string): Promise<void> {
   await select.click();
   const sheet = await presentedActionSheet(page);
-  await sheet.locator('button', { hasText: text }).click();
+  await sheet.getByRole('radio', { name: text, exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 

@@ -1,5 +1,5 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, type OnDestroy, type OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -59,9 +59,19 @@ export class TaskSelectionPage implements OnInit, OnDestroy {
   readonly groupFilter = signal<string | undefined>(undefined);
 
   private backButton?: BackButtonHandle;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private resizes?: ResizeObserver;
 
   constructor() {
     addIcons({ close, timerOutline, thumbsUpOutline, chevronDown });
+    // The list measures its height once; the dialog is still growing then (opening animation), so it measures again
+    // whenever its height changes, and draws the rows that fill it.
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      if (!viewport || typeof ResizeObserver === 'undefined') return;
+      this.resizes = new ResizeObserver(() => viewport.checkViewportSize());
+      this.resizes.observe(viewport.elementRef.nativeElement);
+    });
     // Replays the last list at once: the previous opening's list shows until the new answer comes.
     this.taskService.tasks$.pipe(takeUntilDestroyed()).subscribe((list) => this.onTasksChanged(list));
   }
@@ -73,6 +83,7 @@ export class TaskSelectionPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
+    this.resizes?.disconnect();
   }
 
   /** The sections of the text-filtered catalogue (tasks without one are listed under "Toutes" only). */
