@@ -108,6 +108,21 @@ test.describe('the road of one entry', () => {
     expect(stored.absence.every((a) => a.categoryId === 10 && a.halfDay === false)).toBe(true);
   });
 
+  test('a tap outside the date dialog closes it without result', async ({ page }, testInfo) => {
+    const user = calendarUser('edit-outside', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await calendar.add.click();
+    const e = entryEditor(page);
+    const before = await e.datesInput.inputValue();
+    await e.chooseDates.click();
+    await e.dates.locator('button.picker-day:not([disabled])').last().click();
+    // On the backdrop: the middle of the strip under the dialog, which it leaves free.
+    const area = await e.editor.boundingBox();
+    await page.mouse.click((area?.x ?? 0) + (area?.width ?? 0) / 2, (area?.y ?? 0) + (area?.height ?? 0) - 8);
+    await expect(e.dates).toHaveCount(0);
+    await expect(e.datesInput).toHaveValue(before);
+  });
+
   test('an allowance whose category asks for a quantity', async ({ page, server }, testInfo) => {
     const user = calendarUser('edit-allowance', testInfo.project.name);
     const calendar = await openCalendar(page, user);

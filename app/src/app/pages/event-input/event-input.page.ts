@@ -229,7 +229,7 @@ export class EventInputPage implements OnInit, OnDestroy {
         dateRange: this.dateRange,
         includeNonWorking: this.includeNonWorking,
       },
-      cssClass: 'modal',
+      cssClass: 'date-dialog',
       backdropDismiss: true,
     });
     await modal.present();
