@@ -205,10 +205,9 @@ test.describe('the calendar screen', () => {
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}`));
     await expectIonDisabled(calendar.add, false);
     await calendar.add.click();
-    // The editor's default day is the UTC day of the selected instant.
-    const [utcYear, utcMonth, utcDay] = new Date().toISOString().slice(0, 10).split('-');
+    // The keys leave the selected date at 12:00 local, whose UTC day is that same day.
     await expect(page.locator('ion-modal.modal .dates-row input')).toHaveValue(
-      `${utcDay ?? ''}/${utcMonth ?? ''}/${utcYear ?? ''}`,
+      today.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
     );
   });
 });
