@@ -106,13 +106,14 @@ test.describe('the calendar screen', () => {
     await calendar.day(day(tuesday)).click();
     await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
     const editor = page.locator('ion-modal.modal');
-    await expect(editor.locator('.editor-entry')).toHaveText('CP (1/2 j)');
+    await expect(editor.locator('.half-day-row ion-checkbox')).toHaveAttribute('aria-checked', 'true');
+    // The editor's day is the UTC day of the selected date (12:00 local): the same day in both projects' zones.
     const shown = new Date(year, 4, tuesday).toLocaleDateString('fr-FR', {
       day: '2-digit',
       month: '2-digit',
       year: 'numeric',
     });
-    await expect(editor.locator('.editor-date')).toHaveText(shown);
+    await expect(editor.locator('.dates-row input')).toHaveValue(shown);
   });
 
   test('31 January moves to the last day of February; a tap on a next-month day moves there', async ({
@@ -207,7 +208,8 @@ test.describe('the calendar screen', () => {
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}`));
     await expectIonDisabled(calendar.add, false);
     await calendar.add.click();
-    await expect(page.locator('ion-modal.modal .editor-date')).toHaveText(
+    // The keys leave the selected date at 12:00 local, whose UTC day is that same day.
+    await expect(page.locator('ion-modal.modal .dates-row input')).toHaveValue(
       today.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
     );
   });

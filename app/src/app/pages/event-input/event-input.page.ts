@@ -1,44 +1,341 @@
-import { DatePipe } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  LOCALE_ID,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { type Category, ENTRY_KINDS, type EntryKind, type HoursBounds, type UserConfiguration } from '@korvel/contract';
+import { addIcons } from 'ionicons';
+import { calendarOutline, checkmark, close, listOutline } from 'ionicons/icons';
+import {
+  type DateChoice,
+  type DateMode,
+  type DateRange,
+  createDayMembers,
+  datesText,
+  toDateISOString,
+} from '../../date-picker/day-texts';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
+import { EventsService } from '../../services/events.service';
+import { UserService } from '../../services/user.service';
+import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
+import { escapeHtml } from '../login/escape-html';
+import { TaskSelectionPage } from '../task-selection/task-selection.page';
+import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
 
-/** The entry editor's dialog, as far as it goes yet: the date and the entry it was opened with. */
+/** The editor runs under the French locale, whoever opens it. */
+export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
+
+/** The record fields copied into the form on opening, in this order. */
+const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] as const;
+
+/** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
 @Component({
   selector: 'app-event-input',
-  imports: [DatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ event ? event.title : 'Nouveau pointage' }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="close()">Fermer</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="editor-date">{{ date | date: 'dd/MM/yyyy' }}</p>
-      @if (event) {
-        <p class="editor-entry">{{ event.title }}</p>
-      }
-    </ion-content>
-  `,
+  templateUrl: './event-input.page.html',
+  styleUrl: './event-input.page.scss',
+  providers: [EDITOR_LOCALE],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonRange,
+    IonTextarea,
+  ],
 })
-export class EventInputPage {
+export class EventInputPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly eventsService = inject(EventsService);
+  private readonly users = inject(UserService);
+  private readonly platform = inject(NativePlatform);
+  private readonly log = inject(DiagnosticLog);
+  // Dialog results arrive outside any template event: the view is told to look again.
+  private readonly changes = inject(ChangeDetectorRef);
 
-  /** The calendar's selected date. */
-  @Input() date?: Date;
+  /** The calendar's selected date: the default day of a new entry. */
+  @Input() date: Date = new Date();
   /** The entry to show; none for a new one. */
   @Input() event?: EntryRecord;
 
-  protected close(): void {
-    void this.modals.dismiss();
+  readonly config: UserConfiguration | undefined = this.users.configuration;
+  readonly form: EntryForms = buildEntryForms(this.config?.hours.number);
+  readonly inputType = signal<EntryKind>('hours');
+  dateMode: DateMode = 'multi';
+  dateMulti: string[] = [];
+  dateRange?: DateRange;
+  includeNonWorking = false;
+  /** Label of the allowance quantity, from the chosen allowance category; none hides the quantity row. */
+  numberDesc?: string;
+  /**
+   * A create, update or delete is on its way: a second one is refused until its answer. The buttons stay enabled,
+   * so that the focus stays on them and the failure alert gives it back there.
+   */
+  readonly pending = signal(false);
+
+  private backButton?: BackButtonHandle;
+
+  protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
+
+  constructor() {
+    addIcons({ close, checkmark, calendarOutline, listOutline });
+  }
+
+  /** The hours bounds of the configuration. */
+  protected get bounds(): HoursBounds | undefined {
+    return this.config?.hours.number;
+  }
+
+  get updateMode(): boolean {
+    return this.event !== undefined;
+  }
+
+  get readOnly(): boolean {
+    return this.event?.locked === true;
+  }
+
+  /** The categories of the current kind, in the configuration's order. */
+  get categoryList(): Category[] {
+    return this.config?.[this.inputType()].category ?? [];
+  }
+
+  ngOnInit(): void {
+    const event = this.event;
+    if (event) {
+      this.inputType.set(event.type);
+      if (event.categoryId) this.onCategoryChanged(event.categoryId);
+      const form = this.currentForm();
+      const fields: Partial<Record<(typeof EDITED_FIELDS)[number], unknown>> = { ...event };
+      for (const name of EDITED_FIELDS) {
+        // Fields the kind lacks are neither in the record nor in its form.
+        const value = fields[name];
+        const control = controlNamed(form, name);
+        if (value && control) {
+          control.setValue(value);
+          control.markAsTouched();
+        }
+      }
+      // Days are chosen only for a new entry; a locked one changes nothing.
+      for (const form of allForms(this.form)) form.controls.datesString.disable();
+      if (this.readOnly) for (const form of allForms(this.form)) form.disable();
+    }
+    this.currentForm().markAllAsTouched();
+    this.dateMode = 'multi';
+    this.dateMulti = [toDateISOString(this.date)];
+    this.updateDatesString();
+    this.backButton = this.platform.backButton(0, () => this.onCancel());
+  }
+
+  ngOnDestroy(): void {
+    this.backButton?.unsubscribe();
+  }
+
+  /** The kind selector's choice: its form becomes current and shows its missing values at once. */
+  protected onKindSelected(value: unknown): void {
+    const kind = ENTRY_KINDS.find((k) => k === value);
+    if (!kind) return;
+    this.inputType.set(kind);
+    this.form[kind].markAllAsTouched();
+  }
+
+  /** A control of the current form by name (the template binds rows of several kinds to it). */
+  protected field(name: string): FormControl<unknown> {
+    const control = controlNamed(this.currentForm(), name);
+    if (!(control instanceof FormControl)) throw new Error(`the ${this.inputType()} form has no ${name}`);
+    return control;
+  }
+
+  /** "shortDesc" when not empty, else the description. */
+  protected categoryText(category: Category): string {
+    return category.shortDesc || category.description;
+  }
+
+  /**
+   * The allowance category decides the quantity: one with a `numberDesc` asks for it (cleared, shown under that
+   * label), any other sets it to 1. Acts on the allowance form whatever the kind shown.
+   */
+  onCategoryChanged(categoryId: unknown): void {
+    const category =
+      this.inputType() === 'allowance' ? this.config?.allowance.category.find((c) => c.id === categoryId) : undefined;
+    this.numberDesc = category?.numberDesc || undefined;
+    const quantity = this.form.allowance.controls.number;
+    if (this.numberDesc) {
+      quantity.setValue(null);
+      quantity.markAsTouched();
+    } else {
+      quantity.setValue(1);
+    }
+  }
+
+  /** Writes the chosen days into the dates text of all three forms. */
+  updateDatesString(): void {
+    const text = datesText(this);
+    for (const form of allForms(this.form)) {
+      form.controls.datesString.setValue(text);
+      form.controls.datesString.markAsTouched();
+    }
+  }
+
+  /** Opens the date dialog (new entries only); a confirmed choice replaces the days. */
+  async chooseDates(): Promise<void> {
+    if (this.updateMode) return;
+    const modal = await this.modals.create({
+      component: DateDuplicatePage,
+      componentProps: {
+        inputDate: this.date,
+        dateMode: this.dateMode,
+        dateMulti: this.dateMulti,
+        dateRange: this.dateRange,
+        includeNonWorking: this.includeNonWorking,
+      },
+      cssClass: 'date-dialog',
+      backdropDismiss: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<DateChoice>();
+    if (!data) return;
+    ({
+      dateMode: this.dateMode,
+      dateMulti: this.dateMulti,
+      dateRange: this.dateRange,
+      includeNonWorking: this.includeNonWorking,
+    } = data);
+    this.updateDatesString();
+    this.changes.markForCheck();
+  }
+
+  /** Opens the task picker; its task's code fills the task, no result clears it. */
+  async chooseTask(): Promise<void> {
+    if (this.readOnly) return;
+    const kind = this.inputType();
+    if (kind === 'absence') return;
+    const modal = await this.modals.create({ component: TaskSelectionPage, cssClass: 'modal', backdropDismiss: false });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<string>();
+    const task = this.form[kind].controls.taskId;
+    task.setValue(typeof data === 'string' ? data : null);
+    task.markAsTouched();
+    this.changes.markForCheck();
+  }
+
+  /** Update in update mode, create otherwise. */
+  onSubmit(): Promise<void> {
+    return this.updateMode ? this.onUpdate() : this.onCreate();
+  }
+
+  /** Posts the current form with the chosen days. */
+  async onCreate(): Promise<void> {
+    const kind = this.inputType();
+    const body = { ...this.currentForm().getRawValue(), ...createDayMembers(this) };
+    await this.send('Erreur de création', () => this.eventsService.postEvent(kind, body));
+  }
+
+  /** Puts the current form, without the dates text, with the entry's id; the entry keeps its date. */
+  async onUpdate(): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const kind = this.inputType();
+    const { datesString: _dates, ...fields } = this.currentForm().getRawValue();
+    await this.send('Erreur de mise à jour', () => this.eventsService.putEvent(kind, { ...fields, _id: event.id }));
+  }
+
+  /** Asks for confirmation, then deletes the entry. */
+  async onDelete(): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const alert = await this.alerts.create({
+      header: 'Confirmation de suppression',
+      message: 'Etes-vous sûrs de vouloir supprimer ce pointage?',
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        {
+          text: 'Oui',
+          handler: () => {
+            const kind = this.inputType();
+            void this.send('Erreur de suppression', () => this.eventsService.deleteEvent(kind, { _id: event.id }));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
+  onCancel(): void {
+    this.modals.dismiss().catch((failure: unknown) => this.log.warn('no dialog to close', failure));
+  }
+
+  /**
+   * Runs one write: the entries are fetched again whatever its outcome (the server may have done part of it); on
+   * success the editor closes, on failure it stays open and says why.
+   */
+  private async send(failureHeader: string, write: () => Promise<unknown>): Promise<void> {
+    if (this.pending()) return;
+    this.pending.set(true);
+    try {
+      await write();
+      this.eventsService.getEvents();
+      await this.modals.dismiss();
+    } catch (failure) {
+      this.eventsService.getEvents();
+      this.log.error(failureHeader, failure);
+      await this.showFailure(failureHeader, failure);
+    } finally {
+      this.pending.set(false);
+      this.changes.markForCheck();
+    }
+  }
+
+  private async showFailure(header: string, failure: unknown): Promise<void> {
+    const error: unknown =
+      failure instanceof HttpErrorResponse ? (failure.error as { error?: unknown } | null)?.error : undefined;
+    // Alerts render markup: the server's text goes in escaped.
+    const alert = await this.alerts.create({
+      header,
+      message: typeof error === 'string' ? escapeHtml(error) : undefined,
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 }

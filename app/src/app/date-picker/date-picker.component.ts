@@ -1,0 +1,161 @@
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { localDayKey } from '../calendar/local-dates';
+import { type DateMode, type DateRange, dayKeyOfText } from './day-texts';
+import { type PickerDay, WEEKDAYS, buildPickerMonth, monthTitle, moveDayKey } from './picker-month';
+
+const KEY_MOVES: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** Parses a local day key into that day at 12:00 local. */
+function dayOfKey(key: string): Date {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, 12);
+}
+
+/**
+ * Picks several separate days ("multi") or a period ("range") on a month grid with weeks from Monday, between a
+ * first and a last selectable day. Days are buttons; arrows move between them, Enter or Space picks one.
+ */
+@Component({
+  selector: 'app-date-picker',
+  templateUrl: './date-picker.component.html',
+  styleUrl: './date-picker.component.scss',
+  imports: [IonButton, IonIcon],
+})
+export class DatePicker {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  readonly mode = input<DateMode>('multi');
+  /** The chosen days in mode "multi". */
+  readonly multi = input<readonly string[]>([]);
+  /** The chosen period in mode "range". */
+  readonly range = input<DateRange | undefined>(undefined);
+  /** First and last selectable days; their time of day does not count. */
+  readonly minDate = input.required<Date>();
+  readonly maxDate = input.required<Date>();
+  /** The day whose month shows first. */
+  readonly startDate = input.required<Date>();
+  readonly today = input(new Date());
+
+  /** Mode "multi": the new list; mode "range": the new period, once both ends are chosen. */
+  readonly valueChange = output<string[] | DateRange>();
+  /** Mode "range": a tap began a period (the day's timestamp, 12:00 local). */
+  readonly rangeStart = output<number>();
+  /** Mode "range": a tap ended a period; sent before the value change. */
+  readonly rangeEnd = output<number>();
+
+  protected readonly weekdays = WEEKDAYS;
+  private readonly shownMonth = signal<Date | undefined>(undefined);
+  /** The day that takes the keyboard focus (roving tab stop). */
+  private readonly focusKey = signal<string | undefined>(undefined);
+  /** First end of a period being chosen. */
+  private pendingStart?: string;
+
+  private readonly minKey = computed(() => localDayKey(this.minDate()));
+  private readonly maxKey = computed(() => localDayKey(this.maxDate()));
+  protected readonly month = computed(() => this.shownMonth() ?? this.startDate());
+  protected readonly title = computed(() => monthTitle(this.month()));
+
+  private readonly chosenKeys = computed(() => {
+    if (this.mode() === 'multi') return this.multi().map(dayKeyOfText);
+    const range = this.range();
+    return range ? [dayKeyOfText(range.from), dayKeyOfText(range.to)] : [];
+  });
+
+  protected readonly days = computed<PickerDay[]>(() => {
+    const keys = this.chosenKeys().filter((key): key is string => key !== undefined);
+    const [from, to] = keys.slice(0, 2).sort();
+    return buildPickerMonth(this.month(), {
+      today: this.today(),
+      selected: new Set(keys),
+      range: this.mode() === 'range' && from !== undefined && to !== undefined ? { from, to } : undefined,
+      minKey: this.minKey(),
+      maxKey: this.maxKey(),
+    });
+  });
+
+  protected readonly weeks = computed(() =>
+    Array.from({ length: 6 }, (_, week) => this.days().slice(week * 7, week * 7 + 7)),
+  );
+
+  /** The roving tab stop: the focused day, else the first chosen day shown, else the first selectable one. */
+  protected readonly tabStop = computed(() => {
+    const days = this.days().filter((day) => !day.disabled && !day.secondary);
+    const focus = this.focusKey();
+    return (days.find((d) => d.key === focus) ?? days.find((d) => d.selected) ?? days[0])?.key;
+  });
+
+  protected readonly canGoBack = computed(() => this.monthKey(this.month()) > this.monthKey(this.minDate()));
+  protected readonly canGoForward = computed(() => this.monthKey(this.month()) < this.monthKey(this.maxDate()));
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+
+  protected previousMonth(): void {
+    const month = this.month();
+    this.shownMonth.set(new Date(month.getFullYear(), month.getMonth() - 1, 1, 12));
+  }
+
+  protected nextMonth(): void {
+    const month = this.month();
+    this.shownMonth.set(new Date(month.getFullYear(), month.getMonth() + 1, 1, 12));
+  }
+
+  /** A tap on a selectable day. */
+  protected pick(day: PickerDay): void {
+    if (day.disabled) return;
+    this.focusKey.set(day.key);
+    if (this.mode() === 'multi') {
+      const list = this.multi();
+      const chosen = list.some((text) => dayKeyOfText(text) === day.key);
+      this.valueChange.emit(chosen ? list.filter((text) => dayKeyOfText(text) !== day.key) : [...list, day.key]);
+      return;
+    }
+    const start = this.pendingStart;
+    if (start === undefined) {
+      this.pendingStart = day.key;
+      this.rangeStart.emit(day.date.getTime());
+      return;
+    }
+    this.pendingStart = undefined;
+    this.rangeEnd.emit(day.date.getTime());
+    const [from = day.key, to = day.key] = [start, day.key].sort();
+    this.valueChange.emit({ from, to });
+  }
+
+  /** Arrows move the focus by a day or a week, into the next or previous month when needed, within the window. */
+  protected onKeydown(event: KeyboardEvent, day: PickerDay): void {
+    const move = KEY_MOVES[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    const target = moveDayKey(day.key, move);
+    if (target < this.minKey() || target > this.maxKey()) return;
+    const date = dayOfKey(target);
+    if (date.getMonth() !== this.month().getMonth())
+      this.shownMonth.set(new Date(date.getFullYear(), date.getMonth(), 1, 12));
+    this.focusKey.set(target);
+    afterNextRender(
+      () => this.host.nativeElement.querySelector<HTMLButtonElement>(`button[data-day="${target}"]`)?.focus(),
+      { injector: this.injector },
+    );
+  }
+
+  private monthKey(date: Date): number {
+    return date.getFullYear() * 12 + date.getMonth();
+  }
+}

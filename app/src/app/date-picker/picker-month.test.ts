@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { describeInTimeZones } from '../testing/time-zone';
+import { buildPickerMonth, monthTitle, moveDayKey, offsetMonth } from './picker-month';
+import { datesText, createDayMembers, dayKeyOfText, oneDayRange, toDateISOString } from './day-texts';
+
+const local = (y: number, m: number, d: number, h = 12, min = 0): Date => new Date(y, m - 1, d, h, min);
+
+describeInTimeZones('the picker month', () => {
+  const options = {
+    today: local(2021, 3, 15),
+    selected: new Set(['2021-03-15', '2021-03-31']),
+    minKey: '2021-03-03',
+    maxKey: '2021-05-01',
+  };
+
+  it('runs from the Monday on or before the 1st, 42 days, with French names', () => {
+    const days = buildPickerMonth(local(2021, 3, 20), options);
+    expect(days).toHaveLength(42);
+    expect(days[0]?.key).toBe('2021-03-01');
+    expect(days[0]?.name).toBe('lundi 1 mars 2021');
+    expect(days.at(-1)?.key).toBe('2021-04-11');
+    expect(days.filter((d) => d.selected).map((d) => d.key)).toEqual(['2021-03-15', '2021-03-31']);
+    expect(days.filter((d) => d.today).map((d) => d.key)).toEqual(['2021-03-15']);
+  });
+
+  it.each([
+    ['2021-03-02', true],
+    ['2021-03-03', false],
+    ['2021-04-11', false],
+  ])('marks %s as disabled: %s', (key, disabled) => {
+    const day = buildPickerMonth(local(2021, 3, 1), options).find((d) => d.key === key);
+    expect(day?.disabled).toBe(disabled);
+  });
+
+  it('marks the days strictly inside a period', () => {
+    const days = buildPickerMonth(local(2021, 3, 1), { ...options, range: { from: '2021-03-08', to: '2021-03-11' } });
+    expect(days.filter((d) => d.inRange).map((d) => d.key)).toEqual(['2021-03-09', '2021-03-10']);
+  });
+
+  it.each([
+    [local(2021, 3, 31, 8, 30), -1, local(2021, 3, 3, 8, 30)],
+    [local(2024, 3, 31, 8, 30), -1, local(2024, 3, 2, 8, 30)],
+    [local(2021, 3, 31, 23, 59), 1, local(2021, 5, 1, 23, 59)],
+    [local(2021, 1, 15, 0, 30), 1, local(2021, 2, 15, 0, 30)],
+  ])('offsetMonth(%s, %d) rolls a missing day over: %s', (date, months, expected) => {
+    const input = new Date(date.getTime());
+    expect(offsetMonth(date, months)).toEqual(expected);
+    expect(date).toEqual(input);
+  });
+
+  it.each([
+    ['2021-03-31', 1, '2021-04-01'],
+    ['2021-03-01', -7, '2021-02-22'],
+    ['2021-10-31', 1, '2021-11-01'],
+  ])('moves %s by %d days to %s', (key, days, expected) => {
+    expect(moveDayKey(key, days)).toBe(expected);
+  });
+
+  it('writes the month title as MM/YYYY', () => {
+    expect(monthTitle(local(2021, 3, 31))).toBe('03/2021');
+  });
+
+  it('gives the local day of a timestamp as a one-day period, with the present offset', () => {
+    const ms = local(2021, 3, 15, 0, 30).getTime();
+    expect(oneDayRange(ms, new Date(ms))).toEqual({ from: '2021-03-15', to: '2021-03-15' });
+    expect(oneDayRange(local(2021, 3, 15, 23, 30).getTime(), local(2021, 3, 15, 23, 30))).toEqual({
+      from: '2021-03-15',
+      to: '2021-03-15',
+    });
+  });
+});
+
+describe('day texts', () => {
+  it.each([
+    ['2021-03-15', '2021-03-15'],
+    ['2021-03-14T23:30:00.000Z', '2021-03-14'],
+    ['soon', undefined],
+  ])('reads %s as the day %s', (text, key) => {
+    expect(dayKeyOfText(text)).toBe(key);
+  });
+
+  it('takes the UTC day of a date for the default list', () => {
+    expect(toDateISOString(new Date('2021-03-14T23:30:00.000Z'))).toBe('2021-03-14');
+  });
+
+  it.each([
+    [{ dateMode: 'multi', dateMulti: ['2021-03-15', '2021-03-16'] }, '15/03/2021,16/03/2021'],
+    [{ dateMode: 'multi', dateMulti: [] }, ''],
+    [
+      { dateMode: 'range', dateMulti: [], dateRange: { from: '2021-03-15', to: '2021-03-19' } },
+      '15/03/2021 - 19/03/2021',
+    ],
+    [{ dateMode: 'range', dateMulti: [], dateRange: { from: '2021-03-15', to: '2021-03-15' } }, '15/03/2021'],
+  ] as const)('writes the dates text of %j as %s', (choice, text) => {
+    expect(datesText({ ...choice, dateMulti: [...choice.dateMulti] })).toBe(text);
+  });
+
+  it.each([
+    [
+      { dateMode: 'multi', dateMulti: ['2021-03-15', '2021-03-14T11:00:00.000Z'] },
+      false,
+      { dates: ['2021-03-15T00:00:00.000Z', '2021-03-14T11:00:00.000Z'] },
+    ],
+    [
+      { dateMode: 'range', dateMulti: ['2021-03-01'], dateRange: { from: '2021-03-15', to: '2021-03-15' } },
+      false,
+      { date: '2021-03-15T00:00:00.000Z' },
+    ],
+    [
+      { dateMode: 'range', dateMulti: [], dateRange: { from: '2021-03-15', to: '2021-03-19' } },
+      false,
+      { date: '2021-03-15T00:00:00.000Z', repeatUntil: '2021-03-19T00:00:00.000Z', skipNonWorking: true },
+    ],
+    [
+      { dateMode: 'range', dateMulti: [], dateRange: { from: '2021-03-15', to: '2021-03-19' } },
+      true,
+      { date: '2021-03-15T00:00:00.000Z', repeatUntil: '2021-03-19T00:00:00.000Z', skipNonWorking: false },
+    ],
+  ] as const)('sends the days of %j (weekends included: %s) as %j', (choice, includeNonWorking, members) => {
+    expect(createDayMembers({ ...choice, dateMulti: [...choice.dateMulti], includeNonWorking })).toStrictEqual(members);
+  });
+});

@@ -1,0 +1,114 @@
+import { Component, Input, type OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PAST_LIMIT_MS } from '@korvel/contract';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+import { DatePicker } from '../../date-picker/date-picker.component';
+import { type DateChoice, type DateMode, type DateRange, oneDayRange } from '../../date-picker/day-texts';
+import { offsetMonth } from '../../date-picker/picker-month';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+
+/** The days of a new entry: several separate days, or a period with or without weekends and public holidays. */
+@Component({
+  selector: 'app-date-duplicate',
+  templateUrl: './date-duplicate.page.html',
+  styleUrl: './date-duplicate.page.scss',
+  imports: [
+    FormsModule,
+    DatePicker,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonItem,
+    IonCheckbox,
+  ],
+})
+export class DateDuplicatePage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(DiagnosticLog);
+
+  @Input() inputDate: Date = new Date();
+  @Input() minDate?: Date;
+  @Input() maxDate?: Date;
+  @Input() dateMode: DateMode = 'multi';
+  @Input() dateMulti?: string[];
+  @Input() dateRange?: DateRange;
+  @Input() includeNonWorking = false;
+
+  /** 21 days before the dialog was made: the window never starts earlier. */
+  readonly dateLimit = new Date(Date.now() - PAST_LIMIT_MS);
+
+  /** The selectable window, fixed at opening. */
+  protected firstDay = this.dateLimit;
+  protected lastDay = this.dateLimit;
+
+  constructor() {
+    addIcons({ close, checkmark });
+  }
+
+  ngOnInit(): void {
+    this.dateMulti ??= [this.inputDate.toISOString()];
+    if (!this.dateRange) this.setRangeFromOneTime(this.inputDate.getTime());
+    this.minDate ??= offsetMonth(this.inputDate, -1);
+    this.maxDate ??= offsetMonth(this.inputDate, 1);
+    if (this.minDate.getTime() < this.dateLimit.getTime()) this.minDate = this.dateLimit;
+    this.firstDay = this.minDate;
+    this.lastDay = this.maxDate;
+  }
+
+  /** The segment's choice; anything but the two modes is ignored. */
+  protected onModeSelected(value: unknown): void {
+    if (value === 'multi' || value === 'range') this.dateMode = value;
+  }
+
+  /** The picker's new value: the list in mode "multi", the period in mode "range". */
+  onChange(value: string[] | DateRange): void {
+    if (Array.isArray(value)) this.dateMulti = value;
+    else this.dateRange = value;
+  }
+
+  /** A tap that starts or ends a period leaves the one-day period of that day until the picker reports the period. */
+  setRangeFromOneTime(ms: number): void {
+    this.dateRange = oneDayRange(ms);
+  }
+
+  /** The four choices, whatever the mode. */
+  get result(): DateChoice {
+    return {
+      dateMode: this.dateMode,
+      dateMulti: this.dateMulti ?? [],
+      dateRange: this.dateRange,
+      includeNonWorking: this.includeNonWorking,
+    };
+  }
+
+  onSubmit(): void {
+    this.close(this.result, 'confirm');
+  }
+
+  onCancel(): void {
+    this.close(undefined, 'cancel');
+  }
+
+  private close(data: DateChoice | undefined, role: string): void {
+    this.modals.dismiss(data, role).catch((failure: unknown) => this.log.warn('the date dialog was gone', failure));
+  }
+}

@@ -1,0 +1,80 @@
+import {
+  type AbstractControl,
+  FormControl,
+  FormGroup,
+  type ValidationErrors,
+  type ValidatorFn,
+  Validators,
+} from '@angular/forms';
+import type { EntryKind, HoursBounds } from '@korvel/contract';
+
+// A plain function rather than the static method, which the form would call without its class.
+const required = (control: AbstractControl): ValidationErrors | null => Validators.required(control);
+
+/** Controls every kind has (a type, not an interface, so that each form's controls also read as a map). */
+type CommonControls = {
+  datesString: FormControl<string>;
+  categoryId: FormControl<number | string>;
+  comment: FormControl<string | null>;
+};
+
+export type HoursForm = FormGroup<
+  CommonControls & { taskId: FormControl<string | null>; number: FormControl<number | null> }
+>;
+export type AbsenceForm = FormGroup<CommonControls & { halfDay: FormControl<boolean> }>;
+export type AllowanceForm = FormGroup<
+  CommonControls & { taskId: FormControl<string | null>; number: FormControl<number | null> }
+>;
+
+/** One form per kind; switching the kind keeps the others as they are. */
+export interface EntryForms {
+  hours: HoursForm;
+  absence: AbsenceForm;
+  allowance: AllowanceForm;
+}
+
+/** Any of the three forms. */
+export type EntryForm = EntryForms[EntryKind];
+
+/** The three forms, for what applies to all of them. */
+export function allForms(forms: EntryForms): EntryForm[] {
+  return [forms.hours, forms.absence, forms.allowance];
+}
+
+/** A control of `form` by name, or none when the kind has no such control. */
+export function controlNamed(form: EntryForm, name: string): AbstractControl | undefined {
+  const controls: Record<string, AbstractControl> = form.controls;
+  return controls[name];
+}
+
+const common = (): CommonControls => ({
+  datesString: new FormControl('', { nonNullable: true, validators: required }),
+  categoryId: new FormControl<number | string>('', { nonNullable: true, validators: required }),
+  // Null until edited: the body then carries null.
+  comment: new FormControl<string | null>(null),
+});
+
+/**
+ * The three forms at their initial values. The hours number starts at the bounds' default and must lie between
+ * their minimum and maximum; the step is no rule (a typed value between two steps stands).
+ */
+export function buildEntryForms(bounds: HoursBounds | undefined): EntryForms {
+  const hoursRules: ValidatorFn[] = [required];
+  if (bounds) hoursRules.push(Validators.min(bounds.min), Validators.max(bounds.max));
+  return {
+    hours: new FormGroup({
+      ...common(),
+      taskId: new FormControl<string | null>('', required),
+      number: new FormControl<number | null>(bounds?.default ?? null, hoursRules),
+    }),
+    absence: new FormGroup({
+      ...common(),
+      halfDay: new FormControl(false, { nonNullable: true, validators: required }),
+    }),
+    allowance: new FormGroup({
+      ...common(),
+      taskId: new FormControl<string | null>('', required),
+      number: new FormControl<number | null>(null, required),
+    }),
+  };
+}

@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ApiService } from './api.service';
+import { Task } from './task';
+import { type SortDirection, type TaskSortField, filterSortTasks } from './task-filter';
+
+/** The task catalogue, held in memory for the whole run, published filtered and sorted for the task picker. */
+@Injectable({ providedIn: 'root' })
+export class TaskService {
+  private readonly api = inject(ApiService);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The catalogue in the backend's order, reordered only by a sort without search text and section. */
+  tasks: Task[] = [];
+  /** The last list published, handed at once to every new listener; the records are shared with `tasks`. */
+  readonly tasks$ = new BehaviorSubject<Task[]>([]);
+  /** The sections of the text-filtered catalogue last published, in order of first appearance. */
+  groups = new Set<string | undefined>();
+
+  /** Fetches the catalogue; its answer is filtered and sorted with this call's arguments. */
+  getTasks(
+    search?: string | null,
+    group?: string | null,
+    sortField: TaskSortField = 'id',
+    direction: SortDirection = 1,
+  ): void {
+    this.api.get<unknown>('tasks/?mode=list').subscribe({
+      next: (items) => {
+        this.initFromApi(items, search, group, sortField, direction);
+      },
+      error: (failure: unknown) => {
+        this.log.error('tasks/: the catalogue could not be fetched', failure);
+        this.initFromApi([]);
+      },
+    });
+  }
+
+  /** Replaces the catalogue by the tasks of `items` (anything but an array counts as none), then filters and sorts. */
+  initFromApi(
+    items: unknown,
+    search?: string | null,
+    group?: string | null,
+    sortField: TaskSortField = 'id',
+    direction: SortDirection = 1,
+  ): void {
+    this.clearLocalTasks();
+    if (Array.isArray(items)) for (const item of items) this.tasks.push(Task.fromAPI(item));
+    this.filterSort(search, group, sortField, direction);
+  }
+
+  /**
+   * Filters the held catalogue by text, rebuilds `groups` from that (before the section filter, so every matching
+   * section stays offered), filters by section, sorts and publishes. Without text and section the held list itself
+   * is sorted and keeps the new order.
+   */
+  filterSort(
+    search?: string | null,
+    group?: string | null,
+    sortField: TaskSortField = 'id',
+    direction: SortDirection = 1,
+  ): void {
+    const { list, groups } = filterSortTasks(this.tasks, search, group, sortField, direction);
+    this.groups = groups;
+    this.emitTasks(list);
+  }
+
+  /** Empties the catalogue without publishing. */
+  clearLocalTasks(): void {
+    this.tasks = [];
+  }
+
+  /** Publishes a new list holding `tasks`. */
+  emitTasks(tasks: readonly Task[]): void {
+    this.tasks$.next([...tasks]);
+  }
+}
