@@ -37,7 +37,7 @@ try {
   await createEntries(server.baseUrl, user, bookings(user.task));
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
   await page.goto(`${server.baseUrl}login`);
-  await page.locator('ion-item.company-row').click();
+  await page.locator('button.company-row').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Korvel', exact: true }).click();
   await page.locator('ion-input[formcontrolname="username"] input').fill(user.id);
   await page.locator('ion-input[formcontrolname="password"] input').fill(user.password);

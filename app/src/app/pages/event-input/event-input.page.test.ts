@@ -239,8 +239,12 @@ describeInTimeZones('EventInputPage create', () => {
 });
 
 describe('EventInputPage defaults', () => {
-  it('takes the UTC day of the date as the default day', () => {
-    const { page } = setUp({ date: new Date('2021-03-14T23:30:00.000Z') });
+  it.each([
+    ['just after midnight', new Date(2021, 2, 14, 0, 30)],
+    ['at noon', new Date(2021, 2, 14, 12)],
+    ['late in the evening', new Date(2021, 2, 14, 23, 30)],
+  ])('takes the local day of the date as the default day, %s', (_when, date) => {
+    const { page } = setUp({ date });
     expect(page.dateMulti).toEqual(['2021-03-14']);
   });
 

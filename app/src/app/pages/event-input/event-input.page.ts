@@ -39,8 +39,8 @@ import {
   type DateRange,
   createDayMembers,
   datesText,
-  toDateISOString,
 } from '../../date-picker/day-texts';
+import { localDayKey } from '../../calendar/local-dates';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
@@ -162,7 +162,10 @@ export class EventInputPage implements OnInit, OnDestroy {
     }
     this.currentForm().markAllAsTouched();
     this.dateMode = 'multi';
-    this.dateMulti = [toDateISOString(this.date)];
+    // The day the user sees selected: its local calendar day. Its UTC date would be the next day on an evening west
+    // of Greenwich (the calendar's current date is the present instant right after sign-in), or the day before at
+    // noon east of UTC+12.
+    this.dateMulti = [localDayKey(this.date)];
     this.updateDatesString();
     this.backButton = this.platform.backButton(0, () => this.onCancel());
   }
