@@ -4,6 +4,7 @@ import type { EventsResponse } from '@korvel/contract';
 import { calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
 import { browserToday, calendarScreen, longDate, openCalendar } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
+import { entryEditor } from './support/entry-editor';
 import { expectIonDisabled } from './support/ionic';
 
 const PAST_LIMIT_MS = 1_814_400_000;
@@ -154,9 +155,10 @@ test.describe('week view blocks', () => {
     await page.keyboard.press('Tab');
     await expect(blocks.nth(1)).toBeFocused();
     await page.keyboard.press('Enter');
-    const editor = page.locator('ion-modal.modal');
-    await expect(editor.locator('.editor-entry')).toHaveText(`${user.task} - 4h - Heures sup.`);
-    await expect(editor.locator('.editor-date')).toHaveText(
+    const editor = entryEditor(page);
+    await expect(editor.taskInput).toHaveValue(user.task);
+    await expect(editor.hours).toHaveValue('4');
+    await expect(editor.datesInput).toHaveValue(
       monday.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
     );
   });

@@ -107,7 +107,7 @@ test.describe('the calendar screen', () => {
     await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
     const editor = page.locator('ion-modal.modal');
     await expect(editor.locator('.half-day-row ion-checkbox')).toHaveAttribute('aria-checked', 'true');
-    // The editor's day is the UTC day of the selected date (12:00 local): the same day in both projects' zones.
+    // The editor's day is the selected date's local day.
     const shown = new Date(year, 4, tuesday).toLocaleDateString('fr-FR', {
       day: '2-digit',
       month: '2-digit',

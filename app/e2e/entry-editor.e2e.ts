@@ -36,8 +36,8 @@ test.describe('the road of one entry', () => {
     const calendar = await openCalendar(page, user);
     await calendar.add.click();
     const e = entryEditor(page);
-    // The default day is the UTC day of the calendar's selected instant.
-    const day = new Date().toISOString().slice(0, 10);
+    // The default day is the local day of the calendar's selected date, in the browser's zone.
+    const day = await browserToday(page);
     await expect(e.datesInput).toHaveValue(shownDay(day));
     await expectIonDisabled(e.submit, true);
 
@@ -67,9 +67,7 @@ test.describe('the road of one entry', () => {
         comment: h.comment,
       })),
     ).toEqual([{ day, taskId: user.task, categoryId: 1, number: 6.25, comment: null }]);
-    if (day.slice(0, 7) === (await browserToday(page)).slice(0, 7)) {
-      await expect(calendar.box(cellDate(day))).toHaveClass(/\beditableEvent\b/);
-    }
+    await expect(calendar.box(cellDate(day))).toHaveClass(/\beditableEvent\b/);
   });
 
   test('a period of two weeks without weekends and holidays creates exactly the working days', async ({
