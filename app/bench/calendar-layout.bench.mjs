@@ -3,11 +3,11 @@
 // without), the looks of the 42 cells that every render recomputes, and the hour grid of a week that holds 200 of
 // the entries (placement and overlap columns), with and without its two empty neighbours. Pure layout code, run
 // under tsx.
-import { performance } from 'node:perf_hooks';
 import { buildHourGridDays } from '../src/app/calendar/hour-grid.ts';
 import { addDays, addMonths, startOfWeek } from '../src/app/calendar/local-dates.ts';
 import { buildMonthGrid } from '../src/app/calendar/month-grid.ts';
 import { monthDayClass } from '../src/app/pages/calendar/month-day-class.ts';
+import { measure as measureRuns } from './timing.mjs';
 
 const ENTRIES = 5_000;
 const WEEK_ENTRIES = 200;
@@ -54,18 +54,7 @@ function withBusyWeek(list, monday) {
   return [...list.filter((entry) => !inWeek(entry)).slice(0, ENTRIES - week.length), ...week];
 }
 
-function measure(name, run) {
-  for (let i = 0; i < 200; i++) run(i);
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (share) => times[Math.min(times.length - 1, Math.floor(times.length * share))].toFixed(3);
-  console.log(`${name.padEnd(44)} median ${at(0.5)} ms   p99 ${at(0.99)} ms   max ${at(1)} ms`);
-}
+const measure = (name, run) => measureRuns(name, run, { runs: RUNS, warmUp: 200 });
 
 const list = entries();
 const options = { today, selected: today, weekStartsOn: 1 };

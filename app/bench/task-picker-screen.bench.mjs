@@ -10,20 +10,10 @@ import { startTestServer } from '../e2e/support/test-server.ts';
 import { calendarUser } from '../e2e/support/calendar-data.ts';
 import { entryEditor } from '../e2e/support/entry-editor.ts';
 import { loginScreen } from '../e2e/support/login-screen.ts';
+import { taskItems } from './task-catalogue.mjs';
 
 const RUNS = 60;
-const catalogue = Array.from({ length: 5_000 }, (_, i) => ({
-  id: `P${String(i).padStart(5, '0')}`,
-  name: `Tâche ${i} de développement ${i % 7 === 0 ? 'réseau' : 'logiciel'}`,
-  description: `Description détaillée de la tâche numéro ${i}`,
-  customer: `Client ${i % 120}`,
-  lastUse: i % 2 === 0 ? new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString() : undefined,
-  projectId: i % 300,
-  projectName: `Projet ${i % 300}`,
-  projectDesc: `Projet de la section ${i % 40}`,
-  groupName: `Section ${i % 40}`,
-  createdAt: new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString(),
-}));
+const catalogue = taskItems();
 
 const server = await startTestServer(e2eWebApp(), []);
 process.env.KORVEL_E2E_DATABASE_URL = server.databaseUrl;
