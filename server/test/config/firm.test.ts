@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -69,8 +69,12 @@ describe('firm configuration', () => {
 
   it('names the file that cannot be read or parsed', () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvel-firm-'));
-    writeFileSync(join(dir, 'bad.json'), '{"name": ');
-    expect(() => loadFirmConfig(join(dir, 'bad.json'))).toThrow(/bad\.json is not valid JSON/);
-    expect(() => loadFirmConfig(join(dir, 'missing.json'))).toThrow(/Cannot read .*missing\.json/);
+    try {
+      writeFileSync(join(dir, 'bad.json'), '{"name": ');
+      expect(() => loadFirmConfig(join(dir, 'bad.json'))).toThrow(/bad\.json is not valid JSON/);
+      expect(() => loadFirmConfig(join(dir, 'missing.json'))).toThrow(/Cannot read .*missing\.json/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
