@@ -53,42 +53,52 @@ function commonFields(
   };
 }
 
-/** An hours entry as the calendar shows it and the editor edits it. Built once per fetch, never changed. */
-export class HoursEvent implements RecordFields {
-  readonly type = 'hours';
-  readonly allDay = false;
+/** What every record holds; built once per fetch, never changed. */
+abstract class EntryRecordBase implements RecordFields {
+  abstract readonly type: 'hours' | 'absence' | 'allowance';
   readonly id: string;
   readonly date: Date;
-  readonly taskId: string;
   readonly categoryId: number | string;
-  /** Hours. */
-  readonly number: number;
   readonly comment: string;
   readonly locked: boolean;
   readonly category: string;
-  /** "P7 - 7.5h - Dev": task, hours in their shortest decimal form, category. */
-  readonly title: string;
-  readonly shortTitle: string;
   readonly startTime: Date;
   readonly endTime: Date;
+  /** The kind's picture, green once locked. */
   readonly thumbnail: string;
 
-  private constructor(fields: RecordFields & { taskId: string; number: number }) {
+  protected constructor(type: EntryRecordBase['type'], fields: RecordFields) {
     ({
       id: this.id,
       date: this.date,
-      taskId: this.taskId,
       categoryId: this.categoryId,
-      number: this.number,
       comment: this.comment,
       locked: this.locked,
       category: this.category,
       startTime: this.startTime,
       endTime: this.endTime,
     } = fields);
+    this.thumbnail = entryThumbnail(type, this.locked);
+  }
+}
+
+/** An hours entry as the calendar shows it and the editor edits it. */
+export class HoursEvent extends EntryRecordBase {
+  readonly type = 'hours';
+  readonly allDay = false;
+  readonly taskId: string;
+  /** Hours. */
+  readonly number: number;
+  /** "P7 - 7.5h - Dev": task, hours in their shortest decimal form, category. */
+  readonly title: string;
+  readonly shortTitle: string;
+
+  private constructor(fields: RecordFields & { taskId: string; number: number }) {
+    super('hours', fields);
+    this.taskId = fields.taskId;
+    this.number = fields.number;
     this.title = `${this.taskId} - ${String(this.number)}h - ${this.category}`;
     this.shortTitle = this.taskId;
-    this.thumbnail = entryThumbnail(this.type, this.locked);
   }
 
   static fromAPI(item: HoursItem, users: CategoryTexts): HoursEvent {
@@ -103,38 +113,19 @@ export class HoursEvent implements RecordFields {
 }
 
 /** An absence. */
-export class AbsenceEvent implements RecordFields {
+export class AbsenceEvent extends EntryRecordBase {
   readonly type = 'absence';
   readonly allDay = false;
-  readonly id: string;
-  readonly date: Date;
-  readonly categoryId: number | string;
   readonly halfDay: boolean;
-  readonly comment: string;
-  readonly locked: boolean;
-  readonly category: string;
   /** The category, with " (1/2 j)" for a half day. */
   readonly title: string;
   readonly shortTitle: string;
-  readonly startTime: Date;
-  readonly endTime: Date;
-  readonly thumbnail: string;
 
   private constructor(fields: RecordFields & { halfDay: boolean }) {
-    ({
-      id: this.id,
-      date: this.date,
-      categoryId: this.categoryId,
-      halfDay: this.halfDay,
-      comment: this.comment,
-      locked: this.locked,
-      category: this.category,
-      startTime: this.startTime,
-      endTime: this.endTime,
-    } = fields);
+    super('absence', fields);
+    this.halfDay = fields.halfDay;
     this.title = this.halfDay ? `${this.category} (1/2 j)` : this.category;
     this.shortTitle = this.category;
-    this.thumbnail = entryThumbnail(this.type, this.locked);
   }
 
   static fromAPI(item: AbsenceItem, users: CategoryTexts): AbsenceEvent {
@@ -148,41 +139,22 @@ export class AbsenceEvent implements RecordFields {
 }
 
 /** An allowance: an all-day entry at 12:00 local of its date, which is also its start and its end. */
-export class AllowanceEvent implements RecordFields {
+export class AllowanceEvent extends EntryRecordBase {
   readonly type = 'allowance';
   readonly allDay = true;
-  readonly id: string;
-  readonly date: Date;
   readonly taskId: string;
-  readonly categoryId: number | string;
   /** Quantity. */
   readonly number: number;
-  readonly comment: string;
-  readonly locked: boolean;
-  readonly category: string;
   /** Task and category. */
   readonly title: string;
   readonly shortTitle: string;
-  readonly startTime: Date;
-  readonly endTime: Date;
-  readonly thumbnail: string;
 
   private constructor(fields: RecordFields & { taskId: string; number: number }) {
-    ({
-      id: this.id,
-      date: this.date,
-      taskId: this.taskId,
-      categoryId: this.categoryId,
-      number: this.number,
-      comment: this.comment,
-      locked: this.locked,
-      category: this.category,
-      startTime: this.startTime,
-      endTime: this.endTime,
-    } = fields);
+    super('allowance', fields);
+    this.taskId = fields.taskId;
+    this.number = fields.number;
     this.title = `${this.taskId} - ${this.category}`;
     this.shortTitle = this.taskId;
-    this.thumbnail = entryThumbnail(this.type, this.locked);
   }
 
   /** The item's own start and end times, if sent, are not read. */
