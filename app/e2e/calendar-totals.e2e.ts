@@ -51,33 +51,44 @@ function totals(page: Page) {
   };
 }
 
+/**
+ * A new account with a known set of entries around a quiet Wednesday, its "today": in the 21 days still open every
+ * working day holds 8 hours but Friday -19 and Tuesday -8 (left empty), Monday -2 (11 hours, over the most hours of
+ * an entry) and Tuesday -1 (7.5 hours); today holds 4 hours.
+ */
+async function bookedUser(server: { baseUrl: string }, name: string, project: string) {
+  const user = calendarUser(name, project);
+  const { configuration } = await signIn(server.baseUrl, user);
+  expect(configuration.workingDay).toEqual({ hours: 8 });
+  const today = quietWednesday(configuration.holidays);
+  const day = (offset: number) => plusDays(today, offset);
+  const booked = Array.from({ length: 21 }, (_, n) => day(n - 21)).filter(
+    (date) => date.getDay() !== 0 && date.getDay() !== 6 && ![-19, -8, -2, -1].some((o) => wire(day(o)) === wire(date)),
+  );
+  const hours = (number: number, dates: Date[]) => ({
+    kind: 'hours' as const,
+    body: { taskId: user.task, categoryId: 1, number, comment: null, dates: dates.map(wire) },
+  });
+  await createEntries(server.baseUrl, user, [
+    hours(8, booked),
+    hours(8, [day(-2)]),
+    hours(3, [day(-2)]),
+    hours(7.5, [day(-1)]),
+    hours(4, [today]),
+  ]);
+  return { user, today, day };
+}
+
 test.describe('day and week totals, and the reminder of empty working days', () => {
-  test('totals in the three modes, the reminder named, followed, dismissed for the day and back the next', async ({
+  // Each test books its entries through the server and walks the screen through many steps (the second starts the
+  // app three times): more than the usual budget on a busy machine.
+  test.describe.configure({ timeout: 90_000 });
+
+  test('totals in the three modes; the reminder named, and a tap on it in month and week modes', async ({
     page,
     server,
   }, testInfo) => {
-    const user = calendarUser('totals', testInfo.project.name);
-    const { configuration } = await signIn(server.baseUrl, user);
-    expect(configuration.workingDay).toEqual({ hours: 8 });
-    const today = quietWednesday(configuration.holidays);
-    const day = (offset: number) => plusDays(today, offset);
-    // The 21 days still open: every working day booked with 8 hours but Friday -19 and Tuesday -8 (left empty),
-    // Monday -2 (11 hours, over the most hours of an entry) and Tuesday -1 (7.5 hours); today holds 4 hours.
-    const booked = Array.from({ length: 21 }, (_, n) => day(n - 21)).filter(
-      (date) =>
-        date.getDay() !== 0 && date.getDay() !== 6 && ![-19, -8, -2, -1].some((o) => wire(day(o)) === wire(date)),
-    );
-    const hours = (number: number, dates: Date[]) => ({
-      kind: 'hours' as const,
-      body: { taskId: user.task, categoryId: 1, number, comment: null, dates: dates.map(wire) },
-    });
-    await createEntries(server.baseUrl, user, [
-      hours(8, booked),
-      hours(8, [day(-2)]),
-      hours(3, [day(-2)]),
-      hours(7.5, [day(-1)]),
-      hours(4, [today]),
-    ]);
+    const { user, today, day } = await bookedUser(server, 'totals', testInfo.project.name);
     await pinClock(page, today);
     await openCalendar(page, user);
     const screen = totals(page);
@@ -143,6 +154,19 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     // Day mode: the day's total under the navigation row.
     await screen.mode('day').click();
     await expect(screen.periodTotal).toHaveText('Total : 0 h / 8 h (incomplet)');
+  });
+
+  test('the reminder dismissed stays hidden on a new screen the same day, and is back the next day', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const { user, today, day } = await bookedUser(server, 'dismissed', testInfo.project.name);
+    await pinClock(page, today);
+    await openCalendar(page, user);
+    const screen = totals(page);
+    await expect(screen.reminder).toHaveText(
+      `2 jours ouvrés sans pointage ; le ${dayName(day(-19))} ne pourra plus être saisi après-demain`,
+    );
 
     // Dismissed: gone, and not back on a new screen the same day.
     await screen.dismiss.click();
@@ -156,6 +180,7 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     await pinClock(page, day(1));
     await page.reload();
     await openCalendar(page, user);
+    await expect(screen.dayTotal).toHaveText('Total : 0 h / 8 h');
     await expect(screen.reminder).toHaveText(
       `2 jours ouvrés sans pointage ; le ${dayName(day(-19))} ne pourra plus être saisi demain`,
     );
