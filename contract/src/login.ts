@@ -37,6 +37,8 @@ export interface UserConfiguration {
   allowance: { category: Category[] };
   /** Public holidays: date key (noon UTC of the day, ISO 8601) -> description. */
   holidays: Record<string, string>;
+  /** The firm's working day: the hours a working day counts (the target of a day's total, what an absence counts). */
+  workingDay?: { hours: number };
 }
 
 /** The `user` object of a successful sign-in. */

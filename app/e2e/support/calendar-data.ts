@@ -46,19 +46,24 @@ export function lockDay(user: TestUser, day: string): void {
   korvel(['entries', 'lock', user.id, '--from', day, '--until', day]);
 }
 
-/** Entries created through the real API, as the entry editor sends them. */
-export async function createEntries(
-  baseUrl: string,
-  user: TestUser,
-  entries: { [K in EntryKind]: { kind: K; body: CreateBody<K> } }[EntryKind][],
-): Promise<void> {
+/** Signs the user in through the real API: the token, and the configuration the app receives. */
+export async function signIn(baseUrl: string, user: TestUser): Promise<LoginResponse> {
   const login = await fetch(`${baseUrl}login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: user.id, password: user.password }),
   });
   if (!login.ok) throw new Error(`login/ answered ${login.status}`);
-  const { user: signedIn } = (await login.json()) as LoginResponse;
+  return (await login.json()) as LoginResponse;
+}
+
+/** Entries created through the real API, as the entry editor sends them. */
+export async function createEntries(
+  baseUrl: string,
+  user: TestUser,
+  entries: { [K in EntryKind]: { kind: K; body: CreateBody<K> } }[EntryKind][],
+): Promise<void> {
+  const { user: signedIn } = await signIn(baseUrl, user);
   for (const { kind, body } of entries) {
     const answer = await fetch(`${baseUrl}events/${kind}/`, {
       method: 'POST',

@@ -1,5 +1,6 @@
 // The configuration a user receives at sign-in: the firm's categories, the hour bounds with the user's overrides,
-// and the public holidays of last year, this year and next year (this year in the firm's time zone).
+// the public holidays of last year, this year and next year (this year in the firm's time zone), and the hours of
+// the firm's working day.
 import type { UserConfiguration } from '@korvel/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -44,5 +45,6 @@ export async function userConfiguration(
     absence: { category: firm.categories.absence },
     allowance: { category: firm.categories.allowance },
     holidays: holidaysForWire(firm, now),
+    workingDay: { hours: firm.workingDay.hours },
   };
 }

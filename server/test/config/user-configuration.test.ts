@@ -28,6 +28,25 @@ describe('the sign-in configuration', () => {
   });
 
   it.each([
+    ['the demo firm', undefined, { hours: 8 }],
+    ['a firm of 7.5-hour days', 7.5, { hours: 7.5 }],
+  ])('sends the working day of %s', async (_firm, hours, expected) => {
+    const firm = hours === undefined ? t.firm : { ...t.firm, workingDay: { start: '09:00', hours } };
+    const other = hours === undefined ? t : await createTestApp({ firm });
+    try {
+      if (other !== t) await addTestUser(other.db, { id: 'long-days', password: 'long days 1' });
+      const response = await other.app.inject({
+        method: 'POST',
+        url: '/login/',
+        payload: { username: 'long-days', password: 'long days 1' },
+      });
+      expect(response.json<LoginResponse>().configuration.workingDay).toEqual(expected);
+    } finally {
+      if (other !== t) await other.close();
+    }
+  });
+
+  it.each([
     ['Europe/Paris', '2026-12-31T22:59:00Z', 2025],
     ['Europe/Paris', '2026-12-31T23:00:00Z', 2026],
     ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', 2026],

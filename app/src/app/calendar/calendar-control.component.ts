@@ -19,7 +19,12 @@ import {
 import type { CalendarDay, CalendarEntry, CalendarMode } from './calendar-day';
 import { movePeriod, periodTitleDate, samePeriod } from './calendar-period';
 import { type HourGridDay, type PlacedEntry, blockGeometry, buildHourGridDays, rowHours } from './hour-grid';
-import { type HourGridColumn, HourGridView, type PlacedEntryContext } from './hour-grid-view.component';
+import {
+  type DayNoteContext,
+  type HourGridColumn,
+  HourGridView,
+  type PlacedEntryContext,
+} from './hour-grid-view.component';
 import { addDays, addMonths, atNoon, startOfWeek } from './local-dates';
 import { buildMonthGrid } from './month-grid';
 import { SwipeTracker } from './swipe-tracker';
@@ -79,6 +84,8 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   readonly hourLabel = input<(hour: number) => string>((hour) => `${String(hour)}:00`);
   readonly weekEntryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
   readonly dayEntryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
+  /** A note under each day header of the week view (the day's total), in a row that keeps one height. */
+  readonly weekDayNoteTemplate = input<TemplateRef<DayNoteContext>>();
   /** What a block's accessible name starts with (its title); the day and the hours it covers follow. */
   readonly entryName = input<(entry: E) => string>(() => 'Pointage');
   /** The accessible name of a day cell; by default the full date. */
@@ -182,6 +189,11 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** Places the displayed period's entries again from the list held. */
   reload(): void {
     this.placements.update((n) => n + 1);
+  }
+
+  /** Shows the period holding `date`'s day and makes that day the current date (selected in the month grid). */
+  goToDate(date: Date): void {
+    this.setCurrentDate(atNoon(date));
   }
 
   nextPeriod(): void {

@@ -8,6 +8,11 @@ export interface PlacedEntryContext<E extends CalendarEntry> {
   $implicit: PlacedEntry<E>;
 }
 
+/** What the template of a note under a week-view day header receives: the day, at 12:00 local. */
+export interface DayNoteContext {
+  $implicit: Date;
+}
+
 /** One entry block as drawn: its placement, where it stands, and its accessible name. */
 export interface HourGridBlock<E extends CalendarEntry> {
   piece: PlacedEntry<E>;
@@ -31,7 +36,7 @@ export interface HourRow {
 
 /**
  * Draws the hour grid of the week or the day view from columns worked out by the control: the header row of day
- * buttons (week), the hour labels once per row, and each block as a button holding the screen's entry template.
+ * buttons (week) with an optional row of notes under them, the hour labels once per row, and each block as a button holding the screen's entry template.
  */
 @Component({
   selector: 'app-hour-grid',
@@ -45,6 +50,12 @@ export class HourGridView<E extends CalendarEntry> {
   /** The week view's row of day headers; the day view has none and starts one row lower. */
   readonly showHeaders = input(false);
   readonly entryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
+  /**
+   * A row of notes under the day headers, of one fixed height whether or not it is filled, so that the grid below
+   * never moves; `dayNoteTemplate` fills each note (the neighbours sliding in leave theirs empty).
+   */
+  readonly showDayNotes = input(false);
+  readonly dayNoteTemplate = input<TemplateRef<DayNoteContext>>();
   /** A tap on a day header, with the day (12:00 local). */
   readonly dayTapped = output<Date>();
   /** A tap on a block, with its entry. */

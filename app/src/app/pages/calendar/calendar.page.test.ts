@@ -30,16 +30,18 @@ function overlays() {
   };
 }
 
-async function start(now: Date) {
+async function start(now: Date, stored: Record<string, unknown> = {}) {
   vi.useFakeTimers({ toFake: ['Date'], now });
   const toasts = overlays();
   const modals = overlays();
+  const store = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: KeyValueStore, useClass: MemoryKeyValueStore },
+      { provide: KeyValueStore, useValue: store },
       { provide: DiagnosticLog, useValue: { warn: vi.fn(), error: vi.fn(), info: vi.fn() } },
       { provide: ToastController, useValue: toasts.controller },
       { provide: ModalController, useValue: modals.controller },
@@ -57,7 +59,7 @@ async function start(now: Date) {
   const fixture = TestBed.createComponent(CalendarPage);
   fixture.autoDetectChanges();
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, http, listening, toasts, modals, settings };
+  return { fixture, page: fixture.componentInstance, http, listening, toasts, modals, settings, store };
 }
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
@@ -190,5 +192,71 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[aria-label="Paramètres"]')!.click();
     await Promise.resolve();
     expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]);
+  });
+});
+
+describe('CalendarPage totals and reminder', () => {
+  const configuration = (workingDay?: { hours: number }) =>
+    ({
+      hours: { category: [], number: { min: 0.5, max: 10, step: 0.5, default: 7 } },
+      absence: { category: [] },
+      allowance: { category: [] },
+      holidays: {},
+      ...(workingDay ? { workingDay } : {}),
+    }) satisfies UserService['configuration'];
+  const eightHoursToday: EventsResponse = {
+    hours: [
+      {
+        _id: 'h1',
+        date: '2027-05-12T12:00:00.000Z',
+        taskId: 'P7',
+        categoryId: 1,
+        number: 8,
+        comment: null,
+        flags: 0,
+        startTime: new Date(2027, 4, 12, 8).toISOString(),
+        endTime: new Date(2027, 4, 12, 16).toISOString(),
+      },
+    ],
+    absence: [],
+    allowance: [],
+  };
+
+  it.each([
+    ['a server that sends no working day: no target', undefined, 'Total : 8 h'],
+    ['a working day of 7.5 hours', { hours: 7.5 }, 'Total : 8 h / 7 h 30'],
+  ])("the selected day's total, with %s", async (_name, workingDay, expected) => {
+    const { fixture, http } = await start(local(2027, 5, 12, 9));
+    TestBed.inject(UserService).configuration = configuration(workingDay);
+    http.expectOne(EVENTS_URL).flush(eightHoursToday);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.day-total')?.textContent?.trim()).toBe(expected);
+  });
+
+  it.each([
+    ['never dismissed', undefined, true],
+    ['dismissed yesterday', '2027-05-11', true],
+    ['dismissed today', '2027-05-12', false],
+  ])('the reminder, %s', async (_name, dismissed, shown) => {
+    const stored = dismissed === undefined ? {} : { reminderDismissed: dismissed };
+    const { fixture, http, store } = await start(local(2027, 5, 12, 9), stored);
+    TestBed.inject(UserService).configuration = configuration({ hours: 8 });
+    http.expectOne(EVENTS_URL).flush(eightHoursToday);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const reminder = () => element.querySelector<HTMLElement>('.reminder-text');
+    if (!shown) {
+      expect(reminder()).toBeNull();
+      return;
+    }
+    // Wednesday 21 April to Tuesday 11 May: 15 working days, the oldest open until 12:00 today.
+    expect(reminder()?.textContent?.trim()).toBe(
+      "15 jours ouvrés sans pointage ; le mercredi 21 avril ne pourra plus être saisi aujourd'hui",
+    );
+    element.querySelector<HTMLElement>('.reminder-close')!.click();
+    await fixture.whenStable();
+    expect(reminder()).toBeNull();
+    expect(store.values.get('reminderDismissed')).toBe('2027-05-12');
   });
 });

@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { NgTemplateOutlet, formatDate } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
@@ -33,20 +33,37 @@ import { PAST_LIMIT_MS } from '@korvel/contract';
 import { addIcons } from 'ionicons';
 import {
   add,
+  alertCircleOutline,
+  arrowUpCircleOutline,
   browsersOutline,
   chevronBack,
   chevronForward,
+  close,
   power,
   settingsOutline,
   squareOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
+import { localDayKey, startOfWeek } from '../../calendar/local-dates';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
+import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
+import {
+  type DayMark,
+  type Total,
+  type TotalRules,
+  dayTotal,
+  hoursByDay,
+  periodTotal,
+  workingDayHours,
+} from '../../totals/day-totals';
+import { forgottenDays, reminderText } from '../../totals/forgotten-days';
+import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
 import { EventInputPage } from '../event-input/event-input.page';
 import { SettingsPage } from '../settings/settings.page';
 import { dayDescription } from './day-description';
@@ -56,6 +73,7 @@ import { type MonthDayLook, monthDayClass } from './month-day-class';
 @Component({
   selector: 'app-calendar',
   imports: [
+    NgTemplateOutlet,
     FormsModule,
     CalendarControl,
     IonHeader,
@@ -86,6 +104,7 @@ export class CalendarPage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly log = inject(DiagnosticLog);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly reminders = inject(ReminderService);
 
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
@@ -100,8 +119,50 @@ export class CalendarPage implements OnInit {
   private readonly calendar = viewChild(CalendarControl<EntryRecord>);
   protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
 
+  /** Hours per local day of the list last received; nothing before the first list. */
+  protected readonly dayHours = computed(() => {
+    const list = this.entries();
+    return list && hoursByDay(list, this.totalRules().workingDayHours);
+  });
+  /** The line under the navigation row in week and day modes: the displayed week's total, or the day's. */
+  protected readonly periodTotal = computed(() => {
+    const byDay = this.dayHours();
+    const mode = this.periodDisplay();
+    if (!byDay || mode === 'month') return undefined;
+    const date = this.selectedDate();
+    return mode === 'week'
+      ? { label: 'Total de la semaine', total: periodTotal(startOfWeek(date, 1), 7, byDay, this.totalRules()) }
+      : { label: 'Total', total: dayTotal(date, byDay, this.totalRules(), this.today) };
+  });
+  /** The day on which the reminder was dismissed, once read from the store (`null` until then, so it never flashes). */
+  private readonly dismissedDay = signal<string | undefined | null>(null);
+  /**
+   * The reminder of the empty working days still open, worked out again with each list received. The screen's
+   * `today` and limit are the add button's, so the day it names is always one the button accepts.
+   */
+  protected readonly reminder = computed(() => {
+    const byDay = this.dayHours();
+    const dismissed = this.dismissedDay();
+    if (!byDay || dismissed === null || dismissed === localDayKey(this.today)) return undefined;
+    const days = forgottenDays(this.today, byDay, this.totalRules().isHoliday);
+    const text = reminderText(days, this.today);
+    return text === undefined || days[0] === undefined ? undefined : { text, day: days[0] };
+  });
+
   constructor() {
-    addIcons({ power, settingsOutline, browsersOutline, squareOutline, chevronBack, chevronForward, add });
+    addIcons({
+      power,
+      settingsOutline,
+      browsersOutline,
+      squareOutline,
+      chevronBack,
+      chevronForward,
+      add,
+      alertCircleOutline,
+      arrowUpCircleOutline,
+      close,
+      timeOutline,
+    });
     // Listening starts before the fetch: neither stream hands a past value to a new listener.
     this.eventsService.events$.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.entries.set(list);
@@ -117,6 +178,46 @@ export class CalendarPage implements OnInit {
   ngOnInit(): void {
     this.selectedDate.set(this.today);
     this.eventsService.getEvents();
+    void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
+  }
+
+  /** The working day and the most hours of the configuration, and the holiday map, for the totals. */
+  private totalRules(): TotalRules {
+    const configuration = this.users.configuration;
+    return {
+      workingDayHours: workingDayHours(configuration),
+      maxHours: configuration?.hours.number.max,
+      isHoliday: (date) => this.holidayDesc(date) !== undefined,
+    };
+  }
+
+  /** The total of `date`'s day; nothing before the first list. */
+  protected dayTotal(date: Date): Total | undefined {
+    const byDay = this.dayHours();
+    return byDay && dayTotal(date, byDay, this.totalRules(), this.today);
+  }
+
+  protected readonly hoursText = hoursText;
+  protected readonly totalFigures = totalFigures;
+  protected readonly markWord = markWord;
+  protected readonly markIcon = (mark: DayMark): string =>
+    mark === 'under' ? 'alert-circle-outline' : 'arrow-up-circle-outline';
+
+  /** "Total du lundi 3 : 7 h 30 / 8 h (incomplet)": a week-view note as screen readers read it. */
+  protected weekDayTotalLine(date: Date, total: Total): string {
+    return totalLine(total, `Total du ${formatDate(date, 'EEEE d', 'fr-FR')}`);
+  }
+
+  /** A tap on the reminder: its oldest day becomes the selected date, in whichever mode is shown. */
+  protected openReminderDay(day: Date): void {
+    this.calendar()?.goToDate(day);
+  }
+
+  /** Hides the reminder for the rest of the day, on this screen and the next ones. */
+  protected dismissReminder(): void {
+    const day = localDayKey(this.today);
+    this.dismissedDay.set(day);
+    this.reminders.dismiss(day);
   }
 
   /** First hour of the week and day grids: the working day starts at 8:00. */

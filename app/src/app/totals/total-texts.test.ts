@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { hoursText, totalLine } from './total-texts';
+
+describe('total texts', () => {
+  it.each([
+    [0, '0 h'],
+    [8, '8 h'],
+    [7.5, '7 h 30'],
+    [0.25, '0 h 15'],
+    [7.05, '7 h 03'],
+    // Rounded to the minute: a sum a hair under 8 hours is 8 hours.
+    [7.999999999999999, '8 h'],
+    [7.9999, '8 h'],
+    [37.75, '37 h 45'],
+  ])('writes %d hours as "%s"', (hours, expected) => {
+    expect(hoursText(hours)).toBe(expected);
+  });
+
+  it.each([
+    ['against a target', { hours: 7.5, target: 8 }, undefined, 'Total : 7 h 30 / 8 h'],
+    ['without a target', { hours: 7.5 }, undefined, 'Total : 7 h 30'],
+    [
+      'a day short of its target',
+      { hours: 6, target: 8, mark: 'under' as const },
+      undefined,
+      'Total : 6 h / 8 h (incomplet)',
+    ],
+    [
+      'a day over its bound',
+      { hours: 11, target: 0, mark: 'over' as const },
+      undefined,
+      'Total : 11 h / 0 h (dépassé)',
+    ],
+    ['a week', { hours: 32, target: 40 }, 'Total de la semaine', 'Total de la semaine : 32 h / 40 h'],
+  ])('a line %s', (_name, total, label, expected) => {
+    expect(totalLine(total, label)).toBe(expected);
+  });
+});
