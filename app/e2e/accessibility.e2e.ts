@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { calendarUser, createEntries, dayKey, lockDay, overlapDayEntries, wireDay } from './support/calendar-data';
+import { browserToday, openCalendar } from './support/calendar-screen';
+import { expect, test } from './support/fixtures';
+import { presentedActionSheet } from './support/ionic';
+import { entryEditor } from './support/entry-editor';
+import { requestResetLink } from './support/login-screen';
+
+/** The day `days` after `date`'s day, at 12:00 local. */
+function plusDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
+}
+
+const wire = (date: Date): string => wireDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
+const key = (date: Date): string => dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate());
+
+/**
+ * A user whose today holds three hours entries drawn over each other (as a past answer of the firm may hold them),
+ * an absence and an allowance, and whose yesterday holds a validated entry: every look of the month grid and of the
+ * blocks is on screen.
+ */
+async function busyCalendar(page: Page, baseUrl: string, name: string, project: string) {
+  const user = calendarUser(name, project);
+  await page.goto('/');
+  const today = await browserToday(page);
+  const yesterday = plusDays(today, -1);
+  const fields = { taskId: user.task, comment: null };
+  await createEntries(baseUrl, user, [
+    { kind: 'hours', body: { ...fields, categoryId: 1, number: 3, dates: [wire(yesterday)] } },
+    { kind: 'hours', body: { ...fields, categoryId: 1, number: 3, dates: [wire(today)] } },
+    { kind: 'hours', body: { ...fields, categoryId: 2, number: 3, dates: [wire(today)] } },
+    { kind: 'hours', body: { ...fields, categoryId: 3, number: 3, dates: [wire(today)] } },
+    { kind: 'absence', body: { categoryId: 10, halfDay: true, comment: null, dates: [wire(today)] } },
+    { kind: 'allowance', body: { ...fields, categoryId: 21, number: 1, dates: [wire(today)] } },
+  ]);
+  lockDay(user, key(yesterday));
+  await overlapDayEntries(page, key(today), 3);
+  const calendar = await openCalendar(page, user);
+  return { user, today, yesterday, calendar };
+}
+
+test.describe('axe finds nothing', () => {
+  test('on the calendar in month, week and day modes, with every look shown', async ({ page, server }, testInfo) => {
+    const { today, calendar } = await busyCalendar(page, server.baseUrl, 'axe-views', testInfo.project.name);
+    await expect(calendar.box(today)).toHaveClass(/\beditableEvent\b/);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // The markers on, then off, or the reverse: both states are checked.
+    const markers = /\bhours\b/.test((await calendar.box(today).getAttribute('class')) ?? '');
+    await calendar.monthDetail.click();
+    if (markers) await expect(calendar.box(today)).not.toHaveClass(/\bhours\b/);
+    else await expect(calendar.box(today)).toHaveClass(/\bhours\b/);
+    expect(await axeViolations(page)).toEqual([]);
+
+    for (const mode of ['week', 'day'] as const) {
+      await calendar.screen.locator(`ion-segment-button[value="${mode}"]`).click();
+      await expect(calendar.screen.locator('app-hour-grid.current-period .block')).not.toHaveCount(0);
+      expect(await axeViolations(page), mode).toEqual([]);
+    }
+  });
+
+  test('in the editor in create, update and read-only modes', async ({ page, server }, testInfo) => {
+    const { today, yesterday, calendar } = await busyCalendar(
+      page,
+      server.baseUrl,
+      'axe-editor',
+      testInfo.project.name,
+    );
+    const e = entryEditor(page);
+    const dialog = { dialog: 'app-event-input' };
+
+    await calendar.add.click();
+    await expect(e.datesInput).not.toHaveValue('');
+    expect(await axeViolations(page, dialog)).toEqual([]);
+    await e.category.click();
+    const sheet = await presentedActionSheet(page);
+    expect(await axeViolations(page, { dialog: 'ion-action-sheet' })).toEqual([]);
+    await sheet.getByRole('radio', { name: 'Normal', exact: true }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    for (const kind of ['absence', 'allowance']) {
+      await e.kind(kind).click();
+      await expect(e.editor.locator('ion-list.entry-form')).toHaveAttribute('data-kind', kind);
+      expect(await axeViolations(page, dialog), kind).toEqual([]);
+    }
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+
+    await calendar.day(today).click();
+    await calendar.dayList.locator('ion-item.entry-row').first().click();
+    await expect(e.remove).toBeVisible();
+    expect(await axeViolations(page, dialog)).toEqual([]);
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+
+    await calendar.day(yesterday).click();
+    await calendar.dayList.locator('ion-item.entry-row').first().click();
+    await expect(e.last).toHaveText('Fermer');
+    expect(await axeViolations(page, dialog)).toEqual([]);
+  });
+
+  test('in the date dialog, "Multiple" and "Période", and in the task picker', async ({ page }, testInfo) => {
+    const user = calendarUser('axe-dialogs', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    const e = entryEditor(page);
+    await calendar.add.click();
+    await e.chooseDates.click();
+    await expect(e.day(key(await browserToday(page)))).toHaveAttribute('aria-pressed', 'true');
+    expect(await axeViolations(page, { dialog: 'app-date-duplicate' })).toEqual([]);
+    await e.dates.locator('ion-segment-button[value="range"]').click();
+    await expect(e.dates.getByRole('checkbox', { name: 'Week-end et jours fériés compris' })).toBeVisible();
+    expect(await axeViolations(page, { dialog: 'app-date-duplicate' })).toEqual([]);
+    await e.dates.locator('ion-button.cancel-button').click();
+    await expect(e.dates).toHaveCount(0);
+
+    await e.chooseTask.click();
+    await expect(e.pickerRows.first()).toBeVisible();
+    expect(await axeViolations(page, { dialog: 'app-task-selection' })).toEqual([]);
+    await e.picker.locator('ion-select').click();
+    await presentedActionSheet(page);
+    expect(await axeViolations(page, { dialog: 'ion-action-sheet' })).toEqual([]);
+  });
+
+  test('in the settings dialog', async ({ page }, testInfo) => {
+    const user = calendarUser('axe-settings', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await calendar.screen.getByRole('button', { name: 'Paramètres' }).click();
+    await expect(page.locator('app-settings ion-title')).toHaveText('Paramètres');
+    expect(await axeViolations(page, { dialog: 'app-settings' })).toEqual([]);
+  });
+
+  test('on the password reset page: the form, a refused password and a used-up link', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('axe-reset', testInfo.project.name);
+    const link = await requestResetLink(server, user);
+    await page.goto(link);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nouveau mot de passe');
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByLabel('Nouveau mot de passe').fill('Un-mot-de-passe-2026');
+    await page.getByLabel('Confirmez le mot de passe').fill('Un-autre-mot-2026');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Les deux mots de passe ne sont pas identiques.');
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByLabel('Nouveau mot de passe').fill('Un-mot-de-passe-2026');
+    await page.getByLabel('Confirmez le mot de passe').fill('Un-mot-de-passe-2026');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByRole('link', { name: /Retour/ })).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.goto(link);
+    await expect(page.getByRole('alert')).toContainText("n'est plus valable");
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
