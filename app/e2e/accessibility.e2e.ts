@@ -1,10 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { calendarUser, createEntries, dayKey, lockDay, overlapDayEntries, wireDay } from './support/calendar-data';
 import { browserToday, openCalendar } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
 import { presentedActionSheet } from './support/ionic';
-import { entryEditor } from './support/entry-editor';
+import { entryEditor, shownDay, storedEntries } from './support/entry-editor';
 import { requestResetLink } from './support/login-screen';
 
 /** The day `days` after `date`'s day, at 12:00 local. */
@@ -41,6 +41,9 @@ async function busyCalendar(page: Page, baseUrl: string, name: string, project: 
 }
 
 test.describe('axe finds nothing', () => {
+  // Several full checks of a busy screen in one test, on a machine shared with other runs.
+  test.describe.configure({ timeout: 120_000 });
+
   test('on the calendar in month, week and day modes, with every look shown', async ({ page, server }, testInfo) => {
     const { today, calendar } = await busyCalendar(page, server.baseUrl, 'axe-views', testInfo.project.name);
     await expect(calendar.box(today)).toHaveClass(/\beditableEvent\b/);
@@ -53,10 +56,16 @@ test.describe('axe finds nothing', () => {
     else await expect(calendar.box(today)).toHaveClass(/\bhours\b/);
     expect(await axeViolations(page)).toEqual([]);
 
+    const blocks = calendar.screen.locator('app-hour-grid.current-period .block');
     for (const mode of ['week', 'day'] as const) {
       await calendar.screen.locator(`ion-segment-button[value="${mode}"]`).click();
-      await expect(calendar.screen.locator('app-hour-grid.current-period .block')).not.toHaveCount(0);
+      await expect(blocks).not.toHaveCount(0);
       expect(await axeViolations(page), mode).toEqual([]);
+      // Three entries side by side, even in a week on a phone: every block is a target of 24 px at least.
+      for (const block of await blocks.all()) {
+        const drawn = await block.boundingBox();
+        expect(drawn?.width ?? 0, mode).toBeGreaterThanOrEqual(24);
+      }
     }
   });
 
@@ -153,5 +162,135 @@ test.describe('axe finds nothing', () => {
     await page.goto(link);
     await expect(page.getByRole('alert')).toContainText("n'est plus valable");
     expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+/** Whether the element, or an element inside it (its shadow tree included), has the focus. */
+function holdsFocus(element: Locator): Promise<boolean> {
+  return element.evaluate((el) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active !== null && (el === active || el.contains(active) || (el.shadowRoot?.contains(active) ?? false));
+  });
+}
+
+async function expectFocused(element: Locator): Promise<void> {
+  await expect.poll(() => holdsFocus(element)).toBe(true);
+}
+
+/** Presses Tab (or another moving key) until the element holds the focus; a screen's controls are fewer than 60. */
+async function tabTo(page: Page, element: Locator, key: 'Tab' | 'Shift+Tab' | 'ArrowDown' = 'Tab'): Promise<void> {
+  for (let i = 0; i < 60 && !(await holdsFocus(element)); i++) await page.keyboard.press(key);
+  await expectFocused(element);
+}
+
+/** The ring that shows the keyboard focus, as drawn on the element. */
+async function expectFocusRing(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+      }),
+    )
+    .toEqual({ style: 'solid', width: 2 });
+}
+
+test.describe('by keyboard only', () => {
+  test('a new hours entry from the add button through the task picker, stored and shown', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('keyboard', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    const today = await browserToday(page);
+    const e = entryEditor(page);
+
+    await tabTo(page, calendar.add);
+    await expectFocusRing(calendar.add);
+    await page.keyboard.press('Enter');
+    await expect(e.datesInput).toHaveValue(shownDay(key(today)));
+
+    await tabTo(page, e.chooseTask);
+    await expectFocusRing(e.editor.locator('.task-row ion-button'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, e.pickerSearch);
+    await page.keyboard.type(user.task.toLowerCase());
+    await expect(e.pickerRows).toHaveCount(1);
+    await tabTo(page, e.pickerRows.first());
+    await page.keyboard.press('Enter');
+    await expect(e.picker).toHaveCount(0);
+    await expect(e.taskInput).toHaveValue(user.task);
+    // Back where the picker was opened from.
+    await expectFocused(e.chooseTask);
+
+    await tabTo(page, e.category);
+    await expectFocusRing(e.category);
+    await page.keyboard.press('Space');
+    const sheet = await presentedActionSheet(page);
+    const option = sheet.getByRole('radio', { name: 'Heures sup.', exact: true });
+    // The options are one group of radio buttons: Tab enters it, the arrows move among them.
+    await tabTo(page, sheet.getByRole('radio').first());
+    await tabTo(page, option, 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expectFocused(e.category);
+
+    await tabTo(page, e.hours);
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('5');
+    await tabTo(page, e.submit);
+    await expectFocusRing(e.submit);
+    await page.keyboard.press('Enter');
+    await expect(e.editor).toHaveCount(0);
+    await expectFocused(calendar.add);
+
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours.map((h) => [h.date.slice(0, 10), h.taskId, h.categoryId, h.number])).toEqual([
+      [key(today), user.task, 2, 5],
+    ]);
+    await expect(calendar.box(today)).toHaveClass(/\beditableEvent\b/);
+    await calendar.day(today).focus();
+    await expect(calendar.dayList.locator('ion-item.entry-row')).toHaveText([`${user.task} - 5h - Heures sup.`]);
+  });
+
+  test('focus is drawn, and comes back to what opened each dialog once it closes', async ({ page }, testInfo) => {
+    const user = calendarUser('focus-back', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    const e = entryEditor(page);
+    const settingsButton = calendar.screen.locator('ion-button', { has: page.locator('[name="settings-outline"]') });
+
+    // The settings dialog, closed with "Fermer" from the keyboard.
+    await tabTo(page, settingsButton, 'Shift+Tab');
+    await expectFocusRing(settingsButton);
+    await page.keyboard.press('Enter');
+    const fermer = page.locator('app-settings ion-button', { hasText: 'Fermer' });
+    await tabTo(page, fermer);
+    await expectFocusRing(fermer);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-settings')).toHaveCount(0);
+    await expectFocused(settingsButton);
+
+    // The editor, then the date dialog (cancelled with Escape, as a tap outside would) and the task picker above it.
+    await tabTo(page, calendar.add);
+    await page.keyboard.press('Enter');
+    await tabTo(page, e.chooseDates);
+    await page.keyboard.press('Enter');
+    await expect(e.dates.locator('button.picker-day[tabindex="0"]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(e.dates).toHaveCount(0);
+    await expectFocused(e.chooseDates);
+    await tabTo(page, e.chooseTask);
+    await page.keyboard.press('Enter');
+    const closePicker = e.picker.getByRole('button', { name: 'Fermer la liste des interventions' });
+    await tabTo(page, closePicker, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(e.picker).toHaveCount(0);
+    await expectFocused(e.chooseTask);
+    await tabTo(page, e.last);
+    await expectFocusRing(e.last);
+    await page.keyboard.press('Enter');
+    await expect(e.editor).toHaveCount(0);
+    await expectFocused(calendar.add);
   });
 });
