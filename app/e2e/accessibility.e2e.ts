@@ -125,9 +125,22 @@ test.describe('axe finds nothing', () => {
     await e.chooseTask.click();
     await expect(e.pickerRows.first()).toBeVisible();
     expect(await axeViolations(page, { dialog: 'app-task-selection' })).toEqual([]);
-    await e.picker.locator('ion-select').click();
-    await presentedActionSheet(page);
+    // Nothing chosen yet: the section select shows no choice and is named "Section" alone; after "Toutes", it shows
+    // and says "Toutes", at this opening and the next.
+    const section = e.picker.locator('ion-select');
+    const sectionButton = e.picker.getByRole('button', { name: /^Section/ });
+    await expect(sectionButton).toHaveAccessibleName('Section');
+    await section.click();
+    const sheet = await presentedActionSheet(page);
     expect(await axeViolations(page, { dialog: 'ion-action-sheet' })).toEqual([]);
+    await sheet.getByRole('radio', { name: 'Toutes', exact: true }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(sectionButton).toHaveAccessibleName('Section, Toutes');
+    await expect(section.locator('.select-text')).toHaveText('Toutes');
+    await e.picker.getByRole('button', { name: 'Fermer la liste des interventions' }).click();
+    await expect(e.picker).toHaveCount(0);
+    await e.chooseTask.click();
+    await expect(sectionButton).toHaveAccessibleName('Section, Toutes');
   });
 
   test('in the settings dialog', async ({ page }, testInfo) => {
