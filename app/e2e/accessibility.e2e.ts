@@ -118,6 +118,16 @@ test.describe('axe finds nothing', () => {
     expect(await axeViolations(page, { dialog: 'app-date-duplicate' })).toEqual([]);
     await e.dates.locator('ion-segment-button[value="range"]').click();
     await expect(e.dates.getByRole('checkbox', { name: 'Week-end et jours fériés compris' })).toBeVisible();
+    // A period of three days, picked by keyboard: its ends and the day between them each have their look.
+    const start = e.dates.locator('button.picker-day[tabindex="0"]');
+    const first = (await start.getAttribute('data-day')) ?? '';
+    await start.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(e.dates.locator('button.picker-day.in-range')).toHaveCount(1);
+    await expect(e.day(first)).toHaveClass(/\bselected\b/);
     expect(await axeViolations(page, { dialog: 'app-date-duplicate' })).toEqual([]);
     await e.dates.locator('ion-button.cancel-button').click();
     await expect(e.dates).toHaveCount(0);
@@ -210,6 +220,9 @@ async function expectFocusRing(element: Locator): Promise<void> {
 }
 
 test.describe('by keyboard only', () => {
+  // Every control between two stops is passed one key at a time.
+  test.describe.configure({ timeout: 120_000 });
+
   test('a new hours entry from the add button through the task picker, stored and shown', async ({
     page,
     server,
