@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import type { EventsResponse } from '@korvel/contract';
-import { calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
+import { calendarUser, createEntries, dayKey, lockDay, overlapDayEntries, wireDay } from './support/calendar-data';
 import { browserToday, calendarScreen, longDate, openCalendar } from './support/calendar-screen';
+import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { entryEditor } from './support/entry-editor';
 import { expectIonDisabled } from './support/ionic';
@@ -78,17 +77,7 @@ test.describe('week view blocks', () => {
       { kind: 'hours', body: { ...fields, categoryId: 1, number: 7, dates: [wire(thursday)] } },
     ]);
     lockDay(user, dayKey(thursday.getFullYear(), thursday.getMonth() + 1, thursday.getDate()));
-    // The server never lays two entries of a day over each other; the views must still show such entries (an
-    // answer of the firm's past), so the second hours entry is moved onto the first in the real answer.
-    await page.route('**/events/', async (route) => {
-      if (route.request().method() !== 'GET') return route.fallback();
-      const response = await route.fetch();
-      const answer = (await response.json()) as EventsResponse;
-      const [first, second] = answer.hours.filter((item) => item.date.startsWith(wire(wednesday).slice(0, 10)));
-      if (first && second) Object.assign(second, { startTime: first.startTime, endTime: first.endTime });
-      await route.fulfill({ response, json: answer });
-    });
-
+    await overlapDayEntries(page, dayKey(wednesday.getFullYear(), wednesday.getMonth() + 1, wednesday.getDate()), 2);
     await openCalendar(page, user);
     const grid = hourGrid(page);
     await grid.mode('week').click();
@@ -112,6 +101,7 @@ test.describe('week view blocks', () => {
     expectNear(absence.width, column.width);
     expectNear(absence.y - normal.y, 8 * 37);
     await expect(blocks.first().locator('.weekEvent')).toHaveCSS('background-color', 'rgb(64, 149, 191)');
+    await expect(blocks.first().locator('.weekEvent')).toHaveCSS('color', 'rgb(13, 27, 42)');
     await expect(blocks.first().locator('.weekEvent img')).toHaveAttribute('src', '../../assets/hours-color.png');
     await expect(blocks.first().locator('.block-title')).toHaveCSS('writing-mode', 'vertical-rl');
 
@@ -119,7 +109,7 @@ test.describe('week view blocks', () => {
     await expect(locked).toHaveAccessibleName(
       `${user.task} - 7h - Normal (validé), ${longDate(thursday)}, de 8 h à 15 h`,
     );
-    await expect(locked.locator('.weekEvent')).toHaveCSS('background-color', 'rgb(117, 159, 96)');
+    await expect(locked.locator('.weekEvent')).toHaveCSS('background-color', 'rgba(117, 159, 96, 0.75)');
 
     // The day view of Wednesday: one column, the titles written across.
     await grid.header(wednesday).click();
@@ -138,13 +128,7 @@ test.describe('week view blocks', () => {
       '9H',
       '10H',
     ]);
-    const results = await new AxeBuilder({ page })
-      .include('app-calendar')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-      // White on the firm's blue and green is below 4.5:1; those colours are fixed for every view.
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(results.violations.map((v) => v.id)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     // Back in the week with Monday selected, a block opens the editor with its entry and Monday's date, here from
     // the keyboard: Tab reaches the blocks after the day headers.

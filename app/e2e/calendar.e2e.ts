@@ -71,14 +71,17 @@ test.describe('the calendar screen', () => {
     const outside = calendar.grid.locator('.monthDay').nth(40);
     await expect(outside.locator('xpath=ancestor::button')).toHaveAccessibleName(/^samedi \d+ juin /);
     expect(await looks(outside)).toEqual([]);
-    await expect(outside).toHaveCSS('color', 'rgb(153, 153, 153)');
+    await expect(outside).toHaveCSS('color', 'rgb(118, 118, 118)');
 
     // The bands: absence outside, hours inside.
     const tuesdayBox = calendar.box(day(tuesday));
     await expect(tuesdayBox).toHaveCSS('border-top-color', 'rgb(143, 109, 61)');
     await expect(tuesdayBox).toHaveCSS('box-shadow', /rgb\(61, 95, 143\)/);
-    await expect(calendar.box(day(monday))).toHaveCSS('background-color', 'rgb(117, 159, 96)');
-    await expect(tuesdayBox).toHaveCSS('background-color', 'rgb(64, 149, 191)');
+    // The look's colour at 75 % opacity, the number dark and fully drawn on it.
+    await expect(calendar.box(day(monday))).toHaveCSS('background-color', 'rgba(117, 159, 96, 0.75)');
+    await expect(tuesdayBox).toHaveCSS('background-color', 'rgba(64, 149, 191, 0.75)');
+    await expect(tuesdayBox).toHaveCSS('color', 'rgb(13, 27, 42)');
+    await expect(tuesdayBox).toHaveCSS('opacity', '1');
 
     // Markers off and on again: the looks follow at once, without a new fetch.
     const fetches = requests.length;

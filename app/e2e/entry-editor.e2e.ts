@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { closeAlert, expectIonDisabled, presentedAlert } from './support/ionic';
 import { calendarUser, createEntries, lockDay } from './support/calendar-data';
@@ -283,18 +283,6 @@ test.describe('the task picker', () => {
 });
 
 test.describe('accessibility of the editor and its dialogs', () => {
-  /** axe's findings inside the top-most dialog (WCAG 2.2 A and AA, best practices). */
-  async function violations(page: Page, scope: string): Promise<string[]> {
-    const results = await new AxeBuilder({ page })
-      .include(scope)
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-      // A dialog is no page: it has no main landmark or first-level heading of its own; a dialog opened from the
-      // editor lies above the editor's own header, which the kit leaves in the tree.
-      .disableRules(['region', 'landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-banner'])
-      .analyze();
-    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-  }
-
   test('labelled fields, days picked by keyboard, rows as buttons', async ({ page }, testInfo) => {
     const user = calendarUser('edit-a11y', testInfo.project.name);
     const calendar = await openCalendar(page, user);
@@ -307,7 +295,7 @@ test.describe('accessibility of the editor and its dialogs', () => {
       ).toHaveCount(1);
     }
     await expect(e.editor.getByRole('slider', { name: 'Heures, curseur' })).toHaveCount(1);
-    expect(await violations(page, 'app-event-input')).toEqual([]);
+    expect(await axeViolations(page, { dialog: 'app-event-input' })).toEqual([]);
 
     // The dates by keyboard: the day after the tab stop, picked with Enter, then Space on another.
     await e.chooseDates.focus();
@@ -322,7 +310,7 @@ test.describe('accessibility of the editor and its dialogs', () => {
     await expect(e.day(next)).toHaveAccessibleName(/^[a-z]+ \d+ [a-zéû]+ \d{4}$/);
     await page.keyboard.press('Enter');
     await expect(e.day(next)).toHaveAttribute('aria-pressed', 'true');
-    expect(await violations(page, 'app-date-duplicate')).toEqual([]);
+    expect(await axeViolations(page, { dialog: 'app-date-duplicate' })).toEqual([]);
     await e.dates.locator('ion-button.ok-button').click();
     await expect(e.datesInput).toHaveValue(`${shownDay(start)},${shownDay(next)}`);
 
@@ -330,7 +318,7 @@ test.describe('accessibility of the editor and its dialogs', () => {
     await page.keyboard.press('Enter');
     await expect(e.pickerRows.first()).toBeVisible();
     await expect(e.picker.getByRole('button', { name: new RegExp(user.task) })).toHaveCount(1);
-    expect(await violations(page, 'app-task-selection')).toEqual([]);
+    expect(await axeViolations(page, { dialog: 'app-task-selection' })).toEqual([]);
     const size = await e.pickerRows.first().boundingBox();
     expect(size?.height ?? 0).toBeGreaterThanOrEqual(24);
   });

@@ -1,17 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { presentedActionSheet } from './support/ionic';
 import { openLogin } from './support/login-screen';
-
-/** The rules axe runs: WCAG 2.2 A and AA, and its best practices (one main landmark among them). */
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-
-/** Axe's findings on the page, one line each (rule and the elements at fault), so that a failure says what broke. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-}
 
 /** The element's own focus outline, as drawn. */
 function outline(element: Locator): Promise<{ style: string; width: number }> {

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import type { CreateBody, EntryKind, LoginResponse } from '@korvel/contract';
+import type { Page } from '@playwright/test';
+import type { CreateBody, EntryKind, EventsResponse, LoginResponse } from '@korvel/contract';
 import { repositoryRoot } from './paths';
 import type { TestUser } from './users';
 
@@ -82,4 +83,20 @@ export function wireDay(year: number, month: number, day: number): string {
 /** "yyyy-mm-dd" of a day. */
 export function dayKey(year: number, month: number, day: number): string {
   return wireDay(year, month, day).slice(0, 10);
+}
+
+/**
+ * The server never lays two entries of a day over each other; the views must still show such entries (an answer of
+ * the firm's past). From now on the page's answers of GET events/ draw the first `count` hours entries of the day
+ * ("yyyy-mm-dd") over the first one's hours.
+ */
+export async function overlapDayEntries(page: Page, day: string, count: number): Promise<void> {
+  await page.route('**/events/', async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const response = await route.fetch();
+    const answer = (await response.json()) as EventsResponse;
+    const [first, ...others] = answer.hours.filter((item) => item.date.startsWith(day)).slice(0, count);
+    if (first) for (const item of others) Object.assign(item, { startTime: first.startTime, endTime: first.endTime });
+    await route.fulfill({ response, json: answer });
+  });
 }

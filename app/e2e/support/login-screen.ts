@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ionButton, presentedActionSheet } from './ionic';
 import { appRoot } from './paths';
+import type { TestUser } from './users';
 
 /** The parts of the login screen that the tests use. */
 export function loginScreen(page: Page) {
@@ -103,4 +104,35 @@ function e2eBuildPassphrase(): string {
   const literal = workspace.projects.app.architect.build.options.define['KORVEL_STORED_PASSWORD_PASSPHRASE'];
   if (!literal) throw new Error('KORVEL_STORED_PASSWORD_PASSPHRASE is not defined in angular.json');
   return JSON.parse(literal) as string;
+}
+
+/**
+ * Asks the server for a reset link of the user (company "Korvel") and reads it from the mail the outbox receives:
+ * the address of the server's own password page.
+ */
+export async function requestResetLink(
+  server: { baseUrl: string; outboxDir: string },
+  user: TestUser,
+): Promise<string> {
+  const answer = await fetch(`${server.baseUrl}login/forgot/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: user.id, company: 'Korvel' }),
+  });
+  if (!answer.ok) throw new Error(`login/forgot/ answered ${answer.status}`);
+  const pattern = new RegExp(`${server.baseUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}login/reset/[A-Za-z0-9_-]+`);
+  let link: string | undefined;
+  await expect
+    .poll(() => {
+      const mails = existsSync(server.outboxDir) ? readdirSync(server.outboxDir) : [];
+      for (const file of mails) {
+        // Quoted-printable mail: its soft line breaks are joined before the link is read.
+        const text = readFileSync(join(server.outboxDir, file), 'utf8').replace(/=\r?\n/g, '');
+        if (text.includes(user.email)) link = pattern.exec(text)?.[0];
+        if (link) break;
+      }
+      return link;
+    })
+    .toBeDefined();
+  return link ?? '';
 }

@@ -18,7 +18,14 @@ import {
 } from '@angular/core';
 import type { CalendarDay, CalendarEntry, CalendarMode } from './calendar-day';
 import { movePeriod, periodTitleDate, samePeriod } from './calendar-period';
-import { type HourGridDay, type PlacedEntry, blockGeometry, buildHourGridDays, rowHours } from './hour-grid';
+import {
+  type HourGridDay,
+  type PlacedEntry,
+  blockGeometry,
+  buildHourGridDays,
+  columnMinWidth,
+  rowHours,
+} from './hour-grid';
 import {
   type DayNoteContext,
   type HourGridColumn,
@@ -322,6 +329,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
           geometry: blockGeometry(piece),
           label: this.blockLabel(piece, day, name),
         })),
+        minWidth: columnMinWidth(day.entries),
       };
     });
   }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, type TemplateRef, input, output } from '@angular/core';
+import { Component, type TemplateRef, computed, input, output } from '@angular/core';
 import type { CalendarEntry } from './calendar-day';
 import { type BlockGeometry, HOUR_ROW_PX, type HourGridDay, type PlacedEntry } from './hour-grid';
 
@@ -20,12 +20,16 @@ export interface HourGridBlock<E extends CalendarEntry> {
   label: string;
 }
 
-/** One day column as drawn: the day, its header text ("EEE d"), its full name, and its blocks. */
+/**
+ * One day column as drawn: the day, its header text ("EEE d"), its full name, its blocks, and the narrowest it may
+ * be (px) so that its blocks stay targets of 24 px.
+ */
 export interface HourGridColumn<E extends CalendarEntry> {
   day: HourGridDay<E>;
   header: string;
   name: string;
   blocks: HourGridBlock<E>[];
+  minWidth: number;
 }
 
 /** One hour row: the hour it starts at and its label. */
@@ -62,4 +66,6 @@ export class HourGridView<E extends CalendarEntry> {
   readonly entryTapped = output<E>();
 
   protected readonly rowHeight = HOUR_ROW_PX;
+  /** The days' minimum widths together: the header row and the hours are at least that wide, side by side. */
+  protected readonly minWidth = computed(() => this.columns().reduce((sum, column) => sum + column.minWidth, 0));
 }

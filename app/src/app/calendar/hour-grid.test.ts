@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
 import type { CalendarEntry } from './calendar-day';
-import { type PlacedEntry, assignColumns, blockGeometry, placeOnHourGrid, rowHours } from './hour-grid';
+import { type PlacedEntry, assignColumns, blockGeometry, columnMinWidth, placeOnHourGrid, rowHours } from './hour-grid';
 
 interface Entry extends CalendarEntry {
   id: string;
@@ -157,6 +157,16 @@ describe('assignColumns', () => {
   ])('%s', (_name, pieces, expected) => {
     expect(columns(assignColumns(pieces))).toEqual(expected);
     expect(pieces.every((p) => p.column === 0 && p.columnCount === 1)).toBe(true);
+  });
+
+  it.each([
+    ['no block: no minimum', [], 0],
+    ['one block alone: one target', [piece('A', 0, 4)], 24],
+    ['two side by side: two targets', [piece('A', 0, 4), piece('B', 0, 4)], 48],
+    // A, B and C share rows 2 and 3; D comes later, alone, but the widest group decides.
+    ['the widest group decides', [piece('A', 0, 4), piece('B', 2, 6), piece('C', 2, 3), piece('D', 8, 9)], 72],
+  ])('column minimum width, %s', (_name, pieces, width) => {
+    expect(columnMinWidth(assignColumns(pieces))).toBe(width);
   });
 
   it('gives each block its share of the column and whole rows of 37 px', () => {

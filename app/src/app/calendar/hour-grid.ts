@@ -133,6 +133,18 @@ export function blockGeometry(piece: PlacedEntry, rowHeight = HOUR_ROW_PX): Bloc
   };
 }
 
+/** The smallest target a pointer must be able to hit, in CSS pixels. */
+export const MIN_TARGET_PX = 24;
+
+/**
+ * The narrowest a day column may be drawn so that none of its blocks is narrower than a target (24 px): the widest
+ * overlap group's column count times 24 px; 0 for a day without blocks. A narrow screen lets such a day take room
+ * from the others, and scrolls sideways when even that is not enough.
+ */
+export function columnMinWidth(pieces: readonly PlacedEntry[]): number {
+  return pieces.reduce((widest, piece) => Math.max(widest, piece.columnCount * MIN_TARGET_PX), 0);
+}
+
 /** The hour that starts each row, from the first hour up to the end hour excluded. */
 export function rowHours(rows: HourRows): number[] {
   return Array.from({ length: Math.max(rows.endHour - rows.firstHour, 0) }, (_, r) => rows.firstHour + r);

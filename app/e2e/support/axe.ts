@@ -1,0 +1,38 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** The rules axe runs: WCAG 2.2 A and AA, and its best practices. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * Rules that do not apply inside a dialog: a dialog is no page, so it has no main landmark or first-level heading of
+ * its own, and a dialog opened from another lies above that one's header, which the kit leaves in the tree.
+ */
+const PAGE_RULES = ['region', 'landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-banner'];
+
+/** What to check: the whole page, or one dialog's element (then the page-only rules are left out). */
+export interface AxeScope {
+  /** A selector of the dialog to check; the whole page when none. */
+  dialog?: string;
+}
+
+/** Axe's findings, one line each (rule, impact and the elements at fault), so that a failure says what broke. */
+export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  // Colours read halfway through a transition (a segment that was just chosen, a dialog sliding in) are neither
+  // the ones before nor after it: axe runs once the finite animations are over.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
+  });
+  let builder = new AxeBuilder({ page }).withTags(TAGS);
+  if (scope.dialog) builder = builder.include(scope.dialog).disableRules(PAGE_RULES);
+  const results = await builder.analyze();
+  return results.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'unrated'}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
+}
