@@ -119,9 +119,12 @@ describe('CalendarPage add button and editor', () => {
       ]);
     } else {
       expect(toasts.created).toEqual([]);
-      expect(modals.created).toMatchObject([
-        { cssClass: 'modal', backdropDismiss: false, componentProps: { date: local(2027, 4, 21) } },
-      ]);
+      // The editor's code loads on this first opening.
+      await vi.waitFor(() =>
+        expect(modals.created).toMatchObject([
+          { cssClass: 'modal', backdropDismiss: false, componentProps: { date: local(2027, 4, 21) } },
+        ]),
+      );
     }
   });
 
@@ -133,11 +136,12 @@ describe('CalendarPage add button and editor', () => {
     page.onCreateClicked();
     const entry = { id: 'x' } as never;
     page.onEventSelected(entry);
-    await Promise.resolve();
-    expect(modals.created.map((options) => options['componentProps'])).toEqual([
-      { date: page.today },
-      { date: page.today, event: entry },
-    ]);
+    await vi.waitFor(() =>
+      expect(modals.created.map((options) => options['componentProps'])).toEqual([
+        { date: page.today },
+        { date: page.today, event: entry },
+      ]),
+    );
   });
 
   it('a toggle of the preference re-draws the markers without a new fetch', async () => {
@@ -188,7 +192,8 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
   it('the settings button opens the dialog as a modal that only its own button closes', async () => {
     const { fixture, modals } = await start(local(2027, 5, 12, 9));
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[aria-label="Paramètres"]')!.click();
-    await Promise.resolve();
-    expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]);
+    await vi.waitFor(() =>
+      expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]),
+    );
   });
 });
