@@ -10,19 +10,24 @@ const lighthouse = resolve(appRoot, '..', 'node_modules', '.bin', 'lighthouse');
 
 interface Audit {
   numericValue?: number;
+  details?: { items: { observedFirstContentfulPaint?: number; observedLargestContentfulPaint?: number }[] };
 }
 interface Report {
+  finalDisplayedUrl: string;
   audits: Record<string, Audit | undefined>;
   categories: { performance?: { score: number | null } };
 }
 
-/** The figures of one run: times in ms, CLS unitless, score 0–100. */
+/** The figures of one run: times in ms (`tti`: until the main thread and the network are quiet), CLS unitless, score 0–100. */
 export interface LighthouseFigures {
   fcp: number;
   lcp: number;
   tbt: number;
   cls: number;
+  tti: number;
   score: number;
+  /** Unthrottled ms from the first paint to the largest one: 0 when the largest paint is the first. */
+  lcpAfterFcp: number;
 }
 
 /** One run: where its report and Chromium profile go, and what the profile holds before Lighthouse opens the page. */
@@ -34,9 +39,11 @@ export interface LighthouseRun {
   profile: string;
   /** Fills the fresh profile before the run (a signed-in session); Lighthouse still starts with a cold cache. */
   prepare?: (profile: string) => Promise<void>;
+  /** The address the page must end on (a run that ends elsewhere measured another screen, and fails). */
+  arrivesAt?: RegExp;
 }
 
-function runOnce({ url, report, profile }: LighthouseRun): LighthouseFigures {
+function runOnce({ url, report, profile, arrivesAt }: LighthouseRun): LighthouseFigures {
   // Root may not sandbox Chromium.
   const flags = `--headless=new --no-sandbox --disable-gpu --user-data-dir=${profile}`;
   const result = spawnSync(
@@ -53,13 +60,20 @@ function runOnce({ url, report, profile }: LighthouseRun): LighthouseFigures {
   );
   if (result.status !== 0) throw new Error(`Lighthouse failed (${result.status}):\n${result.stderr}`);
   const parsed = JSON.parse(readFileSync(report, 'utf8')) as Report;
+  if (arrivesAt && !arrivesAt.test(parsed.finalDisplayedUrl)) {
+    throw new Error(`The page ended on ${parsed.finalDisplayedUrl}, not ${String(arrivesAt)}.`);
+  }
   const value = (id: string) => parsed.audits[id]?.numericValue ?? Number.NaN;
+  const observed = parsed.audits['metrics']?.details?.items[0];
   return {
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    tti: value('interactive'),
     score: (parsed.categories.performance?.score ?? Number.NaN) * 100,
+    lcpAfterFcp:
+      (observed?.observedLargestContentfulPaint ?? Number.NaN) - (observed?.observedFirstContentfulPaint ?? 0),
   };
 }
 

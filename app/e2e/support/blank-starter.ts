@@ -11,9 +11,9 @@ const blankStarterOutput = resolve(appRoot, 'dist', 'blank-starter');
 
 /**
  * The starter's production build: `npm test` builds it beside the app and hands it over in
- * KORVEL_E2E_STARTER_APP_DIR; a run on its own builds it here.
+ * KORVEL_E2E_STARTER_APP_DIR; a run on its own builds it here, with `buildArgs` added to `ng build`.
  */
-export function blankStarterWebApp(env: NodeJS.ProcessEnv = process.env): string {
+export function blankStarterWebApp(env: NodeJS.ProcessEnv = process.env, buildArgs: readonly string[] = []): string {
   const given = env['KORVEL_E2E_STARTER_APP_DIR']?.trim();
   if (given) {
     const dir = resolve(given);
@@ -22,7 +22,7 @@ export function blankStarterWebApp(env: NodeJS.ProcessEnv = process.env): string
   }
   // Its own workspace: the Angular CLI run from its folder (npx would run it from the app's).
   const ng = resolve(repositoryRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const build = spawnSync(process.execPath, [ng, 'build'], {
+  const build = spawnSync(process.execPath, [ng, 'build', ...buildArgs], {
     cwd: blankStarterRoot,
     stdio: 'inherit',
     env: { ...env, NG_CLI_ANALYTICS: 'false' },
