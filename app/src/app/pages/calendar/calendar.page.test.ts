@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { EventsResponse } from '@korvel/contract';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
@@ -63,6 +63,12 @@ async function start(now: Date) {
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 
 afterEach(() => vi.useRealTimers());
+
+// The dialogs' code loads on their first opening; loaded once here (it takes a while on a busy machine), each opening
+// below waits only for its modal.
+beforeAll(async () => {
+  await Promise.all([import('../event-input/event-input.page'), import('../settings/settings.page')]);
+}, 60_000);
 
 describe('CalendarPage start', () => {
   it('listens to both streams before it asks for the entries, and shows the first list it receives', async () => {
