@@ -247,7 +247,8 @@ function screenTable(screens: { name: string; runs: LighthouseFigures[] }[]): st
 }
 
 async function main(): Promise<void> {
-  const load = loadavg()[0]?.toFixed(1);
+  // The machine's load during the runs: Lighthouse's simulation scales the CPU time it observes.
+  const loads: number[] = [];
   const started = new Date();
   const oursDir = productionBuild(buildDir, ['--stats-json']);
   const starterDir = blankStarterWebApp({ ...process.env, KORVEL_E2E_STARTER_APP_DIR: '' }, ['--stats-json']);
@@ -266,6 +267,7 @@ async function main(): Promise<void> {
     const login: LighthouseFigures[] = [];
     const calendar: LighthouseFigures[] = [];
     for (let run = 1; run <= RUNS; run++) {
+      loads.push(loadavg()[0] ?? Number.NaN);
       login.push(
         await lighthouseRun({
           url: `${server.baseUrl}login`,
@@ -298,7 +300,7 @@ async function main(): Promise<void> {
       '# Speed report',
       '',
       `Written by \`npm run speed -w app\` on ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC ` +
-        `(${cpus().length} cores, load average ${load} at the start): the production build served by the real server ` +
+        `(${cpus().length} cores, 1-minute load average ${medianAndRange(loads, 1)} at the runs' starts): the production build served by the real server ` +
         `on SQLite. Lighthouse's last reports of each screen: \`app/dist/speed/*-lighthouse.json\`.`,
       '',
       '## Screens',
