@@ -96,8 +96,15 @@ const first = [
     cwd: app,
     env: { KORVEL_CENTRAL_SERVER: `http://127.0.0.1:${productionPort}/` },
   },
+  {
+    // What the shipped build's start-up script is held against; its own workspace, so the CLI runs from there.
+    name: 'blank Ionic starter build for the browser tests',
+    cmd: process.execPath,
+    args: [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'],
+    cwd: join(app, 'speed', 'blank-starter'),
+  },
 ];
-const builds = first.length - 2;
+const builds = first.length - 3;
 
 const browser = {
   name: 'browser tests (Chromium)',
@@ -109,6 +116,7 @@ const browser = {
     KORVEL_E2E_APP_DIR: join(app, 'dist', 'e2e', 'browser'),
     KORVEL_E2E_PRODUCTION_APP_DIR: join(app, 'dist', 'production-e2e', 'browser'),
     KORVEL_E2E_PRODUCTION_PORT: String(productionPort),
+    KORVEL_E2E_STARTER_APP_DIR: join(app, 'dist', 'blank-starter', 'browser'),
     PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'browser.json'),
   },
   report: report('playwright', 'browser'),

@@ -4,6 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { blankStarterWebApp } from './support/blank-starter';
+import {
+  INITIAL_SCRIPT_CEILING,
+  type FetchedScript,
+  gzipTotal,
+  loginScriptsAgainstStarter,
+} from './support/initial-scripts';
 import { expectAlert, presentedActionSheet } from './support/ionic';
 import { fillLogin, loginScreen } from './support/login-screen';
 import { type ProductionApp, productionWebApp } from './support/production-app';
@@ -12,7 +19,7 @@ import { type TestServer, freePort, startTestServer } from './support/test-serve
 import type { TestUser } from './support/users';
 
 // The shipped build, as a firm builds and serves it: its central server given when it was built, its service worker
-// on. One server for the file, stopped by the third test; the last one starts its own on the same port.
+// on. One server for the file, stopped by the third test; the last two start their own on the same port.
 const user: TestUser = {
   id: 'prod',
   password: 'prod-build-2026',
@@ -180,5 +187,29 @@ test('a logo served with the company table on another origin stays shown once th
     await own.stop();
     await logos.close().catch(() => undefined);
     rmSync(workDir, { recursive: true, force: true });
+  }
+});
+
+test('opening the login screen loads at most the ceiling of script next to a blank Ionic starter', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const starterDir = blankStarterWebApp();
+  const [own, starter] = await Promise.all([
+    startTestServer(app.dir, [], { port: app.port }),
+    startTestServer(starterDir, []),
+  ]);
+  try {
+    const { login, starter: blank, ratio } = await loginScriptsAgainstStarter(browser, own.baseUrl, starter.baseUrl);
+    const paths = (scripts: FetchedScript[]) => scripts.map((script) => script.path);
+    // Both pages ran their own bundle: the figures are of two real start-ups.
+    expect(paths(login)).toContainEqual(expect.stringMatching(/^\/main-\w+\.js$/));
+    expect(paths(blank)).toContainEqual(expect.stringMatching(/^\/main-\w+\.js$/));
+    expect(gzipTotal(blank)).toBeGreaterThan(50_000);
+    expect(ratio, `${gzipTotal(login)} bytes against ${gzipTotal(blank)} gzipped`).toBeLessThanOrEqual(
+      INITIAL_SCRIPT_CEILING,
+    );
+  } finally {
+    await Promise.all([own.stop(), starter.stop()]);
   }
 });

@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { EventsResponse } from '@korvel/contract';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
@@ -66,6 +66,12 @@ const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d,
 
 afterEach(() => vi.useRealTimers());
 
+// The dialogs' code loads on their first opening; loaded once here (it takes a while on a busy machine), each opening
+// below waits only for its modal.
+beforeAll(async () => {
+  await Promise.all([import('../event-input/event-input.page'), import('../settings/settings.page')]);
+}, 60_000);
+
 describe('CalendarPage start', () => {
   it('listens to both streams before it asks for the entries, and shows the first list it receives', async () => {
     const { fixture, http, listening, page } = await start(local(2027, 5, 12, 9));
@@ -121,9 +127,12 @@ describe('CalendarPage add button and editor', () => {
       ]);
     } else {
       expect(toasts.created).toEqual([]);
-      expect(modals.created).toMatchObject([
-        { cssClass: 'modal', backdropDismiss: false, componentProps: { date: local(2027, 4, 21) } },
-      ]);
+      // The editor's code loads on this first opening.
+      await vi.waitFor(() =>
+        expect(modals.created).toMatchObject([
+          { cssClass: 'modal', backdropDismiss: false, componentProps: { date: local(2027, 4, 21) } },
+        ]),
+      );
     }
   });
 
@@ -135,11 +144,12 @@ describe('CalendarPage add button and editor', () => {
     page.onCreateClicked();
     const entry = { id: 'x' } as never;
     page.onEventSelected(entry);
-    await Promise.resolve();
-    expect(modals.created.map((options) => options['componentProps'])).toEqual([
-      { date: page.today },
-      { date: page.today, event: entry },
-    ]);
+    await vi.waitFor(() =>
+      expect(modals.created.map((options) => options['componentProps'])).toEqual([
+        { date: page.today },
+        { date: page.today, event: entry },
+      ]),
+    );
   });
 
   it('a toggle of the preference re-draws the markers without a new fetch', async () => {
@@ -190,8 +200,9 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
   it('the settings button opens the dialog as a modal that only its own button closes', async () => {
     const { fixture, modals } = await start(local(2027, 5, 12, 9));
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[aria-label="Paramètres"]')!.click();
-    await Promise.resolve();
-    expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]);
+    await vi.waitFor(() =>
+      expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]),
+    );
   });
 });
 

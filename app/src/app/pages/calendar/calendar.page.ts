@@ -64,8 +64,6 @@ import {
 } from '../../totals/day-totals';
 import { forgottenDays, reminderText } from '../../totals/forgotten-days';
 import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
-import { EventInputPage } from '../event-input/event-input.page';
-import { SettingsPage } from '../settings/settings.page';
 import { dayDescription } from './day-description';
 import { type MonthDayLook, monthDayClass } from './month-day-class';
 
@@ -320,16 +318,26 @@ export class CalendarPage implements OnInit {
 
   /** Opens the settings dialog; it closes only through its own button. */
   protected openSettings(): void {
-    void this.openDialog(SettingsPage, undefined, 'the settings dialog');
+    const settingsPage = () => import('../settings/settings.page').then((m) => m.SettingsPage);
+    void this.openDialog(settingsPage, undefined, 'the settings dialog');
   }
 
   private openEditor(inputs: { date: Date; event?: EntryRecord }): Promise<void> {
-    return this.openDialog(EventInputPage, inputs, 'the entry editor');
+    const editorPage = () => import('../event-input/event-input.page').then((m) => m.EventInputPage);
+    return this.openDialog(editorPage, inputs, 'the entry editor');
   }
 
-  /** Shows a dialog that closes only through its own controls; a failure to open it is only logged. */
-  private async openDialog(component: Type<unknown>, componentProps: object | undefined, name: string): Promise<void> {
+  /**
+   * Shows a dialog that closes only through its own controls; a failure to open it is only logged. The dialogs' code
+   * (the editor with its date dialog and task picker) loads when one is first opened, not with the screen.
+   */
+  private async openDialog(
+    load: () => Promise<Type<unknown>>,
+    componentProps: object | undefined,
+    name: string,
+  ): Promise<void> {
     try {
+      const component = await load();
       const modal = await this.modals.create({ component, componentProps, cssClass: 'modal', backdropDismiss: false });
       await modal.present();
     } catch (failure) {

@@ -1,0 +1,350 @@
+// `npm run speed -w app`: the speed report of the shipped build, written to docs/speed-report.md. Lighthouse's mobile
+// runs of the login screen and of the calendar screen (opened by a user who stays signed in), the script the login
+// screen loads on opening next to a blank Ionic starter's, and the size of every lazy chunk against its budget in
+// angular.json. KORVEL_BENCH_RUNS: runs per screen (5).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, expect } from '@playwright/test';
+import { blankStarterWebApp } from '../e2e/support/blank-starter';
+import { calendarUser, createEntries, wireDay } from '../e2e/support/calendar-data';
+import { chromiumPath } from '../e2e/support/chromium';
+import {
+  type FetchedScript,
+  INITIAL_SCRIPT_CEILING,
+  INITIAL_SCRIPT_GOAL,
+  gzipTotal,
+  loginScriptsAgainstStarter,
+} from '../e2e/support/initial-scripts';
+import { loginScreen } from '../e2e/support/login-screen';
+import { appRoot, repositoryRoot } from '../e2e/support/paths';
+import { startTestServer } from '../e2e/support/test-server';
+import type { TestUser } from '../e2e/support/users';
+import { type LighthouseFigures, lighthouseRun, productionBuild } from './lighthouse';
+import { median, medianAndRange } from './timing.mjs';
+
+const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 5);
+const buildDir = resolve(appRoot, 'dist', 'speed');
+const reportFile = resolve(repositoryRoot, 'docs', 'speed-report.md');
+const GOALS = { lcp: 2500, tbt: 200, cls: 0.1 };
+
+interface Metafile {
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      bytes: number;
+      imports: { path: string; kind: string }[];
+      inputs: Record<string, { bytesInOutput: number }>;
+    }
+  >;
+}
+interface Budget {
+  type: string;
+  name?: string;
+  maximumWarning?: string;
+  maximumError?: string;
+}
+
+/** The name the build gives a chunk that starts at `entryPoint` (the file's name), as its budgets name it. */
+function chunkName(entryPoint: string): string {
+  return basename(entryPoint)
+    .replace(/\.[cm]?[jt]s$/, '')
+    .replace(/[\\/.]/g, '-');
+}
+
+/** The production configuration's budgets. */
+function budgets(): Budget[] {
+  const workspace = JSON.parse(readFileSync(join(appRoot, 'angular.json'), 'utf8')) as {
+    projects: { app: { architect: { build: { configurations: { production: { budgets: Budget[] } } } } } };
+  };
+  return workspace.projects.app.architect.build.configurations.production.budgets;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const limits = (budget?: Budget) => (budget ? `${budget.maximumWarning ?? '–'} / ${budget.maximumError ?? '–'}` : '');
+// A screen's chunk without a budget of its own stands out in the report.
+const pageLimits = (budget?: Budget) => (budget ? limits(budget) : '**none**');
+
+/** The files a script of index.html pulls by static imports (what the build counts as initial). */
+function initialFiles(browser: string, metafile: Metafile): Set<string> {
+  const index = readFileSync(join(browser, 'index.html'), 'utf8');
+  const initial = new Set<string>();
+  const visit = (file: string): void => {
+    if (initial.has(file)) return;
+    initial.add(file);
+    for (const { path, kind } of metafile.outputs[file]?.imports ?? []) if (kind === 'import-statement') visit(path);
+  };
+  for (const [, script] of index.matchAll(/<script src="([^"]+\.js)"/g)) if (script) visit(script);
+  return initial;
+}
+
+/** The initial files and the lazy chunks of the build in `dir`, with their budgets. */
+function chunkTables(dir: string): string {
+  const browser = join(dir, 'browser');
+  const metafile = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8')) as Metafile;
+  const initial = initialFiles(browser, metafile);
+  const sizes = (file: string) => {
+    const bytes = readFileSync(join(browser, file));
+    return { raw: bytes.length, gzip: gzipSync(bytes).length };
+  };
+  const all = budgets();
+  const initialSizes = [...initial].map(sizes);
+  const initialBudget = all.find((budget) => budget.type === 'initial');
+  const lazy = Object.entries(metafile.outputs)
+    .filter(([file]) => file.endsWith('.js') && !initial.has(file))
+    .map(([file, output]) => ({
+      file,
+      name: output.entryPoint ? chunkName(output.entryPoint) : '',
+      page: output.entryPoint?.startsWith('src/app/pages/') === true,
+      ...sizes(file),
+    }))
+    .sort((a, b) => b.raw - a.raw);
+  const budgetOf = (name: string) => all.find((budget) => budget.type === 'bundle' && budget.name === name);
+  const pages = lazy.filter((chunk) => chunk.page);
+  const named = lazy.filter((chunk) => chunk.name && !chunk.page);
+  const shared = lazy.filter((chunk) => !chunk.name);
+  const sum = (chunks: { raw: number; gzip: number }[], key: 'raw' | 'gzip') =>
+    chunks.reduce((total, chunk) => total + chunk[key], 0);
+  return [
+    `Sizes as built (raw, the figure the budgets in \`angular.json\` hold, warning / error) and gzipped.`,
+    '',
+    '| chunk | file | raw | gzip | budget |',
+    '|---|---|---|---|---|',
+    `| initial scripts (${initialSizes.length} files: index.html's and their static imports) | | ` +
+      `${kB(sum(initialSizes, 'raw'))} | ${kB(sum(initialSizes, 'gzip'))} | ${limits(initialBudget)} (with the styles) |`,
+    ...pages.map(
+      (chunk) =>
+        `| \`${chunk.name}\` (screen) | ${chunk.file} | ${kB(chunk.raw)} | ${kB(chunk.gzip)} | ${pageLimits(budgetOf(chunk.name))} |`,
+    ),
+    ...named
+      .filter((chunk) => chunk.raw >= 1000)
+      .map((chunk) => `| \`${chunk.name}\` | ${chunk.file} | ${kB(chunk.raw)} | ${kB(chunk.gzip)} | |`),
+    `| ${named.filter((chunk) => chunk.raw < 1000).length} more named chunks under 1 kB | | ` +
+      `${kB(
+        sum(
+          named.filter((chunk) => chunk.raw < 1000),
+          'raw',
+        ),
+      )} | | |`,
+    `| ${shared.length} shared chunks (no entry of their own) | | ${kB(sum(shared, 'raw'))} | ${kB(sum(shared, 'gzip'))} | |`,
+  ].join('\n');
+}
+
+/** Raw bytes of `scripts` by where they come from (npm package, or our own code), from the build's metafile. */
+function bytesBySource(dir: string, scripts: readonly FetchedScript[]): Map<string, number> {
+  const metafile = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8')) as Metafile;
+  const bySource = new Map<string, number>();
+  for (const script of scripts) {
+    for (const [input, { bytesInOutput }] of Object.entries(metafile.outputs[script.path.slice(1)]?.inputs ?? {})) {
+      const packagePath = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1];
+      const source = packagePath ?? 'our code (src/, contract/)';
+      bySource.set(source, (bySource.get(source) ?? 0) + bytesInOutput);
+    }
+  }
+  return bySource;
+}
+
+/** The start-up script of the login screen and of the starter, and where the difference comes from. */
+function scriptTables(
+  ours: { dir: string; scripts: FetchedScript[] },
+  starter: { dir: string; scripts: FetchedScript[] },
+): string {
+  const raw = (scripts: FetchedScript[]) => scripts.reduce((sum, script) => sum + script.bytes, 0);
+  const ratio = gzipTotal(ours.scripts) / gzipTotal(starter.scripts);
+  const oursBySource = bytesBySource(ours.dir, ours.scripts);
+  const starterBySource = bytesBySource(starter.dir, starter.scripts);
+  const rows = [...oursBySource.entries()]
+    .map(([source, bytes]) => ({ source, bytes, starter: starterBySource.get(source) ?? 0 }))
+    .sort((a, b) => b.bytes - b.starter - (a.bytes - a.starter))
+    .slice(0, 14);
+  return [
+    'Every script of the page fetched from the navigation until the screen shows (the login form with its ' +
+      '"Connexion" button; the starter\'s page text) and no script has been fetched or pending for 0.5 s, in a fresh ' +
+      "Chromium context without service worker; gzip at zlib's default level of the bytes received. The starter " +
+      '(`app/speed/blank-starter/`) is a standalone Angular app with `provideIonicAngular`, the router and one lazy ' +
+      'page with a header and content, built for production with the same installed packages.',
+    '',
+    '| page | files | raw | gzip |',
+    '|---|---|---|---|',
+    `| login screen | ${ours.scripts.length} | ${kB(raw(ours.scripts))} | ${kB(gzipTotal(ours.scripts))} |`,
+    `| blank Ionic starter | ${starter.scripts.length} | ${kB(raw(starter.scripts))} | ${kB(gzipTotal(starter.scripts))} |`,
+    '',
+    `Ratio (gzip): **${ratio.toFixed(2)}** (goal ≤ ${INITIAL_SCRIPT_GOAL}, ${ratio <= INITIAL_SCRIPT_GOAL ? 'met' : 'not met'}; ` +
+      `the browser test of the shipped build holds it under ${INITIAL_SCRIPT_CEILING}).`,
+    '',
+    "Where the difference comes from (raw bytes in the fetched scripts, from the builds' metafiles; largest first):",
+    '',
+    '| source | login screen | starter | difference |',
+    '|---|---|---|---|',
+    ...rows.map((row) => `| ${row.source} | ${kB(row.bytes)} | ${kB(row.starter)} | ${kB(row.bytes - row.starter)} |`),
+  ].join('\n');
+}
+
+/** Two weeks and a half of bookings around today: two hours entries and an allowance on each weekday, one absence. */
+function bookings(task: string) {
+  const today = new Date();
+  const days = Array.from(
+    { length: 28 },
+    (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - 18 + i),
+  )
+    .filter((day) => day.getDay() !== 0 && day.getDay() !== 6)
+    .map((day) => wireDay(day.getFullYear(), day.getMonth() + 1, day.getDate()));
+  const fields = { taskId: task, comment: null, dates: days };
+  return [
+    { kind: 'hours' as const, body: { ...fields, categoryId: 1, number: 4 } },
+    { kind: 'hours' as const, body: { ...fields, categoryId: 2, number: 3 } },
+    { kind: 'allowance' as const, body: { ...fields, categoryId: 21, number: 1 } },
+    { kind: 'absence' as const, body: { categoryId: 10, halfDay: true, comment: null, dates: days.slice(0, 1) } },
+  ];
+}
+
+/** Signs `user` in on the login screen with "Rester connecté" on, in the Chromium profile `profile`, then closes it. */
+async function signedInProfile(profile: string, baseUrl: string, user: TestUser): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    locale: 'fr-FR',
+    // The worker would keep the files for Lighthouse's run; Lighthouse clears its caches anyway.
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${baseUrl}login`);
+    const screen = loginScreen(page);
+    // The browser tests' overlay markers come with their fixtures: the sheet's button is waited for instead.
+    await screen.companyRow.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Korvel', exact: true }).click();
+    await screen.usernameField.fill(user.id);
+    await screen.passwordField.fill(user.password);
+    await screen.toggle.click();
+    await expect(screen.toggle).toHaveJSProperty('checked', true);
+    await screen.connect.click();
+    await page.locator('app-calendar .monthDay').first().waitFor();
+  } finally {
+    await context.close();
+  }
+}
+
+/** The screens' table: median and range of each figure, with the goals. */
+function screenTable(screens: { name: string; runs: LighthouseFigures[] }[]): string {
+  const verdict = (values: number[], goal: number) => (median(values) < goal ? '' : ' **over**');
+  return [
+    '| screen | LCP (< 2.5 s) | TBT (< 200 ms) | CLS (< 0.1) | FCP | quiet (TTI) | score |',
+    '|---|---|---|---|---|---|---|',
+    ...screens.map(({ name, runs }) => {
+      const of = (key: keyof LighthouseFigures) => runs.map((run) => run[key]);
+      // Its largest paint is its first in every run: the start screen that index.html draws before any script.
+      const first = runs.every((run) => run.lcpAfterFcp === 0) ? ' (first paint)' : '';
+      return (
+        `| ${name} | ${medianAndRange(of('lcp'), 0, ' ms')}${first}${verdict(of('lcp'), GOALS.lcp)} | ` +
+        `${medianAndRange(of('tbt'), 0, ' ms')}${verdict(of('tbt'), GOALS.tbt)} | ` +
+        `${medianAndRange(of('cls'), 3)}${verdict(of('cls'), GOALS.cls)} | ${medianAndRange(of('fcp'), 0, ' ms')} | ` +
+        `${medianAndRange(of('tti'), 0, ' ms')} | ${medianAndRange(of('score'))} |`
+      );
+    }),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  // The machine's load during the runs: Lighthouse's simulation scales the CPU time it observes.
+  const loads: number[] = [];
+  const started = new Date();
+  const oursDir = productionBuild(buildDir, ['--stats-json']);
+  const starterDir = blankStarterWebApp({ ...process.env, KORVEL_E2E_STARTER_APP_DIR: '' }, ['--stats-json']);
+  const server = await startTestServer(oursDir, []);
+  const starter = await startTestServer(starterDir, []);
+  const workDir = mkdtempSync(join(tmpdir(), 'korvel-speed-'));
+  try {
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const scripts = await loginScriptsAgainstStarter(browser, server.baseUrl, starter.baseUrl).finally(() =>
+      browser.close(),
+    );
+    process.env['KORVEL_E2E_DATABASE_URL'] = server.databaseUrl;
+    const user = calendarUser('speed', 'report');
+    await createEntries(server.baseUrl, user, bookings(user.task));
+
+    const login: LighthouseFigures[] = [];
+    const calendar: LighthouseFigures[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      loads.push(loadavg()[0] ?? Number.NaN);
+      login.push(
+        await lighthouseRun({
+          url: `${server.baseUrl}login`,
+          report: join(workDir, `login-${run}.json`),
+          profile: join(workDir, `login-profile-${run}`),
+        }),
+      );
+      calendar.push(
+        await lighthouseRun({
+          url: `${server.baseUrl}calendar`,
+          report: join(workDir, `calendar-${run}.json`),
+          profile: join(workDir, `calendar-profile-${run}`),
+          prepare: (profile) => signedInProfile(profile, server.baseUrl, user),
+          arrivesAt: /\/calendar$/,
+        }),
+      );
+      const line = (name: string, f?: LighthouseFigures) =>
+        f &&
+        `${name}: LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, FCP ${f.fcp.toFixed(0)} ms`;
+      console.log(`run ${run}: ${line('login', login.at(-1))}; ${line('calendar', calendar.at(-1))}`);
+    }
+    for (const [name, file] of [
+      ['login', `login-${RUNS}.json`],
+      ['calendar', `calendar-${RUNS}.json`],
+    ] as const) {
+      writeFileSync(join(buildDir, `${name}-lighthouse.json`), readFileSync(join(workDir, file)));
+    }
+
+    const report = [
+      '# Speed report',
+      '',
+      `Written by \`npm run speed -w app\` on ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC ` +
+        `(${cpus().length} cores, 1-minute load average ${medianAndRange(loads, 1)} at the runs' starts): the production build served by the real server ` +
+        `on SQLite. Lighthouse's last reports of each screen: \`app/dist/speed/*-lighthouse.json\`.`,
+      '',
+      '## Screens',
+      '',
+      `Lighthouse ${lighthouseVersion()} mobile runs (simulated slow 4G, 4x slower CPU), cold cache, ${RUNS} runs ` +
+        'each, median (lowest–highest). The calendar screen is opened as a user who stays signed in opens it: ' +
+        'the session ("Rester connecté") stored in a fresh profile beforehand, the login screen signs in by itself ' +
+        'and opens the month, which holds two and a half weeks of bookings (three entries a weekday); its figures ' +
+        'cover the whole way from the address to the month drawn. An LCP marked "first paint" is the start ' +
+        "screen that index.html draws (ground and logo) before any script runs: the month's cells and rows are " +
+        'each smaller, so the drawing of the month shows in TBT and in "quiet" (Lighthouse\'s time to interactive: ' +
+        'until the main thread and the network are at rest), not in the LCP.',
+      '',
+      screenTable([
+        { name: 'login', runs: login },
+        { name: 'calendar', runs: calendar },
+      ]),
+      '',
+      '## Start-up script of the login screen',
+      '',
+      scriptTables(
+        { dir: buildDir, scripts: scripts.login },
+        { dir: join(starterDir, '..'), scripts: scripts.starter },
+      ),
+      '',
+      '## Chunks',
+      '',
+      chunkTables(buildDir),
+      '',
+    ].join('\n');
+    writeFileSync(reportFile, report);
+    console.log(`\n${report}\nWritten to ${reportFile}`);
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+    await Promise.all([server.stop(), starter.stop()]);
+  }
+}
+
+function lighthouseVersion(): string {
+  const manifest = join(repositoryRoot, 'node_modules', 'lighthouse', 'package.json');
+  return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
