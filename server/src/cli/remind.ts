@@ -13,7 +13,8 @@ export const REMIND_USAGE = `  remind [--dry-run]         mail each user the emp
 const dayList = (reminder: PlannedReminder) => reminder.days.map(({ day }) => formatDayLongFr(day)).join(', ');
 const recipient = (reminder: PlannedReminder) =>
   reminder.email === '' ? reminder.userId : `${reminder.userId} <${reminder.email}>`;
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+// French counts 0 and 1 in the singular.
+const plural = (n: number, one: string, many: string) => `${n} ${n <= 1 ? one : many}`;
 
 /** Runs `remind ...`. */
 export async function remindCommand(args: string[]): Promise<void> {
