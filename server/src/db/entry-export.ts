@@ -52,8 +52,8 @@ export async function* exportedEntryPages(
     if (filter.userId !== undefined) query = query.where('entries.user_id', '=', filter.userId);
     if (after !== undefined) {
       const last = after;
-      query = query.where(({ eb, refTuple, tuple }) =>
-        eb(refTuple('entries.user_id', 'entries.day', 'entries.id'), '>', tuple(last.user_id, last.day, last.id)),
+      query = query.where((eb) =>
+        eb(eb.refTuple('entries.user_id', 'entries.day', 'entries.id'), '>', eb.tuple(last.user_id, last.day, last.id)),
       );
     }
     const page = await query
