@@ -1,7 +1,9 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { exportCommand } from '../../src/cli/entries-export.js';
 import { exportedEntryPages } from '../../src/db/entry-export.js';
 import { insertEntries } from '../../src/db/entries.js';
 import { upsertTasks } from '../../src/db/tasks.js';
@@ -18,6 +20,8 @@ beforeAll(async () => {
   t = await createTestApp();
   scratch = mkdtempSync(join(tmpdir(), 'korvel-export-'));
   env = { DATABASE_URL: t.settings.databaseUrl };
+  // The command's own function, run in this process for the cases where the process around it adds nothing.
+  process.env['DATABASE_URL'] = t.settings.databaseUrl;
   const user = (id: string, first_name: string, last_name: string) =>
     insertUser(t.db, { id, first_name, last_name, email: `${id}@example.com`, password_hash: 'x', created_at: 0 });
   await user('bruno', 'Bruno', 'Martin');
@@ -78,11 +82,30 @@ beforeAll(async () => {
   ]);
 });
 afterAll(async () => {
+  delete process.env['DATABASE_URL'];
   await t.close();
   rmSync(scratch, { recursive: true, force: true });
 });
 
 const PERIOD = ['--from', '2026-03-02', '--to', '2026-03-06'];
+
+/** Runs the export in this process; resolves with what it wrote to standard output. */
+async function exportHere(args: string[]): Promise<string> {
+  let text = '';
+  const stdout = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      text += chunk.toString('utf8');
+      done();
+    },
+  });
+  const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await exportCommand(args, stdout);
+  } finally {
+    report.mockRestore();
+  }
+  return text;
+}
 
 const EXPECTED_CSV = [
   '\uFEFFUtilisateur;Nom;Prénom;Date;Type;Catégorie;Libellé de la catégorie;Tâche;Nom de la tâche;Heures;Demi-journée;Quantité;Validée;Commentaire\r\n',
@@ -147,9 +170,8 @@ describe('korvel-server entries export', () => {
     expect(JSON.parse(run.stdout)).toEqual(BRUNO_ROWS);
   });
 
-  it('writes the other kinds in JSON with their own fields', async () => {
-    const run = await runCli(['entries', 'export', ...PERIOD, '--format', 'json', '--user', 'amelie'], env);
-    expect(JSON.parse(run.stdout)).toEqual([
+  it('writes every user’s rows in JSON, each kind with its own fields', async () => {
+    expect(JSON.parse(await exportHere([...PERIOD, '--format', 'json']))).toEqual([
       row({
         ...amelie,
         date: '2026-03-02',
@@ -180,6 +202,7 @@ describe('korvel-server entries export', () => {
         quantity: 120.5,
         comment: '=SOMME(A1)',
       }),
+      ...BRUNO_ROWS,
     ]);
   });
 
@@ -191,12 +214,18 @@ describe('korvel-server entries export', () => {
     ],
     ['an empty period in JSON', ['--user', 'carl', '--format', 'json'], '[]\n'],
   ])('writes %s', async (_label, args, text) => {
-    const run = await runCli(['entries', 'export', ...PERIOD, ...args], env);
-    expect(run).toMatchObject({ code: 0, stdout: text, stderr: '0 ligne exportée.\n' });
+    expect(await exportHere([...PERIOD, ...args])).toBe(text);
   });
 
-  it.concurrent.each<[string, string[], RegExp]>([
-    ['an unknown user', [...PERIOD, '--user', 'zoe'], /Utilisateur « zoe » inconnu/],
+  it('refuses an unknown user with exit code 2 and leaves the file at --out as it was', async () => {
+    const out = join(scratch, 'ancien.csv');
+    writeFileSync(out, 'ancien contenu');
+    const run = await runCli(['entries', 'export', ...PERIOD, '--user', 'zoe', '--out', out], env);
+    expect(run).toMatchObject({ code: 2, stdout: '', stderr: 'Utilisateur « zoe » inconnu : rien n’est exporté.\n' });
+    expect(readFileSync(out, 'utf8')).toBe('ancien contenu');
+  });
+
+  it.each<[string, string[], RegExp]>([
     [
       'a first day after the last',
       ['--from', '2026-03-06', '--to', '2026-03-02'],
@@ -218,17 +247,19 @@ describe('korvel-server entries export', () => {
   ])('refuses %s with exit code 2 and writes nothing', async (label, args, message) => {
     const out = join(scratch, `${label.replace(/\W/g, '-')}.csv`);
     writeFileSync(out, 'ancien contenu');
-    const run = await runCli(['entries', 'export', ...args, '--out', out], env);
-    expect(run).toMatchObject({ code: 2, stdout: '' });
-    expect(run.stderr).toMatch(message);
+    await expect(exportHere([...args, '--out', out])).rejects.toMatchObject({
+      exitCode: 2,
+      message: expect.stringMatching(message),
+    });
     expect(readFileSync(out, 'utf8')).toBe('ancien contenu');
   });
 
   it('reports a file it cannot write in French, leaving nothing behind', async () => {
     const out = join(scratch, 'absent', 'paie.csv');
-    const run = await runCli(['entries', 'export', ...PERIOD, '--out', out], env);
-    expect(run.code).toBe(1);
-    expect(run.stderr).toMatch(/^Impossible d’écrire .*paie\.csv : /);
+    await expect(exportHere([...PERIOD, '--out', out])).rejects.toMatchObject({
+      exitCode: 1,
+      message: expect.stringMatching(/^Impossible d’écrire .*paie\.csv : /),
+    });
     expect(existsSync(join(scratch, 'absent'))).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { EventFlags } from '@korvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimUserEntries, insertEntries } from '../../src/db/entries.js';
+import { entriesCommand } from '../../src/cli/entries.js';
 import { runCli } from '../support/cli.js';
 import { addTestUser, createTestApp, signIn, type TestApp } from '../support/test-app.js';
 import { entriesOf } from '../routes/events-fixture.js';
@@ -64,10 +65,13 @@ describe('korvel-server entries lock --all', () => {
     expect(await flagsByDay('alice')).toEqual({ '2026-03-30': 1, '2026-03-31': 3, '2026-04-02': 0 });
     expect(await flagsByDay('bob')).toEqual({ '2026-03-30': 1, '2026-03-31': 1 });
     expect(await flagsByDay('carol')).toEqual({ '2026-04-05': 0 });
+  });
 
+  it('touches nothing when run again', async () => {
+    const before = await versions();
     const again = await runCli(['entries', 'lock', '--all', '--until', '2026-03-31'], env);
     expect(again).toMatchObject({ code: 0, stdout: 'Locked 0 entries of 0 users up to 2026-03-31.\n' });
-    expect(await versions()).toEqual(after);
+    expect(await versions()).toEqual(before);
   });
 
   it('keeps to the days from --from', async () => {
@@ -76,15 +80,14 @@ describe('korvel-server entries lock --all', () => {
     expect(await flagsByDay('carol')).toEqual({ '2026-04-05': 0 });
   });
 
-  it.concurrent.each<[string, string[], RegExp]>([
+  it.each<[string, string[], RegExp]>([
     ['a user id besides --all', ['lock', '--all', 'alice', '--until', '2026-04-30'], /takes no user id/],
     ['--all on unlock', ['unlock', '--all', '--from', '2026-01-01'], /--all is for entries lock only/],
     ['--all without --until', ['lock', '--all'], /needs --until/],
   ])('refuses %s and changes nothing', async (_label, args, message) => {
     const before = await versions();
-    const run = await runCli(['entries', ...args], env);
-    expect(run.code).toBe(2);
-    expect(run.stderr).toMatch(message);
+    // Refused before the database is opened: the command's own function, in this process.
+    await expect(entriesCommand(args)).rejects.toMatchObject({ exitCode: 2, message: expect.stringMatching(message) });
     expect(await versions()).toEqual(before);
   });
 });

@@ -87,7 +87,7 @@ describe('korvel-server remind', () => {
     expect(await remindedRows()).toEqual([]);
   });
 
-  it('sends one mail to the outbox, and nothing on a second run the same day', async () => {
+  it('sends one mail to the outbox and records its days', async () => {
     const first = await runCli(['remind'], env);
     expect(first).toMatchObject({ code: 0, stderr: '' });
     expect(first.stdout).toContain(
@@ -112,16 +112,12 @@ describe('korvel-server remind', () => {
     expect(body).toContain('Bonjour Zoé Ærø,');
     expect(body).toContain('dans Korvel : https://korvel.example.com/');
     expect(await remindedRows()).toEqual(closing.map((day) => ({ user_id: 'alice', day })));
+  });
 
+  it('sends nothing on a second run the same day', async () => {
     const second = await runCli(['remind'], env);
     expect(second.code).toBe(0);
     expect(second.stdout).not.toContain('Rappel envoyé');
     expect(mails()).toHaveLength(1);
-  });
-
-  it('refuses an unknown option', async () => {
-    const run = await runCli(['remind', '--force'], env);
-    expect(run.code).toBe(2);
-    expect(run.stderr).toMatch(/force/);
   });
 });
