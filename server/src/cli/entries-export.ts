@@ -7,7 +7,6 @@ import { basename, dirname, join } from 'node:path';
 import { Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
-import { loadFirmConfig } from '../config/firm.js';
 import { type ExportFilter, exportedEntryPages } from '../db/entry-export.js';
 import { findUser } from '../db/users.js';
 import { isDay } from '../domain/calendar-day.js';
@@ -79,6 +78,8 @@ async function writeFileWhole(chunks: AsyncIterable<string>, out: string): Promi
 export async function exportCommand(args: string[], stdout: Writable = process.stdout): Promise<void> {
   const { filter, out, format } = parseExportArgs(args);
   const count: ExportCount = { rows: 0 };
+  // Loaded here only, as the firm file's checks are of no use to the other commands.
+  const { loadFirmConfig } = await import('../config/firm.js');
   await withDatabase(async (db, settings) => {
     const firm = loadFirmConfig(settings.firmConfigPath);
     if (filter.userId !== undefined && !(await findUser(db, filter.userId))) {

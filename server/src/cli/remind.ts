@@ -1,10 +1,8 @@
 // `korvel-server remind [--dry-run]`: the daily reminder mail, meant for the firm's scheduler. Its output is French,
 // like the mails it reports on.
 import { parseArgs } from 'node:util';
-import { loadFirmConfig } from '../config/firm.js';
 import { formatDayLongFr } from '../domain/calendar-day.js';
-import { createMailer } from '../mail/mailer.js';
-import { type PlannedReminder, planReminders, sendReminders } from '../reminders/daily-reminders.js';
+import type { PlannedReminder } from '../reminders/daily-reminders.js';
 import { CliError, withDatabase } from './cli-support.js';
 
 export const REMIND_USAGE = `  remind [--dry-run]         mail each user the empty working days that can be entered for 3 more days at most
@@ -21,6 +19,12 @@ export async function remindCommand(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, strict: true, options: { 'dry-run': { type: 'boolean' } } });
   const dryRun = values['dry-run'] === true;
   const now = Date.now();
+  // Loaded here only, as the firm file's checks and the mailer are of no use to the other commands.
+  const [{ loadFirmConfig }, { createMailer }, { planReminders, sendReminders }] = await Promise.all([
+    import('../config/firm.js'),
+    import('../mail/mailer.js'),
+    import('../reminders/daily-reminders.js'),
+  ]);
   const failures = await withDatabase(async (db, settings) => {
     const firm = loadFirmConfig(settings.firmConfigPath);
     const reminders = await planReminders(db, firm, now);
