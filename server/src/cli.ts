@@ -1,4 +1,5 @@
-// The `korvel-server` command: start, migrate, demo and user administration. Operator messages are English; every
+// The `korvel-server` command: start, migrate, demo, administration, reminders and exports. Operator messages are
+// English, except those of the commands run for the firm's office (remind, entries export), which are French; every
 // failure is one clear line and a non-zero exit (2 for a wrong command line), never a stack trace.
 import { parseArgs } from 'node:util';
 import { loadSettings } from './config/settings.js';
@@ -9,6 +10,7 @@ import { CliError, UsageError, withDatabase } from './cli/cli-support.js';
 import { userCommand } from './cli/user.js';
 import { ENTRIES_USAGE, entriesCommand } from './cli/entries.js';
 import { TASKS_USAGE, taskCommand } from './cli/tasks.js';
+import { REMIND_USAGE, remindCommand } from './cli/remind.js';
 
 const USAGE = `Usage: korvel-server <command> [options]
 
@@ -24,6 +26,7 @@ Commands:
   user enable <id>           allow sign-in again
 ${TASKS_USAGE}
 ${ENTRIES_USAGE}
+${REMIND_USAGE}
 
 Settings (environment): PORT (3000), HOST (127.0.0.1), DATABASE_URL (SQLite file, default data/korvel.sqlite, or
 postgres://...), KORVEL_CONFIG (firm configuration file), KORVEL_PUBLIC_URL, KORVEL_ALLOWED_ORIGINS,
@@ -73,6 +76,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
   user: userCommand,
   task: taskCommand,
   entries: entriesCommand,
+  remind: remindCommand,
 };
 
 function isParseArgsError(error: unknown): error is Error {

@@ -32,6 +32,8 @@ export interface Settings {
   mail: { smtpUrl: string | undefined; outboxDir: string; from: string };
   /** Base of the links and logo URLs this server hands out; ends in "/". */
   publicBaseUrl: string;
+  /** Whether KORVEL_PUBLIC_URL was given: the default names this machine only, no use in a mail. */
+  publicUrlGiven: boolean;
   allowedOrigins: string[];
   /** Built web app served at "/" (may not exist: then only the API and public/ are served). */
   webAppDir: string;
@@ -179,6 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
       from: text(env, 'KORVEL_MAIL_FROM', 'Korvel <no-reply@localhost>'),
     },
     publicBaseUrl,
+    publicUrlGiven: Boolean(env['KORVEL_PUBLIC_URL']?.trim()),
     allowedOrigins,
     webAppDir: fromRepository(text(env, 'KORVEL_WEB_APP', resolve(serverRoot, '../app/dist/app/browser'))),
     publicDir: resolve(serverRoot, 'public'),

@@ -149,3 +149,16 @@ export async function setEntriesLocked(
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** The users who have entries within the days whose Locked flag is not set, by id. */
+export async function usersWithUnlockedEntries(db: Kysely<Database>, range: DayRange): Promise<string[]> {
+  let query = db
+    .selectFrom('entries')
+    .select('user_id')
+    .distinct()
+    .where(sql<boolean>`(flags & ${EventFlags.Locked}) = 0`);
+  if (range.from !== undefined) query = query.where('day', '>=', range.from);
+  if (range.until !== undefined) query = query.where('day', '<=', range.until);
+  const rows = await query.orderBy('user_id').execute();
+  return rows.map((row) => row.user_id);
+}

@@ -6,6 +6,7 @@ import * as accounts from './migrations/001-accounts.js';
 import * as entriesTasks from './migrations/002-entries-tasks.js';
 import * as entryVersions from './migrations/003-entry-versions.js';
 import * as loginAttemptWindows from './migrations/004-login-attempt-windows.js';
+import * as remindersSent from './migrations/005-reminders-sent.js';
 import type { Database } from './schema.js';
 
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '002-entries-tasks': entriesTasks,
   '003-entry-versions': entryVersions,
   '004-login-attempt-windows': loginAttemptWindows,
+  '005-reminders-sent': remindersSent,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

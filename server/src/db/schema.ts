@@ -46,6 +46,14 @@ export interface LoginAttemptsTable {
   count: number;
 }
 
+/** A day for which a user was sent a reminder to fill it in. */
+export interface RemindersSentTable {
+  user_id: string;
+  /** Calendar day 'YYYY-MM-DD'. */
+  day: string;
+  sent_at: number;
+}
+
 /** Every table of the database; the entry and task tables are declared in entry-tables.ts. */
 export interface Database {
   users: UsersTable;
@@ -56,6 +64,7 @@ export interface Database {
   tasks: TasksTable;
   entries: EntriesTable;
   entry_versions: EntryVersionsTable;
+  reminders_sent: RemindersSentTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

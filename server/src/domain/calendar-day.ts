@@ -97,6 +97,29 @@ export function formatDayFr(day: Day): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 }
 
+const WEEKDAYS_FR = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+const MONTHS_FR = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+/** A day written out in French: "lundi 7 décembre 2026", "mardi 1er décembre 2026". */
+export function formatDayLongFr(day: Day): string {
+  const date = Number(day.slice(8, 10));
+  const month = MONTHS_FR[Number(day.slice(5, 7)) - 1]!;
+  return `${WEEKDAYS_FR[weekday(day)]!} ${date === 1 ? '1er' : date} ${month} ${day.slice(0, 4)}`;
+}
+
 let lastDayNumber = Number.NaN;
 let lastDayPrefix = '';
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));

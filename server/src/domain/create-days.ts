@@ -13,7 +13,18 @@ export interface CreateDaysContext {
   isHoliday: (day: Day) => boolean;
 }
 
+// How many days back from today a day may still be entered (21).
 const PAST_LIMIT_DAYS = Math.round(PAST_LIMIT_MS / 86_400_000);
+
+/** The earliest day that may still be entered on `today` (firm's time zone). */
+export function earliestOpenDay(today: Day): Day {
+  return addDays(today, -PAST_LIMIT_DAYS);
+}
+
+/** The last day (firm's time zone) on which `day` may still be entered. */
+export function lastOpenDay(day: Day): Day {
+  return addDays(day, PAST_LIMIT_DAYS);
+}
 const TOO_MANY = `Trop de jours demandés : au plus ${MAX_ENTRIES_PER_CREATE} saisies à la fois.`;
 
 const fail = (error: string): CreateDaysResult => ({ ok: false, error });
@@ -69,7 +80,7 @@ export function createDays(request: CreateDays, context: CreateDaysContext): Cre
     }
   }
 
-  const earliest = addDays(context.today, -PAST_LIMIT_DAYS);
+  const earliest = earliestOpenDay(context.today);
   const tooOld = days.find((day) => day < earliest);
   if (tooOld !== undefined) {
     return fail(

@@ -1,4 +1,7 @@
-/** A small CSV reader (RFC 4180: quoted fields, doubled quotes, line breaks inside quotes, CRLF or LF). */
+/**
+ * CSV (RFC 4180): a small reader (quoted fields, doubled quotes, line breaks inside quotes, CRLF or LF) and the
+ * writing of records.
+ */
 
 /** One record and the line of the text on which it starts (1-based). */
 export interface CsvRecord {
@@ -75,4 +78,22 @@ export function parseCsv(text: string): CsvRecord[] {
   if (quoted) throw new CsvError(recordLine, `line ${recordLine}: a quoted field is not closed`);
   if (field !== '' || fields.length > 0 || fieldStarted) endRecord();
   return records;
+}
+
+const NEEDS_QUOTES = /["\r\n]/;
+// Spreadsheets run a cell that begins with one of these as a formula (=HYPERLINK(...), +cmd|...): such a text gets a
+// leading apostrophe, which they show as text and do not run.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text as a spreadsheet must show it, never run it: one that would start a formula gets a leading "'". */
+export function inertText(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** One CSV record ended by CRLF: fields holding the separator, a quote, CR or LF quoted, their quotes doubled. */
+export function csvRecord(fields: readonly string[], separator = ';'): string {
+  const quoted = fields.map((field) =>
+    field.includes(separator) || NEEDS_QUOTES.test(field) ? `"${field.replace(/"/g, '""')}"` : field,
+  );
+  return `${quoted.join(separator)}\r\n`;
 }

@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       databaseUrl: join(repositoryRoot, 'data/korvel.sqlite'),
       tokenIdleMs: 12 * 3600_000,
       publicBaseUrl: 'http://localhost:3000/',
+      publicUrlGiven: false,
       mail: { smtpUrl: undefined, outboxDir: join(repositoryRoot, 'data/outbox') },
       trustProxy: false,
     });
@@ -34,6 +35,7 @@ describe('settings from the environment', () => {
     expect(s.port).toBe(8080);
     expect(s.databaseUrl).toBe('postgres://korvel@db.internal/korvel');
     expect(s.publicBaseUrl).toBe('https://korvel.example.com/api/');
+    expect(s.publicUrlGiven).toBe(true);
     expect(s.allowedOrigins).toEqual(['https://app.example.com', 'capacitor://localhost']);
     expect(s.tokenIdleMs).toBe(30 * 60_000);
   });
