@@ -20,6 +20,9 @@ export default tseslint.config(
       'coverage/**',
       'test-results/**',
       '**/playwright-report/**',
+      // The phone projects: native code and the web build copied into them.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { type Page, chromium } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { blankStarterWebApp } from './support/blank-starter';
 import {
@@ -11,6 +11,9 @@ import {
   gzipTotal,
   loginScriptsAgainstStarter,
 } from './support/initial-scripts';
+import { calendarScreen } from './support/calendar-screen';
+import { chromiumPath } from './support/chromium';
+import { chooseInSheet, entryEditor } from './support/entry-editor';
 import { expectAlert, presentedActionSheet } from './support/ionic';
 import { fillLogin, loginScreen } from './support/login-screen';
 import { type ProductionApp, productionWebApp } from './support/production-app';
@@ -19,7 +22,8 @@ import { type TestServer, freePort, startTestServer } from './support/test-serve
 import type { TestUser } from './support/users';
 
 // The shipped build, as a firm builds and serves it: its central server given when it was built, its service worker
-// on. One server for the file, stopped by the third test; the last two start their own on the same port.
+// on. One server for the file, stopped by the test "once visited, with the server stopped"; the last two start their
+// own on the same port.
 const user: TestUser = {
   id: 'prod',
   password: 'prod-build-2026',
@@ -107,6 +111,148 @@ test('a proxy page in place of an answer reads as no answer from the server', as
   );
   await signIn(page);
   await expectAlert(page, 'Erreur de connexion', NO_ANSWER);
+});
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+test('installable from the site root: the title, the manifest and its icons, no installability error', async () => {
+  // A browser profile of its own: Chromium never offers to install from a private window, which a test context is.
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), locale: 'fr-FR' });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await installable(page);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** The page is the app at the site's root, with the manifest and icons as specified, which Chromium can install. */
+async function installable(page: Page): Promise<void> {
+  await page.goto(server.baseUrl);
+  await expect(loginScreen(page).usernameField).toBeVisible();
+  await expect(page).toHaveTitle('Korvel');
+  const manifestUrl = new URL(
+    (await page.locator('link[rel="manifest"]').getAttribute('href')) ?? '',
+    server.baseUrl,
+  ).toString();
+  const answer = await fetch(manifestUrl);
+  expect(answer.ok).toBe(true);
+  const manifest = (await answer.json()) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Korvel',
+    short_name: 'Korvel',
+    display: 'standalone',
+    scope: './',
+    start_url: './',
+    theme_color: '#1976d2',
+    background_color: '#fafafa',
+  });
+  // Both resolve to the root of the site the page comes from.
+  expect(new URL(String(manifest['start_url']), manifestUrl).toString()).toBe(server.baseUrl);
+  expect(new URL(String(manifest['scope']), manifestUrl).toString()).toBe(server.baseUrl);
+  const icons = await Promise.all(
+    manifest.icons.map(async (icon) => {
+      const file = await fetch(new URL(icon.src, manifestUrl));
+      const size = pngSize(Buffer.from(await file.arrayBuffer()));
+      return {
+        sizes: icon.sizes,
+        type: icon.type,
+        purpose: icon.purpose,
+        served: file.headers.get('content-type'),
+        size,
+      };
+    }),
+  );
+  expect(icons).toEqual(
+    [72, 96, 144, 192].map((px) => ({
+      sizes: `${px}x${px}`,
+      type: 'image/png',
+      purpose: 'maskable any',
+      served: 'image/png',
+      size: { width: px, height: px },
+    })),
+  );
+
+  // Chromium's own verdict, once the worker controls the page as it does for an installed app.
+  await workerInstalled(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+}
+
+test('with the worker in control, sign-in and entries come from the server: a new entry shows at once', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await workerInstalled(page);
+  const fromWorker: string[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/^\/(login|events)\//.test(path) && response.fromServiceWorker()) fromWorker.push(path);
+  });
+  const calls: string[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/(login|events)\//.test(path)) calls.push(`${request.method()} ${path}`);
+  });
+
+  await signIn(page);
+  await expect(page).toHaveURL(/\/calendar$/);
+  const calendar = calendarScreen(page);
+  await expect(calendar.title).not.toBeEmpty();
+  await calendar.add.click();
+  const e = entryEditor(page);
+  await e.kind('absence').click();
+  await chooseInSheet(page, e.category, 'CP');
+  await e.submit.click();
+  await expect(e.editor).toHaveCount(0);
+  await expect(calendar.selected.locator('.monthDay')).toHaveClass(/\beditableEvent\b/);
+
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(calls).toEqual(['POST /login/', 'GET /events/', 'POST /events/absence/', 'GET /events/']);
+  expect(fromWorker).toEqual([]);
+  // Nor did the worker keep any of them for later.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((path) => /^\/(login|events|tasks)\//.test(path))).toEqual([]);
+});
+
+test('once visited, offline: the app opens from the worker and a sign-in reads as no answer without a request', async ({
+  page,
+  context,
+}) => {
+  await openLogin(page);
+  await workerInstalled(page);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(loginScreen(page).usernameField).toBeVisible();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/login/') sent.push(request.method());
+    });
+    await signIn(page);
+    await expectAlert(page, 'Erreur de connexion', NO_ANSWER);
+    expect(sent).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+  }
 });
 
 test('once visited, with the server stopped: the company sheet shows every logo and a sign-in reads as no answer', async ({

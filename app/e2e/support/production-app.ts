@@ -13,9 +13,13 @@ export interface ProductionApp {
 /**
  * The production build the browser tests serve, made as a firm makes it: `scripts/build.mjs` with
  * KORVEL_CENTRAL_SERVER. `npm test` builds it beside the other suites and hands it over in
- * KORVEL_E2E_PRODUCTION_APP_DIR and KORVEL_E2E_PRODUCTION_PORT; a run on its own builds it here, for a free port.
+ * KORVEL_E2E_PRODUCTION_APP_DIR and KORVEL_E2E_PRODUCTION_PORT; a run on its own builds it here, for a free port,
+ * into dist/`folder` (one per test file, as files run side by side).
  */
-export async function productionWebApp(env: NodeJS.ProcessEnv = process.env): Promise<ProductionApp> {
+export async function productionWebApp(
+  env: NodeJS.ProcessEnv = process.env,
+  folder = 'production-e2e',
+): Promise<ProductionApp> {
   const given = env['KORVEL_E2E_PRODUCTION_APP_DIR']?.trim();
   const givenPort = Number(env['KORVEL_E2E_PRODUCTION_PORT']);
   if (given && Number.isInteger(givenPort) && givenPort > 0) {
@@ -24,7 +28,7 @@ export async function productionWebApp(env: NodeJS.ProcessEnv = process.env): Pr
     return { dir, port: givenPort };
   }
   const port = await freePort();
-  const output = resolve(appRoot, 'dist', 'production-e2e');
+  const output = resolve(appRoot, 'dist', folder);
   const build = spawnSync(process.execPath, [join(appRoot, 'scripts', 'build.mjs'), '--output-path', output], {
     cwd: appRoot,
     stdio: 'inherit',

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { loadLoginPage, routes } from './app.routes';
@@ -27,8 +28,12 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'korvel' })),
-    // Only the shipped build has a service worker; UpdateService copes with it disabled.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    // Only the shipped build in a browser has a service worker; UpdateService copes with it disabled. The phone apps
+    // carry their files and change them with each store update, which a worker's cache would hold back a start.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     // The login screen builds its company list once, from the table in place when it is created. Its code is
     // fetched and run meanwhile, as a task of its own; should that fail, the router's own load tries again and
     // reports it.

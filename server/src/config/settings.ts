@@ -9,10 +9,13 @@ const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Root of the repository. */
 export const repositoryRoot = resolve(serverRoot, '..');
 
+// The development server, then the phone apps: Capacitor serves the app from capacitor://localhost on iOS and
+// https://localhost on Android (http://localhost and ionic://localhost for containers set to the older schemes).
 const DEFAULT_ORIGINS = [
   'http://localhost:3000',
   'http://127.0.0.1:3000',
   'capacitor://localhost',
+  'https://localhost',
   'http://localhost',
   'ionic://localhost',
 ];

@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       'http://localhost:3000',
       'http://127.0.0.1:3000',
       'capacitor://localhost',
+      'https://localhost',
       'http://localhost',
       'ionic://localhost',
     ]);

@@ -65,6 +65,7 @@ describe('headers', () => {
   it.each([
     ['http://localhost:3000', true],
     ['capacitor://localhost', true],
+    ['https://localhost', true],
     ['http://localhost', true],
     ['ionic://localhost', true],
     ['https://evil.example.com', false],

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
-import { disableBackgroundMode } from './background-mode';
+import { DiagnosticLog } from './diagnostic-log';
+import { NATIVE_SERVICES } from './native-services';
 
 /** What `backButton` hands back: stop listening. */
 export interface BackButtonHandle {
@@ -12,57 +12,58 @@ export interface BackButtonHandle {
 @Injectable({ providedIn: 'root' })
 export class NativePlatform {
   private readonly platform = inject(Platform);
+  private readonly native = inject(NATIVE_SERVICES);
+  private readonly log = inject(DiagnosticLog);
+  private backButtonListened?: Promise<void>;
 
   /** Resolves when the platform (and, in the native container, its plugins) is ready. */
   async ready(): Promise<void> {
     await this.platform.ready();
   }
 
-  /** A browser on a computer. */
+  /** A browser on a computer; the native container never is one, whatever the device. */
   isDesktop(): boolean {
-    return this.platform.is('desktop');
+    return !this.isHybrid() && this.platform.is('desktop');
   }
 
   /** Installed inside a native container. */
   isHybrid(): boolean {
-    return this.platform.is('hybrid');
+    return this.native.isNative();
   }
 
   /** Locks the screen to portrait. */
-  async lockPortrait(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+  lockPortrait(): Promise<void> {
+    return this.native.lockPortrait();
   }
 
   /** Hides the splash screen. */
-  async hideSplash(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
+  hideSplash(): Promise<void> {
+    return this.native.hideSplash();
   }
 
   /** Sets the status bar to the LIGHT style. */
-  async setLightStatusBar(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Light });
+  setLightStatusBar(): Promise<void> {
+    return this.native.setLightStatusBar();
   }
 
   /** Turns the background mode off. */
-  async disableBackgroundMode(): Promise<void> {
-    await disableBackgroundMode();
+  disableBackgroundMode(): Promise<void> {
+    return this.native.disableBackgroundMode();
   }
 
   /** Sends the app to the background (Android's home gesture); nothing visible in a browser. */
-  async moveToBackground(): Promise<void> {
-    if (!Capacitor.isNativePlatform() || Capacitor.getPlatform() !== 'android') return;
-    const { App } = await import('@capacitor/app');
-    await App.minimizeApp();
+  moveToBackground(): Promise<void> {
+    return this.native.moveToBackground();
   }
 
-  /** Handles the hardware back button with `priority` until unsubscribed. */
+  /**
+   * Handles the hardware back button with `priority` until unsubscribed. The first handler also has the native
+   * container pass the button on to the page, once for the life of the app.
+   */
   backButton(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): BackButtonHandle {
+    this.backButtonListened ??= this.native
+      .listenToBackButton()
+      .catch((error: unknown) => this.log.warn('native back button not handed over', error));
     return this.platform.backButton.subscribeWithPriority(priority, handler);
   }
 
