@@ -1,14 +1,20 @@
 // The servers under load, in their own process so that the load generator does not share their event loop: the
-// real app on a database filled with a user of 500 entries, one of 5 000 and writers, and a bare Fastify serving
-// the app's own GET events/ bytes from memory (the limit). It also times GET events/ when the answer is rebuilt. Prints one JSON line with ports and tokens, then serves
-// until its standard input closes.
+// real app on a database filled with users of 500, 2 500 and 5 000 entries and writers, and a bare Fastify serving
+// the app's own GET events/ bytes from memory, or its 304 to a matching If-None-Match (the limit). It also times GET
+// events/ when the answer is rebuilt and weighs the 2 500-entry answer in each encoding. Prints one JSON line with
+// ports, tokens and tags, then serves until its standard input closes.
+//   bench-server.ts <database url> [pg | postgres-js]   (the PostgreSQL driver under Kysely; pg is the app's own)
 import Fastify from 'fastify';
+import { Kysely } from 'kysely';
+import { PostgresJSDialect } from 'kysely-postgres-js';
+import postgres from 'postgres';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/password.js';
 import { hashSecret, newSecret } from '../src/auth/secret-token.js';
 import { loadFirmConfig } from '../src/config/firm.js';
 import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { claimUserEntries, insertEntries } from '../src/db/entries.js';
 import { layOutUserDays } from '../src/db/entry-layout.js';
 import type { NewEntry } from '../src/db/entry-tables.js';
@@ -18,12 +24,32 @@ import { insertToken } from '../src/db/tokens.js';
 import { insertUser } from '../src/db/users.js';
 import { addDays, isWeekend } from '../src/domain/calendar-day.js';
 
-const url = process.argv[2];
-if (!url) throw new Error('usage: bench-server.ts <database url>');
+const [url, driver = 'pg'] = process.argv.slice(2);
+if (!url || !['pg', 'postgres-js'].includes(driver)) {
+  throw new Error('usage: bench-server.ts <database url> [pg | postgres-js]');
+}
+
+/** postgres.js under Kysely, with int8 and numeric read as numbers as the app's pg set-up reads them. */
+function postgresJs(databaseUrl: string): Kysely<Database> {
+  const number = (oid: number, parse: (text: string) => number) => ({
+    to: oid,
+    from: [oid],
+    serialize: String,
+    parse,
+  });
+  const sql = postgres(databaseUrl, {
+    max: 10,
+    types: {
+      int8: number(20, (text) => Number.parseInt(text, 10)),
+      numeric: number(1700, Number.parseFloat),
+    },
+  });
+  return new Kysely<Database>({ dialect: new PostgresJSDialect({ postgres: sql }) });
+}
 
 const settings = loadSettings({ ...process.env, DATABASE_URL: url, LOG_LEVEL: 'warn' });
 const firm = loadFirmConfig(settings.firmConfigPath);
-const db = openDatabase(url);
+const db = driver === 'postgres-js' ? postgresJs(url) : openDatabase(url);
 await migrateToLatest(db);
 const now = Date.now();
 const passwordHash = await hashPassword('bench password');
@@ -59,6 +85,7 @@ const tokens: Record<string, string> = {};
 // One writer, whose creates queue behind each other, and fifty, the way a firm's users write side by side.
 const users: [string, number][] = [
   ['u500', 500],
+  ['u2500', 2500],
   ['u5000', 5000],
   ['writer', 0],
   ...Array.from({ length: 50 }, (_, i): [string, number] => [`w${i}`, 0]),
@@ -85,16 +112,6 @@ for (const [userId, count] of users) {
 const app = await buildApp({ settings, firm, db });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
-const bodies: Record<string, Buffer> = {};
-for (const userId of ['u500', 'u5000']) {
-  const response = await app.inject({
-    method: 'GET',
-    url: '/events/',
-    headers: { authorization: `Bearer ${tokens[userId]}` },
-  });
-  if (response.statusCode !== 200) throw new Error(`GET events/ failed for ${userId}: ${response.statusCode}`);
-  bodies[userId] = response.rawPayload;
-}
 /** Median time of GET events/ when the answer must be rebuilt, as right after a write (in-process, no network). */
 async function rebuiltMs(userId: string): Promise<number> {
   const times: number[] = [];
@@ -107,10 +124,37 @@ async function rebuiltMs(userId: string): Promise<number> {
   return Math.round(10 * times.sort((a, b) => a - b)[15]!) / 10;
 }
 const rebuilt = { u500: await rebuiltMs('u500'), u5000: await rebuiltMs('u5000') };
+/** GET events/ of a user as the app answers it, in the encoding asked for. */
+async function answerOf(userId: string, acceptEncoding = 'identity') {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/events/',
+    headers: { authorization: `Bearer ${tokens[userId]}`, 'accept-encoding': acceptEncoding },
+  });
+  if (response.statusCode !== 200) throw new Error(`GET events/ failed for ${userId}: ${response.statusCode}`);
+  return response;
+}
+// Taken after the writes above: the tags are those of the versions that the load finds.
+const bodies: Record<string, Buffer> = {};
+const tags: Record<string, string> = {};
+for (const userId of ['u500', 'u5000']) {
+  const response = await answerOf(userId);
+  bodies[userId] = response.rawPayload;
+  tags[userId] = String(response.headers.etag);
+}
+/** Bytes of the 2 500-entry answer's body as sent, per encoding (the year-and-more of a busy user). */
+const wire: Record<string, number> = {};
+for (const encoding of ['identity', 'gzip', 'br'])
+  wire[encoding] = (await answerOf('u2500', encoding)).rawPayload.length;
 
 const limit = Fastify();
 for (const [userId, body] of Object.entries(bodies)) {
-  limit.get(`/${userId}/events/`, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  const tag = tags[userId]!;
+  limit.get(`/${userId}/events/`, (request, reply) => {
+    reply.header('etag', tag);
+    if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 }
 await limit.listen({ host: '127.0.0.1', port: 0 });
 
@@ -120,6 +164,8 @@ console.log(
     appPort: port(app),
     limitPort: port(limit),
     tokens,
+    tags,
+    wire,
     rebuilt,
     bytes: Object.fromEntries(Object.entries(bodies).map(([userId, body]) => [userId, body.length])),
   }),
@@ -127,7 +173,7 @@ console.log(
 
 process.stdin.resume();
 process.stdin.on('end', () => {
-  void Promise.all([app.close(), limit.close()])
-    .then(() => db.destroy())
-    .then(() => process.exit(0));
+  // postgres.js under Kysely may wait for ever on its connections as it ends: a few seconds are enough.
+  const closed = Promise.all([app.close(), limit.close()]).then(() => db.destroy());
+  void Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 5000))]).then(() => process.exit(0));
 });

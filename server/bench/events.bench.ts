@@ -1,7 +1,9 @@
-// Load figures of the entry routes: GET events/ for a user of 500 entries (a year) and of 5 000, and POST of a
-// 5-day create (by one user, and by fifty side by side), 10 s each at 10 and 50 connections, on SQLite and on a
-// throwaway PostgreSQL, next to a bare Fastify serving the same GET bytes from memory (the limit). Loopback only.
-// Run with `npm run bench -w server`.
+// Load figures of the entry routes: GET events/ for a user of 500 entries (a year) and of 5 000, the 304 that
+// confirms a kept copy of the 500, and POST of a 5-day create (by one user, and by fifty side by side), 10 s each at
+// 10 and 50 connections, on SQLite and on a throwaway PostgreSQL through two drivers (pg, the app's, and
+// postgres.js), each GET line next to a bare Fastify serving the same answer from memory in the same process (the
+// limit); then the goals, and the bytes of a 2 500-entry answer per encoding. Loopback only.
+// Run with `npm run bench -w server` (BENCH_SECONDS shortens each line).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,8 @@ interface Started {
   appPort: number;
   limitPort: number;
   tokens: Record<string, string>;
+  tags: Record<string, string>;
+  wire: Record<string, number>;
   bytes: Record<string, number>;
   rebuilt: Record<string, number>;
   stop: () => Promise<void>;
@@ -35,9 +39,9 @@ interface Row {
 }
 
 /** Starts bench-server.ts on a database in a child process and waits for its ports. */
-function startServers(databaseUrl: string): Promise<Started> {
+function startServers(databaseUrl: string, driver: string): Promise<Started> {
   const script = fileURLToPath(new URL('./bench-server.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, databaseUrl], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, databaseUrl, driver], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -68,8 +72,18 @@ function mondayIn(weeks: number): Date {
   return new Date(monday + weeks * 7 * 86_400_000);
 }
 
-async function load(target: string, scenario: string, connections: number, options: autocannon.Options): Promise<Row> {
+async function load(
+  target: string,
+  scenario: string,
+  connections: number,
+  options: autocannon.Options,
+  expected: number,
+): Promise<Row> {
   const result = await autocannon({ duration: DURATION_S, connections, ...options });
+  // autocannon counts a 304 as a success (2xx and 3xx): count answers of any other status as failures.
+  const answered = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => Number(status) === expected)
+    .reduce((sum, [, stats]) => sum + (stats.count ?? 0), 0);
   return {
     target,
     scenario,
@@ -77,33 +91,39 @@ async function load(target: string, scenario: string, connections: number, optio
     rps: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
+    failures: result.errors + result.timeouts + (result.requests.total - answered),
   };
 }
 
 /** Median ms of a GET events/ whose answer is rebuilt (the first fetch after a write), per database and size. */
 const rebuiltLines: string[] = [];
+/** Bytes of the 2 500-entry answer per encoding, the same on every database. */
+let wire: Record<string, number> = {};
 
-async function benchDatabase(name: string, databaseUrl: string, withLimit: boolean): Promise<Row[]> {
-  const servers = await startServers(databaseUrl);
+async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): Promise<Row[]> {
+  const servers = await startServers(databaseUrl, driver);
+  wire = servers.wire;
   rebuiltLines.push(
-    `${name.padEnd(8)}  500 entries: ${servers.rebuilt['u500']} ms   5000 entries: ${servers.rebuilt['u5000']} ms`,
+    `${name.padEnd(11)}  500 entries: ${servers.rebuilt['u500']} ms   5000 entries: ${servers.rebuilt['u5000']} ms`,
   );
   const rows: Row[] = [];
   try {
     const app = `http://127.0.0.1:${servers.appPort}`;
-    for (const user of ['u500', 'u5000']) {
-      const size = `GET events/ ${user.slice(1)} entries (${Math.round(servers.bytes[user]! / 1024)} KiB)`;
+    // The limit runs in the same process just before each line of the app, so that both meet the same machine.
+    const besideLimit = async (scenario: string, user: string, headers: Record<string, string>, expected: number) => {
       for (const connections of CONNECTIONS) {
-        if (withLimit) {
-          rows.push(
-            await load('limit', size, connections, { url: `http://127.0.0.1:${servers.limitPort}/${user}/events/` }),
-          );
-        }
-        const headers = { authorization: `Bearer ${servers.tokens[user]}` };
-        rows.push(await load(name, size, connections, { url: `${app}/events/`, headers }));
+        const limitUrl = `http://127.0.0.1:${servers.limitPort}/${user}/events/`;
+        rows.push(await load(`limit ${name}`, scenario, connections, { url: limitUrl, headers }, expected));
+        const authorization = `Bearer ${servers.tokens[user]}`;
+        const options = { url: `${app}/events/`, headers: { ...headers, authorization } };
+        rows.push(await load(name, scenario, connections, options, expected));
       }
-    }
+    };
+    const size = (user: string) =>
+      `GET events/ ${user.slice(1)} entries (${Math.round(servers.bytes[user]! / 1024)} KiB)`;
+    await besideLimit(size('u500'), 'u500', {}, 200);
+    await besideLimit('GET events/ 500 entries, 304', 'u500', { 'if-none-match': servers.tags['u500']! }, 304);
+    await besideLimit(size('u5000'), 'u5000', {}, 200);
     let week = 0;
     const writers = Array.from({ length: 50 }, (_, i) => servers.tokens[`w${i}`]!);
     const scenarios: [string, number, (n: number) => string][] = [
@@ -116,36 +136,42 @@ async function benchDatabase(name: string, databaseUrl: string, withLimit: boole
     ];
     for (const [scenario, connections, tokenOf] of scenarios) {
       rows.push(
-        await load(name, scenario, connections, {
-          url: `${app}/events/hours/`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          // One hour on a new week each time: no day piles up many entries over the run, and none runs past
-          // midnight (a day holds 16 such hours from 08:00), which the server would refuse.
-          requests: [
-            {
-              setupRequest: (request) => {
-                const n = week++;
-                const monday = mondayIn(n % 2000);
-                const friday = new Date(monday.getTime() + 4 * 86_400_000);
-                return {
-                  ...request,
-                  headers: { ...request.headers, authorization: `Bearer ${tokenOf(n)}` },
-                  body: JSON.stringify({
-                    taskId: 'PRJ-101',
-                    categoryId: 1,
-                    number: 1,
-                    comment: null,
-                    datesString: '',
-                    date: monday.toISOString(),
-                    repeatUntil: friday.toISOString(),
-                    skipNonWorking: true,
-                  }),
-                };
+        await load(
+          name,
+          scenario,
+          connections,
+          {
+            url: `${app}/events/hours/`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            // One hour on a new week each time: no day piles up many entries over the run, and none runs past
+            // midnight (a day holds 16 such hours from 08:00), which the server would refuse.
+            requests: [
+              {
+                setupRequest: (request) => {
+                  const n = week++;
+                  const monday = mondayIn(n % 2000);
+                  const friday = new Date(monday.getTime() + 4 * 86_400_000);
+                  return {
+                    ...request,
+                    headers: { ...request.headers, authorization: `Bearer ${tokenOf(n)}` },
+                    body: JSON.stringify({
+                      taskId: 'PRJ-101',
+                      categoryId: 1,
+                      number: 1,
+                      comment: null,
+                      datesString: '',
+                      date: monday.toISOString(),
+                      repeatUntil: friday.toISOString(),
+                      skipNonWorking: true,
+                    }),
+                  };
+                },
               },
-            },
-          ],
-        }),
+            ],
+          },
+          201,
+        ),
       );
     }
   } finally {
@@ -156,12 +182,12 @@ async function benchDatabase(name: string, databaseUrl: string, withLimit: boole
 
 function printTable(rows: Row[]): void {
   const limits = new Map(
-    rows.filter((r) => r.target === 'limit').map((r) => [`${r.scenario}|${r.connections}`, r.rps]),
+    rows.filter((r) => r.target.startsWith('limit ')).map((r) => [`${r.target}|${r.scenario}|${r.connections}`, r.rps]),
   );
   const header = ['target', 'scenario', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'of limit', 'failed'];
   const lines = rows.map((r) => {
-    const limit = limits.get(`${r.scenario}|${r.connections}`);
-    const share = r.target !== 'limit' && limit ? `${Math.round((100 * r.rps) / limit)} %` : '';
+    const limit = limits.get(`limit ${r.target}|${r.scenario}|${r.connections}`);
+    const share = limit ? `${Math.round((100 * r.rps) / limit)} %` : '';
     return [
       r.target,
       r.scenario,
@@ -181,24 +207,61 @@ function printTable(rows: Row[]): void {
   for (const line of lines) console.log(format(line));
 }
 
+/** The goals of GET events/ at 500 entries, per target: share of the limit, and p99 under 20 ms. */
+const GOALS: { scenario: RegExp; share: Record<string, number> }[] = [
+  { scenario: /^GET events\/ 500 entries \(/, share: { sqlite: 80, postgres: 60, 'postgres.js': 60 } },
+  { scenario: /^GET events\/ 500 entries, 304$/, share: { sqlite: 80, postgres: 80, 'postgres.js': 80 } },
+];
+const P99_GOAL_MS = 20;
+
+function printGoals(rows: Row[]): void {
+  for (const row of rows) {
+    const goal = GOALS.find((g) => g.scenario.test(row.scenario))?.share[row.target];
+    const limit = rows.find(
+      (r) => r.target === `limit ${row.target}` && r.scenario === row.scenario && r.connections === row.connections,
+    );
+    if (goal === undefined || limit === undefined) continue;
+    const share = Math.round((100 * row.rps) / limit.rps);
+    const met = share >= goal && row.p99 < P99_GOAL_MS && row.failures === 0;
+    console.log(
+      `  ${met ? 'met   ' : 'MISSED'}  ${row.target.padEnd(11)}  ${row.scenario}, ${row.connections} connections: ` +
+        `${share} % of the limit (goal ${goal} %), p99 ${row.p99} ms (goal < ${P99_GOAL_MS} ms)`,
+    );
+  }
+}
+
+/** A new database on the throwaway PostgreSQL server. */
+async function postgresDatabase(name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
 const scratch = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
 let adminUrl = '';
 process.env['KORVEL_TEST_DB'] = 'postgres';
 const stopPostgres = await startPostgres({ provide: (_key: string, value: string) => (adminUrl = value) } as never);
 try {
-  const rows = await benchDatabase('sqlite', join(scratch, 'bench.sqlite'), true);
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  await client.query('CREATE DATABASE korvel_bench');
-  await client.end();
-  const pgUrl = new URL(adminUrl);
-  pgUrl.pathname = '/korvel_bench';
-  rows.push(...(await benchDatabase('postgres', pgUrl.href, false)));
+  const rows = await benchDatabase('sqlite', join(scratch, 'bench.sqlite'));
+  rows.push(...(await benchDatabase('postgres', await postgresDatabase('korvel_bench_pg'), 'pg')));
+  rows.push(...(await benchDatabase('postgres.js', await postgresDatabase('korvel_bench_js'), 'postgres-js')));
+  // Stable: each limit line stays just above the line measured beside it.
   rows.sort((a, b) => a.scenario.localeCompare(b.scenario) || a.connections - b.connections);
-  console.log(`\nautocannon, ${DURATION_S} s per line, loopback, Node ${process.version}\n`);
+  console.log(`\nautocannon, ${DURATION_S} s per line, loopback, Node ${process.version}`);
+  console.log("postgres: the pg driver (the app's); postgres.js: postgres.js through kysely-postgres-js\n");
   printTable(rows);
+  console.log('\nGoals:');
+  printGoals(rows);
   console.log('\nGET events/ rebuilding its answer (first fetch after a write), median of 31, in-process:');
   for (const line of rebuiltLines) console.log(`  ${line}`);
+  console.log('\nGET events/ of 2 500 entries, body bytes on the wire:');
+  for (const [encoding, bytes] of Object.entries(wire)) {
+    console.log(`  ${encoding.padEnd(8)}  ${bytes} bytes (${Math.round(bytes / 1024)} KiB)`);
+  }
 } finally {
   await stopPostgres?.();
   rmSync(scratch, { recursive: true, force: true });

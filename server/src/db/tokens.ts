@@ -20,30 +20,79 @@ export interface TokenUse {
   entriesVersion: number;
 }
 
-/** The token lookup of `tokenHash`, with the user's state and entries version. */
-function tokenLookup(db: Kysely<Database>, tokenHash: string) {
+/** The lookup of several tokens at once, with each user's state and entries version. */
+function tokenLookup(db: Kysely<Database>, tokenHashes: string[]) {
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .leftJoin('entry_versions', 'entry_versions.user_id', 'tokens.user_id')
-    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled', 'entry_versions.version'])
-    .where('tokens.token_hash', '=', tokenHash);
+    .select(['tokens.token_hash', 'tokens.user_id', 'tokens.last_used_at', 'users.disabled', 'entry_versions.version'])
+    .where('tokens.token_hash', 'in', tokenHashes);
 }
 
 type TokenRow = InferResult<ReturnType<typeof tokenLookup>>[number];
 
-// Every signed-in request looks its token up: building and compiling the query cost more than running it, so it is
-// compiled once per database and run with each token's hash as its one parameter.
-const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<TokenRow>>();
+/** Most tokens looked up by one query; a query of each size up to it is compiled once. */
+const MOST_PER_QUERY = 32;
 
-async function findToken(db: Kysely<Database>, tokenHash: string): Promise<TokenRow | undefined> {
-  let compiled = compiledLookups.get(db);
-  if (compiled === undefined) {
-    compiled = tokenLookup(db, tokenHash).compile();
-    compiledLookups.set(db, compiled);
+interface Waiting {
+  resolve: (row: TokenRow | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Token lookups of one database, sent together: every signed-in request looks its token up, and under load many
+ * wait on it at once. The lookups asked for while the event loop handles one round of input go out as one query
+ * when that round is over, so that PostgreSQL takes one round trip (whose cost in the driver and the system calls
+ * is far above that of the rows) for all of them. Each lookup is still sent after its request came in, so it sees
+ * every write committed before that. Building and compiling a query cost more than running it: the query of each
+ * size is compiled once and run with the hashes as its parameters.
+ */
+class TokenLookups {
+  private readonly compiled: CompiledQuery<TokenRow>[] = [];
+  private waiting = new Map<string, Waiting[]>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  find(tokenHash: string): Promise<TokenRow | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) setImmediate(() => this.send());
+      const same = this.waiting.get(tokenHash);
+      if (same) same.push({ resolve, reject });
+      else this.waiting.set(tokenHash, [{ resolve, reject }]);
+    });
   }
-  const result = await db.executeQuery<TokenRow>({ ...compiled, parameters: [tokenHash] });
-  return result.rows[0];
+
+  private send(): void {
+    const waiting = this.waiting;
+    this.waiting = new Map();
+    const hashes = [...waiting.keys()];
+    for (let start = 0; start < hashes.length; start += MOST_PER_QUERY) {
+      void this.run(hashes.slice(start, start + MOST_PER_QUERY), waiting);
+    }
+  }
+
+  private async run(hashes: string[], waiting: Map<string, Waiting[]>): Promise<void> {
+    try {
+      const query = (this.compiled[hashes.length] ??= tokenLookup(this.db, hashes).compile());
+      const { rows } = await this.db.executeQuery<TokenRow>({ ...query, parameters: hashes });
+      const found = new Map(rows.map((row) => [row.token_hash, row]));
+      for (const hash of hashes) for (const one of waiting.get(hash) ?? []) one.resolve(found.get(hash));
+    } catch (error) {
+      for (const hash of hashes) for (const one of waiting.get(hash) ?? []) one.reject(error);
+    }
+  }
+}
+
+const lookups = new WeakMap<Kysely<Database>, TokenLookups>();
+
+function findToken(db: Kysely<Database>, tokenHash: string): Promise<TokenRow | undefined> {
+  let ofDb = lookups.get(db);
+  if (ofDb === undefined) {
+    ofDb = new TokenLookups(db);
+    lookups.set(db, ofDb);
+  }
+  return ofDb.find(tokenHash);
 }
 
 /**

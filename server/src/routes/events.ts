@@ -2,11 +2,12 @@
 // with a French text; an unknown kind falls to the not-found answer (404, which carries `error` too).
 import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CreateBodies, DeleteBody, UpdateBodies, WriteResponseSchema } from '../entries/entry-schemas.js';
 import { type EntryContext, createEntries, deleteOwnEntry, updateOwnEntry } from '../entries/entry-writes.js';
-import { eventsAnswer } from '../entries/events-answer.js';
+import { eventsAnswer, eventsTag } from '../entries/events-answer.js';
 import { EventsCache } from '../entries/events-cache.js';
+import { noneMatchHits } from '../http/entity-tag.js';
 import { useErrorShape } from '../plugins/errors.js';
 
 /** Room for the answers of a few hundred users of a year of entries each. */
@@ -19,11 +20,32 @@ export async function eventsRoutes(app: FastifyInstance): Promise<void> {
 
   const cache = new EventsCache(CACHE_BYTES);
   app.get('/events/', async (request, reply) => {
+    // The token hook has run: a copy is confirmed only to its own user, and at the version read with the token, so
+    // every instance confirms a copy only while no write has happened since it was sent. The answer's bytes depend
+    // on the accepted encodings (compression), which caches must take into account.
+    const tag = eventsTag(request.userId, request.entriesVersion);
+    reply.header('etag', tag).header('cache-control', 'private, no-cache');
+    varyOnEncoding(reply);
+    if (noneMatchHits(request.headers['if-none-match'], tag)) return reply.code(304).send();
     const body = await eventsAnswer(app.db, cache, request.userId, request.entriesVersion);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   for (const kind of ENTRY_KINDS) registerWrites(app, kind);
+}
+
+/** Adds accept-encoding to the reply's Vary, as @fastify/compress spells it (it adds it only when it compresses). */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const names =
+    vary === undefined
+      ? []
+      : String(vary)
+          .split(',')
+          .map((name) => name.trim());
+  if (!names.some((name) => name.toLowerCase() === 'accept-encoding')) {
+    reply.header('vary', [...names, 'accept-encoding'].join(', '));
+  }
 }
 
 function registerWrites(scope: FastifyInstance, kind: EntryKind): void {

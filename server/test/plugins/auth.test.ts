@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret } from '../../src/auth/secret-token.js';
+import { hashSecret, newSecret } from '../../src/auth/secret-token.js';
+import { insertToken } from '../../src/db/tokens.js';
 import { setDisabled } from '../../src/db/users.js';
 import { useErrorShape } from '../../src/plugins/errors.js';
 import { addTestUser, createTestApp, signIn, type TestApp } from '../support/test-app.js';
@@ -90,5 +91,29 @@ describe('the token hook', () => {
       headers: { authorization: `Bearer ${fresh}` },
     });
     expect(response.json()).toEqual({ id: 'ana' });
+  });
+
+  it('answers many requests at once, each for its own token, whatever the others hold', async () => {
+    await addTestUser(t.db, { id: 'bea', password: 'bea password 1' });
+    await addTestUser(t.db, { id: 'gone', password: 'gone password 1' });
+    // More live tokens than one lookup query takes, of two users, next to refused ones, all asked for together.
+    const live = Array.from({ length: 45 }, (_, i) => ({ secret: newSecret(), id: i % 2 === 0 ? 'ana' : 'bea' }));
+    for (const { secret, id } of live) await insertToken(t.db, hashSecret(secret), id, now);
+    const idle = newSecret();
+    await insertToken(t.db, hashSecret(idle), 'ana', now - t.settings.tokenIdleMs);
+    const disabled = newSecret();
+    await insertToken(t.db, hashSecret(disabled), 'gone', now);
+    await setDisabled(t.db, 'gone', true);
+    const cases = [
+      ...live.map(({ secret, id }) => ({ secret, expected: { id } })),
+      ...live.slice(0, 5).map(({ secret, id }) => ({ secret, expected: { id } })),
+      { secret: newSecret(), expected: 401 },
+      { secret: idle, expected: 401 },
+      { secret: disabled, expected: 401 },
+    ];
+    const answers = await Promise.all(cases.map(({ secret }) => get('/whoami', `Bearer ${secret}`)));
+    expect(answers.map((a) => (a.statusCode === 200 ? a.json<{ id: string }>() : a.statusCode))).toEqual(
+      cases.map((c) => c.expected),
+    );
   });
 });
