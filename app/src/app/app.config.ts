@@ -1,7 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
-  importProvidersFrom,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -10,9 +9,9 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
+import { nextTask } from './next-task';
 import { ApiService } from './services/api.service';
 import { offlineInterceptor } from './services/offline.interceptor';
 import { serviceWorkerBypassInterceptor } from './services/service-worker-bypass.interceptor';
@@ -26,15 +25,14 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: 'korvel' })),
     // Only the shipped build has a service worker; UpdateService copes with it disabled.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     // The login screen builds its company list once, from the table in place when it is created. Its code is
     // fetched and run meanwhile, as a task of its own; should that fail, the router's own load tries again and
-    // reports it.
+    // reports it. The root component is then made in a task of its own, not in the one that received the table.
     provideAppInitializer(() => {
       loadLoginPage().catch(() => undefined);
-      return inject(ApiService).init();
+      return inject(ApiService).init().then(nextTask);
     }),
   ],
 };

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { nextTask } from './next-task';
 
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
@@ -7,7 +8,15 @@ export const loadLoginPage = () => import('./pages/login/login.module').then((m)
 /** The two screens reached by route; everything else opens the login screen. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: loadLoginPage },
+  {
+    path: 'login',
+    // The screen is made in a task of its own, after the one that ran its code.
+    loadChildren: async () => {
+      const module = await loadLoginPage();
+      await nextTask();
+      return module;
+    },
+  },
   {
     path: 'calendar',
     canActivate: [AuthGuard],
