@@ -1,12 +1,13 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  Injector,
   inject,
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { loadLoginPage, routes } from './app.routes';
@@ -33,6 +34,11 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       loadLoginPage().catch(() => undefined);
       return inject(ApiService).init().then(nextTask);
+    }),
+    // The router is made meanwhile too, in a task of its own, rather than in the root component's.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void nextTask().then(() => injector.get(Router));
     }),
   ],
 };

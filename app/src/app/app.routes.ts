@@ -10,12 +10,13 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    // The screen is made in a task of its own, after the one that ran its code.
+    // Finding the route and making the screen each run in a task of their own, after the one that ran its code.
     loadChildren: async () => {
       const module = await loadLoginPage();
       await nextTask();
       return module;
     },
+    canActivate: [() => nextTask().then(() => true)],
   },
   {
     path: 'calendar',

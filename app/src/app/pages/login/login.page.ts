@@ -19,13 +19,7 @@ import {
   Validators,
 } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { businessOutline, close, lockClosedOutline, personOutline } from 'ionicons/icons';
@@ -39,6 +33,8 @@ import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from './escape-html';
+import { IonButton, IonToggle } from './login-actions';
+import { IonIcon, IonInput, IonItem, IonList } from './login-fields';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
 
 // A plain function rather than the static method, which the form would call without its class.
