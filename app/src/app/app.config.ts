@@ -2,14 +2,18 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
   Injector,
+  RendererFactory2,
   inject,
   isDevMode,
+  type ProviderToken,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Platform } from '@ionic/angular/platform';
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { nextTask } from './next-task';
@@ -35,10 +39,16 @@ export const appConfig: ApplicationConfig = {
       loadLoginPage().catch(() => undefined);
       return inject(ApiService).init().then(nextTask);
     }),
-    // The router is made meanwhile too, in a task of its own, rather than in the root component's.
+    // What the root component needs is made meanwhile too, one piece per task, rather than all in its own task.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      void nextTask().then(() => injector.get(Router));
+      void (async () => {
+        const tokens: ProviderToken<unknown>[] = [RendererFactory2, Router, Platform, NavController, SwUpdate];
+        for (const token of tokens) {
+          await nextTask();
+          injector.get(token);
+        }
+      })();
     }),
   ],
 };

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
+import { nextTask } from '../next-task';
 
 /**
  * The device's persistent key-value store (IndexedDB or localStorage in a browser, through Ionic Storage). Its code
@@ -26,8 +27,10 @@ export class KeyValueStore {
   }
 
   private open(): Promise<Storage> {
-    // A failed opening (the code could not be fetched, say) is forgotten, so that the next use tries again.
-    this.opened ??= import('@ionic/storage-angular')
+    // A task of its own: the first opening comes while the login screen is being made. A failed opening (the code
+    // could not be fetched, say) is forgotten, so that the next use tries again.
+    this.opened ??= nextTask()
+      .then(() => import('@ionic/storage-angular'))
       .then(({ Storage }) => new Storage({ name: 'korvel' }).create())
       .catch((error: unknown) => {
         this.opened = undefined;
