@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   type ApplicationConfig,
   Injector,
   RendererFactory2,
@@ -9,7 +10,7 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -28,27 +29,46 @@ export const appConfig: ApplicationConfig = {
     // Alerts show a little markup (bold, line breaks); every outside text is escaped before it goes in.
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The first navigation starts a task after the root component is made rather than in the same task.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
     // Only the shipped build has a service worker; UpdateService copes with it disabled.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     // The login screen builds its company list once, from the table in place when it is created. Its code is
     // fetched and run meanwhile, as a task of its own; should that fail, the router's own load tries again and
-    // reports it. The root component is then made in a task of its own, not in the one that received the table.
-    provideAppInitializer(() => {
-      loadLoginPage().catch(() => undefined);
-      return inject(ApiService).init().then(nextTask);
-    }),
-    // What the root component needs is made meanwhile too, one piece per task, rather than all in its own task.
-    provideAppInitializer(() => {
+    // reports it. The services the root component needs are made meanwhile too, one per task, and the root
+    // component then in a task of its own, not in the one that received the table. All of it starts a task after
+    // the router is made.
+    provideAppInitializer(async () => {
       const injector = inject(Injector);
-      void (async () => {
-        const tokens: ProviderToken<unknown>[] = [RendererFactory2, Router, Platform, NavController, SwUpdate];
-        for (const token of tokens) {
-          await nextTask();
-          injector.get(token);
-        }
-      })();
+      await nextTask();
+      loadLoginPage().catch(() => undefined);
+      const services = makeOnePerTask(injector, [RendererFactory2, Platform, NavController, SwUpdate]);
+      await Promise.all([injector.get(ApiService).init(), services]);
+      await nextTask();
     }),
   ],
 };
+
+/**
+ * Makes each service in a task of its own. Should one fail, the rest are left alone: whoever needs it meets the
+ * failure then.
+ */
+async function makeOnePerTask(injector: Injector, tokens: ProviderToken<unknown>[]): Promise<void> {
+  try {
+    for (const token of tokens) {
+      await nextTask();
+      injector.get(token);
+    }
+  } catch {
+    return;
+  }
+}
