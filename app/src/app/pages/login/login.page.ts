@@ -114,6 +114,10 @@ export class LoginPage implements OnInit, OnDestroy {
   // Bumped on every form event (value, status, touched), so that the view follows changes made from async code.
   private readonly formChanged = signal(0);
 
+  // The company row can be drawn before the creation has built the buttons (they come after the store has opened):
+  // a tap waits for them.
+  private buttonsBuilt!: () => void;
+  private readonly companyButtons = new Promise<void>((resolve) => (this.buttonsBuilt = resolve));
   private backButton?: { unsubscribe(): void };
   private logoStyles?: CompanyLogoStyles;
   private loading?: HTMLIonLoadingElement;
@@ -182,6 +186,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Opens the company sheet, or says that the company table could not be loaded. */
   async selectCompany(): Promise<void> {
+    await this.companyButtons;
     if (Object.keys(this.api.companies).length === 0) {
       await this.showAlert(CONNECTION_ERROR, NO_COMPANIES);
       return;
@@ -286,6 +291,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const sheet = companySheet(this.api.companies, (name) => this.loginForm.controls.company.setValue(name));
     this.buttonData = sheet.buttons;
     this.logoStyles = new CompanyLogoStyles(this.document, sheet.logos);
+    this.buttonsBuilt();
   }
 
   private async showAlert(header: string, message: string): Promise<void> {
