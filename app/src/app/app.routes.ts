@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { nextTask } from './next-task';
 
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
@@ -7,7 +8,16 @@ export const loadLoginPage = () => import('./pages/login/login.module').then((m)
 /** The two screens reached by route; everything else opens the login screen. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: loadLoginPage },
+  {
+    path: 'login',
+    // Finding the route and making the screen each run in a task of their own, after the one that ran its code.
+    loadChildren: async () => {
+      const module = await loadLoginPage();
+      await nextTask();
+      return module;
+    },
+    canActivate: [() => nextTask().then(() => true)],
+  },
   {
     path: 'calendar',
     canActivate: [AuthGuard],

@@ -274,6 +274,28 @@ describe('LoginPage creation', () => {
     expect(t.sheets[0]?.options).toMatchObject({ header: 'Société', mode: 'ios' });
   });
 
+  it('a tap on the company row before the store has opened shows the companies once their buttons are built', async () => {
+    const t = await setUp();
+    let open!: () => void;
+    t.store.opening = new Promise((resolve) => (open = resolve));
+    const created = t.render();
+    await vi.waitFor(() => expect(view(t.fixture).companyRow).toBeTruthy());
+    // The sheet's code is already loaded here, so that nothing but the buttons could hold the sheet back.
+    await import('@ionic/angular/action-sheet-controller');
+    view(t.fixture).companyRow?.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    open();
+    await created;
+    await vi.waitFor(() => expect(t.sheets[0]?.present).toHaveBeenCalled());
+    const buttons = t.sheets[0]?.options['buttons'] as { htmlAttributes?: Record<string, string>; role?: string }[];
+    expect(buttons.map((b) => b.htmlAttributes?.['aria-label'] ?? b.role)).toEqual([
+      'Korvel',
+      'Atelier Morel',
+      'cancel',
+    ]);
+  });
+
   it('reports an empty company table when the company row is tapped, without a sheet', async () => {
     const t = await setUp({});
     await t.render();

@@ -19,13 +19,7 @@ import {
   Validators,
 } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { businessOutline, close, lockClosedOutline, personOutline } from 'ionicons/icons';
@@ -39,6 +33,8 @@ import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from './escape-html';
+import { IonButton, IonToggle } from './login-actions';
+import { IonIcon, IonInput, IonItem, IonList } from './login-fields';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
 
 // A plain function rather than the static method, which the form would call without its class.
@@ -118,6 +114,10 @@ export class LoginPage implements OnInit, OnDestroy {
   // Bumped on every form event (value, status, touched), so that the view follows changes made from async code.
   private readonly formChanged = signal(0);
 
+  // The company row can be drawn before the creation has built the buttons (they come after the store has opened):
+  // a tap waits for them.
+  private buttonsBuilt!: () => void;
+  private readonly companyButtons = new Promise<void>((resolve) => (this.buttonsBuilt = resolve));
   private backButton?: { unsubscribe(): void };
   private logoStyles?: CompanyLogoStyles;
   private loading?: HTMLIonLoadingElement;
@@ -186,6 +186,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Opens the company sheet, or says that the company table could not be loaded. */
   async selectCompany(): Promise<void> {
+    await this.companyButtons;
     if (Object.keys(this.api.companies).length === 0) {
       await this.showAlert(CONNECTION_ERROR, NO_COMPANIES);
       return;
@@ -290,6 +291,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const sheet = companySheet(this.api.companies, (name) => this.loginForm.controls.company.setValue(name));
     this.buttonData = sheet.buttons;
     this.logoStyles = new CompanyLogoStyles(this.document, sheet.logos);
+    this.buttonsBuilt();
   }
 
   private async showAlert(header: string, message: string): Promise<void> {
