@@ -10,6 +10,10 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
  */
 const PAGE_RULES = ['region', 'landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-banner'];
 
+/** How long no finite animation may run before axe reads the colours. */
+const CALM_MS = 250;
+let calls = 0;
+
 /** What to check: the whole page, or one dialog's element (then the page-only rules are left out). */
 export interface AxeScope {
   /** A selector of the dialog to check; the whole page when none. */
@@ -19,16 +23,26 @@ export interface AxeScope {
 /** Axe's findings, one line each (rule, impact and the elements at fault), so that a failure says what broke. */
 export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
   // Colours read halfway through a transition (a segment that was just chosen, a dialog sliding in) are neither
-  // the ones before nor after it: axe runs once the finite animations are over.
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    );
-  });
+  // the ones before nor after it: axe runs once the finite animations are over, and have stayed over for a while,
+  // since a control may start its transition a frame or two after the tap that asked for it.
+  await page.waitForFunction(
+    ({ calmFor, call }) => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      const calm = roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+      // Kept on the page between polls, per call, so that an earlier call's calm spell never counts.
+      const state = window as { axeCalm?: { call: number; since: number | undefined } };
+      if (state.axeCalm?.call !== call) state.axeCalm = { call, since: undefined };
+      const now = performance.now();
+      state.axeCalm.since = calm ? (state.axeCalm.since ?? now) : undefined;
+      return state.axeCalm.since !== undefined && now - state.axeCalm.since >= calmFor;
+    },
+    { calmFor: CALM_MS, call: (calls += 1) },
+  );
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (scope.dialog) builder = builder.include(scope.dialog).disableRules(PAGE_RULES);
   const results = await builder.analyze();
