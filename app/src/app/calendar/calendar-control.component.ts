@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   Injector,
+  PendingTasks,
   type OnInit,
   type TemplateRef,
   afterNextRender,
@@ -34,6 +35,7 @@ import {
 } from './hour-grid-view.component';
 import { addDays, addMonths, atNoon, startOfWeek } from './local-dates';
 import { buildMonthGrid } from './month-grid';
+import { nextTask } from '../next-task';
 import { SwipeTracker } from './swipe-tracker';
 
 registerLocaleData(localeFr, 'fr-FR');
@@ -70,6 +72,7 @@ const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
 export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly mode = input<CalendarMode>('month');
   /** The whole entry list; only the displayed period's entries are placed. */
@@ -117,6 +120,11 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** Set while the track glides to a neighbour (-1 previous, 1 next) or back (0). */
   protected readonly settling = signal<number | undefined>(undefined);
   private readonly swipe = new SwipeTracker();
+  /**
+   * False for the first render, which draws the displayed month alone: the neighbours (seen only while swiping) and
+   * the selected day's content follow in a task of their own, so that a slow phone never runs one long task for all.
+   */
+  protected readonly restShown = signal(false);
 
   /** The displayed month's grid with its entries. */
   readonly monthDays = computed<CalendarDay<E>[]>(() => {
@@ -191,6 +199,10 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     this.currentDate.set(this.initialDate());
     this.currentDateChanged.emit(this.initialDate());
     this.reportTitleWhenShown();
+    this.pendingTasks.run(async () => {
+      await nextTask();
+      this.restShown.set(true);
+    });
   }
 
   /** Places the displayed period's entries again from the list held. */

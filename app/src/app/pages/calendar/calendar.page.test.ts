@@ -199,7 +199,11 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
 
   it('the settings button opens the dialog as a modal that only its own button closes', async () => {
     const { fixture, modals } = await start(local(2027, 5, 12, 9));
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[aria-label="Paramètres"]')!.click();
+    // Found by its icon: once Ionic has drawn the button, its label lives on the inner button.
+    (fixture.nativeElement as HTMLElement)
+      .querySelector('ion-icon[name="settings-outline"]')!
+      .closest<HTMLElement>('ion-button')!
+      .click();
     await vi.waitFor(() =>
       expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]),
     );
