@@ -39,8 +39,8 @@ try {
   await page.goto(`${server.baseUrl}login`);
   await page.locator('button.company-row').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Korvel', exact: true }).click();
-  await page.locator('ion-input[formcontrolname="username"] input').fill(user.id);
-  await page.locator('ion-input[formcontrolname="password"] input').fill(user.password);
+  await page.getByLabel('Utilisateur', { exact: true }).fill(user.id);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(user.password);
   await page.locator('ion-button', { hasText: 'Connexion' }).click();
   await page.locator('app-calendar .entry-row').first().waitFor();
   const held = await page.locator('app-calendar .entry-row').count();

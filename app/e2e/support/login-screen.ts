@@ -9,15 +9,19 @@ import type { TestUser } from './users';
 /** The parts of the login screen that the tests use. */
 export function loginScreen(page: Page) {
   const content = page.locator('app-login');
+  // The fields by their labels; each Ionic input is the element around its field (an inner locator is queried
+  // inside the outer one).
+  const usernameLabel = page.getByLabel('Utilisateur', { exact: true });
+  const passwordLabel = page.getByLabel('Mot de passe', { exact: true });
   return {
     content,
     /** The chosen company's name, as the company row shows it. */
     company: content.locator('button.company-row .company-value'),
     companyRow: content.getByRole('button', { name: /^Société/ }),
-    username: content.locator('ion-input[formcontrolname="username"]'),
-    usernameField: content.locator('ion-input[formcontrolname="username"] input'),
-    password: content.locator('ion-input[formcontrolname="password"]'),
-    passwordField: content.locator('ion-input[formcontrolname="password"] input'),
+    username: content.locator('ion-input').filter({ has: usernameLabel }),
+    usernameField: content.getByLabel('Utilisateur', { exact: true }),
+    password: content.locator('ion-input').filter({ has: passwordLabel }),
+    passwordField: content.getByLabel('Mot de passe', { exact: true }),
     forgotLink: content.getByRole('button', { name: 'Mot de passe oublié?' }),
     connect: ionButton(content, 'Connexion'),
     toggle: content.locator('ion-toggle'),

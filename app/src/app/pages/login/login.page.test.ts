@@ -157,8 +157,8 @@ function view(fixture: ComponentFixture<LoginPage>) {
     root,
     companyRow: one<HTMLButtonElement>('button.company-row'),
     companyText: one('.company-value')?.textContent?.trim(),
-    username: one<HTMLIonInputElement>('ion-input[formcontrolname="username"]'),
-    password: one<HTMLIonInputElement>('ion-input[formcontrolname="password"]'),
+    username: one<HTMLIonInputElement>('ion-input[label="Utilisateur"]'),
+    password: one<HTMLIonInputElement>('ion-input[label="Mot de passe"]'),
     forgotLink: one<HTMLButtonElement>('button.forgot-link'),
     connect: button('ion-button.connect-button'),
     toggle: one<HTMLIonToggleElement>('ion-toggle'),
@@ -179,7 +179,7 @@ describe('LoginPage creation', () => {
     const created = t.render();
     await Promise.resolve();
     expect(t.store.log).toEqual(['manualCheck', 'create']);
-    expect(t.page.loginForm.getRawValue()).toEqual({ username: '', password: '', company: '', autoConnect: false });
+    expect(t.page.loginForm.values()).toEqual({ username: '', password: '', company: '', autoConnect: false });
 
     open();
     await created;
@@ -196,7 +196,7 @@ describe('LoginPage creation', () => {
     expect(t.userService.connect).toHaveBeenCalledWith('Atelier Morel', 'lea.moreau', 'Clé-été-🔑');
     expect(t.loadings[0]?.options['message']).toBe('Connexion en cours...');
     expect(t.loadings[0]?.present).toHaveBeenCalled();
-    expect(t.page.loginForm.getRawValue()).toEqual({
+    expect(t.page.loginForm.values()).toEqual({
       username: 'lea.moreau',
       password: '',
       company: 'Atelier Morel',
@@ -213,7 +213,7 @@ describe('LoginPage creation', () => {
     const t = await setUp();
     await t.render();
     const shown = view(t.fixture);
-    expect(t.page.loginForm.getRawValue()).toEqual({ username: '', password: '', company: '', autoConnect: false });
+    expect(t.page.loginForm.values()).toEqual({ username: '', password: '', company: '', autoConnect: false });
     expect(shown.companyText).toBe('');
     expect(shown.connect?.disabled).toBe(true);
     expect(shown.toggle?.checked).toBe(false);
@@ -226,8 +226,8 @@ describe('LoginPage creation', () => {
     t.store.values.set('lastUser', lastUser);
     await t.render();
     expect(view(t.fixture)).toMatchObject({ companyText: 'Atelier Morel', connect: { disabled: true } });
-    expect(t.page.loginForm.controls.username.value).toBe('lea.moreau');
-    t.page.loginForm.controls.password.setValue('x');
+    expect(t.page.loginForm.username.value()).toBe('lea.moreau');
+    t.page.loginForm.password.setValue('x');
     expect(view(t.fixture).connect?.disabled).toBe(false);
   });
 
@@ -249,14 +249,14 @@ describe('LoginPage creation', () => {
     expect(t.alerts).toEqual([]);
     expect(t.loadings).toEqual([]);
     expect(view(t.fixture).companyText).toBe('Atelier Morel');
-    expect(t.page.loginForm.controls.autoConnect.value).toBe(autoConnect === true);
+    expect(t.page.loginForm.autoConnect()).toBe(autoConnect === true);
   });
 
   it('ignores a stored user of the wrong shape', async () => {
     const t = await setUp();
     t.store.values.set('lastUser', { company: 7, id: ['x'] });
     await t.render();
-    expect(t.page.loginForm.getRawValue()).toMatchObject({ company: '', username: '' });
+    expect(t.page.loginForm.values()).toMatchObject({ company: '', username: '' });
   });
 
   it('builds the company buttons once, from the table in place at creation; the row opens them', async () => {
@@ -315,7 +315,7 @@ describe('LoginPage sign-in', () => {
   async function filledIn(autoConnect = false) {
     const t = await setUp();
     await t.render();
-    t.page.loginForm.setValue({ company: 'Korvel', username: 'marc', password: 'Automne-2026', autoConnect });
+    t.page.loginForm.patch({ company: 'Korvel', username: 'marc', password: 'Automne-2026', autoConnect });
     return t;
   }
 
@@ -364,11 +364,11 @@ describe('LoginPage sign-in', () => {
       expect(t.loadings[0]?.dismiss).toHaveBeenCalled();
       expect(t.router.navigateByUrl).not.toHaveBeenCalled();
       expect(t.alerts[0]?.options).toEqual({ header: 'Erreur de connexion', message: escaped, buttons: ['OK'] });
-      const { username, password } = t.page.loginForm.controls;
-      await vi.waitFor(() => expect(password.value).toBe(emptied ? '' : 'Automne-2026'));
-      expect(password.touched).toBe(emptied);
-      expect(username.hasError('incorrect')).toBe(marked);
-      expect(username.touched).toBe(marked);
+      const { username, password } = t.page.loginForm;
+      await vi.waitFor(() => expect(password.value()).toBe(emptied ? '' : 'Automne-2026'));
+      expect(password.touched()).toBe(emptied);
+      expect(username.incorrect()).toBe(marked);
+      expect(username.touched()).toBe(marked);
       const shown = view(t.fixture);
       expect(shown.connect?.disabled).toBe(emptied || marked);
       // The field says why it is red.
@@ -448,7 +448,7 @@ describe('LoginPage modes', () => {
     ]);
     expect(shown.reset?.disabled).toBe(true);
     // Company and user name are all a reset needs: no password.
-    t.page.loginForm.patchValue({ company: 'Korvel', username: 'hugo' });
+    t.page.loginForm.patch({ company: 'Korvel', username: 'hugo' });
     expect(view(t.fixture).reset?.disabled).toBe(false);
 
     view(t.fixture).cancel?.click();
@@ -463,7 +463,7 @@ describe('LoginPage modes', () => {
   ])('when the reset request %s, shows its alert and ends in mode %s', async (_case, answer, mode, shown) => {
     const t = await setUp();
     await t.render();
-    t.page.loginForm.patchValue({ company: 'Korvel', username: 'hugo' });
+    t.page.loginForm.patch({ company: 'Korvel', username: 'hugo' });
     view(t.fixture).forgotLink?.click();
     if (answer instanceof HttpErrorResponse) t.userService.forgotPassword.mockRejectedValue(answer);
     else t.userService.forgotPassword.mockResolvedValue(answer);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   DestroyRef,
   DOCUMENT,
@@ -10,19 +11,10 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  type AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  type ValidationErrors,
-  Validators,
-} from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ActionSheetButton } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { businessOutline, close, lockClosedOutline, personOutline } from 'ionicons/icons';
+import type { ActionSheetButton, ToggleChangeEventDetail } from '@ionic/core/components';
+import { businessOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
@@ -33,12 +25,10 @@ import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from './escape-html';
-import { IonButton, IonToggle } from './login-actions';
-import { IonIcon, IonInput, IonItem, IonList } from './login-fields';
+import { IonButton } from './login-actions';
+import { IonItem, IonList, RequiredTextBinding } from './login-fields';
+import { LoginForm } from './login-form';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
-
-// A plain function rather than the static method, which the form would call without its class.
-const required = (control: AbstractControl): ValidationErrors | null => Validators.required(control);
 
 /** "login" signs in; "forgot" asks for a password reset with the same company and user name. */
 export type LoginMode = 'login' | 'forgot';
@@ -54,7 +44,9 @@ const NO_COMPANIES =
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, IonToggle],
+  imports: [IonContent, IonList, IonItem, IonButton, RequiredTextBinding],
+  // ion-input, ion-toggle and ion-icon are Ionic's elements without their Angular wrappers (see login-fields.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
@@ -77,42 +69,24 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
 
   /** The form; built by `initForm` when the screen is created. */
-  loginForm!: FormGroup<{
-    username: FormControl<string>;
-    password: FormControl<string>;
-    company: FormControl<string>;
-    autoConnect: FormControl<boolean>;
-  }>;
+  loginForm!: LoginForm;
   /** Which of the two forms is shown. */
   readonly mode = signal<LoginMode>('login');
+  /** The rows' icons, given to the icon elements as pictures rather than registered names. */
+  readonly icons = { company: businessOutline, user: personOutline, password: lockClosedOutline };
   /** The company sheet's buttons, built once at creation. */
   buttonData: ActionSheetButton[] = [];
   /** "Connexion" is enabled: every field filled in and none marked incorrect. */
-  readonly canConnect = computed(() => {
-    this.formChanged();
-    return this.loginForm.valid;
-  });
+  readonly canConnect = computed(() => this.loginForm.valid());
   /** "Réinitialiser le mot de passe" is enabled. */
-  readonly canReset = computed(() => {
-    this.formChanged();
-    return !this.forgotFormInvalid();
-  });
+  readonly canReset = computed(() => !this.forgotFormInvalid());
 
   /** The chosen company's name, shown on the company row. */
-  readonly company = computed(() => {
-    this.formChanged();
-    return this.loginForm.controls.company.value;
-  });
+  readonly company = computed(() => this.loginForm.company.value());
   /** Why the user name is marked in red, read out with the field. */
-  readonly usernameError = computed(() => {
-    this.formChanged();
-    return this.loginForm.controls.username.hasError('incorrect')
-      ? "Nom d'utilisateur incorrect."
-      : "Saisissez votre nom d'utilisateur.";
-  });
-
-  // Bumped on every form event (value, status, touched), so that the view follows changes made from async code.
-  private readonly formChanged = signal(0);
+  readonly usernameError = computed(() =>
+    this.loginForm.username.incorrect() ? "Nom d'utilisateur incorrect." : "Saisissez votre nom d'utilisateur.",
+  );
 
   // The company row can be drawn before the creation has built the buttons (they come after the store has opened):
   // a tap waits for them.
@@ -123,10 +97,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private loading?: HTMLIonLoadingElement;
   // A sign-in or reset is under way: its indicator is still on its way to covering the form.
   private busy = false;
-
-  constructor() {
-    addIcons({ businessOutline, personOutline, lockClosedOutline, close });
-  }
 
   ngOnInit(): void {
     void this.initialize();
@@ -168,20 +138,12 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Builds the empty form. */
   initForm(): void {
-    this.loginForm = new FormGroup({
-      username: new FormControl('', { nonNullable: true, validators: required }),
-      password: new FormControl('', { nonNullable: true, validators: required }),
-      company: new FormControl('', { nonNullable: true, validators: required }),
-      autoConnect: new FormControl(false, { nonNullable: true }),
-    });
-    this.loginForm.events
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.formChanged.update((n) => n + 1));
+    this.loginForm = new LoginForm();
   }
 
   /** True when the reset request cannot be sent: user name or company missing, or the user name marked incorrect. */
   forgotFormInvalid(): boolean {
-    return this.loginForm.controls.username.invalid || this.loginForm.controls.company.invalid;
+    return this.loginForm.username.invalid() || this.loginForm.company.invalid();
   }
 
   /** Opens the company sheet, or says that the company table could not be loaded. */
@@ -206,7 +168,7 @@ export class LoginPage implements OnInit, OnDestroy {
   onSubmit(): void {
     if (this.busy) return;
     if (this.mode() === 'login') {
-      if (this.loginForm.valid) this.onConnect();
+      if (this.loginForm.valid()) this.onConnect();
     } else if (!this.forgotFormInvalid()) {
       void this.onForgot();
     }
@@ -214,7 +176,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Manual sign-in: remembers the stay-signed-in choice (and the encrypted password when on), then signs in. */
   onConnect(): void {
-    const { company, username, password, autoConnect } = this.loginForm.getRawValue();
+    const { company, username, password, autoConnect } = this.loginForm.values();
     this.session.remember(autoConnect, password);
     void this.connect(company, username, password);
   }
@@ -239,14 +201,14 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     await this.showAlert(CONNECTION_ERROR, escapeHtml(result.message ?? ''));
-    const { username, password } = this.loginForm.controls;
+    const { username, password } = this.loginForm;
     if (result.status === ConnectionStatus.BadPassword || result.status === ConnectionStatus.BadParameters) {
       password.setValue('');
       password.markAsTouched();
     }
     if (result.status === ConnectionStatus.BadUser || result.status === ConnectionStatus.BadParameters) {
-      // A validator run (the next edit of the user name) replaces this error.
-      username.setErrors({ incorrect: true });
+      // Until the next edit of the user name.
+      username.markIncorrect();
       username.markAsTouched();
     }
   }
@@ -256,7 +218,7 @@ export class LoginPage implements OnInit, OnDestroy {
     this.busy = true;
     const loading = await (await this.loadingController()).create({ message: 'Demande en cours...' });
     await loading.present();
-    const { company, username } = this.loginForm.getRawValue();
+    const { company, username } = this.loginForm.values();
     let message: string;
     let succeeded = false;
     try {
@@ -271,6 +233,11 @@ export class LoginPage implements OnInit, OnDestroy {
     if (succeeded) this.mode.set('login');
   }
 
+  /** A tap on "Rester connecté": the toggle's new position. */
+  onAutoConnectChange(event: Event): void {
+    this.loginForm.autoConnect.set((event as CustomEvent<ToggleChangeEventDetail>).detail.checked);
+  }
+
   /** Switches between the sign-in and the reset form. */
   setMode(mode: LoginMode): void {
     this.mode.set(mode);
@@ -279,16 +246,16 @@ export class LoginPage implements OnInit, OnDestroy {
   // Reads "lastUser", then "autoConnect", then (when on) "userPassword", one after the other, filling the form in turn.
   private async restoreSession(): Promise<void> {
     const { company, username } = await this.session.lastUser();
-    this.loginForm.patchValue({ company, username });
+    this.loginForm.patch({ company, username });
     const autoConnect = await this.session.autoConnect();
-    this.loginForm.controls.autoConnect.setValue(autoConnect);
+    this.loginForm.autoConnect.set(autoConnect);
     if (!autoConnect) return;
     const password = await this.session.storedPassword();
     if (password !== undefined) await this.connect(company, username, password);
   }
 
   private buildCompanyButtons(): void {
-    const sheet = companySheet(this.api.companies, (name) => this.loginForm.controls.company.setValue(name));
+    const sheet = companySheet(this.api.companies, (name) => this.loginForm.company.setValue(name));
     this.buttonData = sheet.buttons;
     this.logoStyles = new CompanyLogoStyles(this.document, sheet.logos);
     this.buttonsBuilt();
