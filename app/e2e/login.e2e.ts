@@ -13,9 +13,12 @@ import {
   chooseCompany,
   expectMarkedInvalid,
   fillLogin,
+  loginScreen,
   openLogin,
   opensslDecrypt,
+  opensslEncrypt,
   storedValue,
+  writeEarlierStore,
 } from './support/login-screen';
 import { users } from './support/users';
 
@@ -206,6 +209,35 @@ test.describe('login screen', () => {
     // ...and the automatic sign-in does not run a second time.
     expect(await presentedOverlays(page)).toHaveLength(1);
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a device upgraded from the earlier store keeps its session: it signs in by itself as before', async ({
+    page,
+  }) => {
+    const user = users.upgraded;
+    // On the app's origin, before the app has ever opened its store there.
+    await page.goto('/companies.json');
+    await writeEarlierStore(page, {
+      lastUser: { company: COMPANY, id: user.id, firstName: user.firstName, lastName: user.lastName },
+      autoConnect: true,
+      userPassword: opensslEncrypt(user.password),
+    });
+
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/calendar$/);
+    await expect(page.locator('app-calendar')).toContainText(`${user.firstName} ${user.lastName}`);
+    await page.getByRole('button', { name: 'Retour à la connexion' }).click();
+    const screen = loginScreen(page);
+    await expect(screen.company).toHaveText(COMPANY);
+    await expect(screen.username).toHaveJSProperty('value', user.id);
+    await expect(screen.toggle).toHaveJSProperty('checked', true);
+    // Written back in the same place and form: the next version reads them as this one did.
+    expect(await storedValue(page, 'lastUser')).toEqual({
+      company: COMPANY,
+      id: user.id,
+      firstName: user.firstName,
+      lastName: user.lastName,
+    });
   });
 
   test('Enter in the password field signs in, once', async ({ page }) => {

@@ -70,7 +70,7 @@ export async function expectMarkedInvalid(field: Locator, marked: boolean): Prom
   else await expect(field).not.toHaveClass(classes);
 }
 
-/** A value of the app's key-value store (Ionic Storage over IndexedDB, database "korvel"). */
+/** A value of the app's key-value store (IndexedDB: database "korvel", object store "_ionickv"). */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (k) =>
@@ -79,8 +79,8 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
         const failed = (error: DOMException | null) => reject(error ?? new Error('IndexedDB request failed'));
         open.onerror = () => failed(open.error);
         open.onsuccess = () => {
-          const [name] = Array.from(open.result.objectStoreNames);
-          if (name === undefined) return resolveValue(undefined);
+          const name = '_ionickv';
+          if (!open.result.objectStoreNames.contains(name)) return resolveValue(undefined);
           const get = open.result.transaction(name).objectStore(name).get(k);
           get.onerror = () => failed(get.error);
           get.onsuccess = () => resolveValue(get.result);
@@ -92,11 +92,55 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 
 /** Decrypts a stored password with the openssl command line, under the e2e build's passphrase. */
 export function opensslDecrypt(stored: string): string {
-  return execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:KORVEL_PASS'], {
-    input: stored,
-    env: { ...process.env, KORVEL_PASS: e2eBuildPassphrase() },
-    stdio: 'pipe',
-  }).toString('utf8');
+  return openssl(['-d'], stored);
+}
+
+/** Encrypts a password with the openssl command line, under the e2e build's passphrase, as the app stores it. */
+export function opensslEncrypt(plain: string): string {
+  return openssl(['-salt'], plain);
+}
+
+function openssl(args: string[], input: string): string {
+  return execFileSync(
+    'openssl',
+    ['enc', ...args, '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:KORVEL_PASS'],
+    {
+      input,
+      env: { ...process.env, KORVEL_PASS: e2eBuildPassphrase() },
+      stdio: 'pipe',
+    },
+  ).toString('utf8');
+}
+
+/**
+ * Writes `values` into IndexedDB as the app's earlier store (Ionic Storage 4 over localforage 1.10, `name: 'korvel'`)
+ * laid them out: database "korvel" at version 1 with the object stores "_ionickv" and
+ * "local-forage-detect-blob-support", each value under its key by structured clone. The page must be on the app's
+ * origin and the database must not exist yet.
+ */
+export async function writeEarlierStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolveWrite, reject) => {
+        const open = indexedDB.open('korvel', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('_ionickv');
+          open.result.createObjectStore('local-forage-detect-blob-support');
+        };
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of entries) transaction.objectStore('_ionickv').put(value, key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolveWrite();
+          };
+          transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+        };
+      }),
+    Object.entries(values),
+  );
 }
 
 // The passphrase is a build setting; the e2e build is made without it, so it has the default of angular.json, which

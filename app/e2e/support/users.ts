@@ -25,4 +25,5 @@ export const users = {
   reset: make('hugo.bernard', 'Hugo <b>', 'Bernard', 'Hiver-2026'),
   shell: make('ines.girard', 'Inès', 'Girard', 'Ete-2026-shell'),
   roundTrip: make('paul.roux', 'Paul', 'Roux', 'Retour-2026'),
+  upgraded: make('nora.petit', 'Nora', 'Petit', 'Mise-à-jour-2026'),
 } satisfies Record<string, TestUser>;

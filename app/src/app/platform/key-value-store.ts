@@ -1,14 +1,34 @@
-import { Injectable } from '@angular/core';
-import type { Storage } from '@ionic/storage-angular';
-import { nextTask } from '../next-task';
+import { Injectable, inject } from '@angular/core';
+import { createStore, get, set } from 'idb-keyval';
+import { DiagnosticLog } from './diagnostic-log';
 
-/**
- * The device's persistent key-value store (IndexedDB or localStorage in a browser, through Ionic Storage). Its code
- * loads with the first opening, not with the app: nothing reads the store before the login screen is drawn.
- */
+// Where earlier versions of the app kept the values (Ionic Storage over localforage, `new Storage({ name: 'korvel' })`):
+// the database named "korvel" and Ionic Storage's object store, each value under its key by structured clone. The
+// same place and layout, so that an upgraded device keeps its last user, session and settings.
+const DATABASE = 'korvel';
+const OBJECT_STORE = '_ionickv';
+
+/** One way of keeping the values. */
+interface Backend {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+// Without IndexedDB (some private modes) the values are kept for the run of the page: such a mode forgets what a
+// site stored when it closes anyway. Copies, as IndexedDB keeps them.
+const pageMemory = new Map<string, unknown>();
+const memoryBackend: Backend = {
+  get: (key) => Promise.resolve(structuredClone(pageMemory.get(key))),
+  set: async (key, value) => {
+    pageMemory.set(key, structuredClone(value));
+  },
+};
+
+/** The device's persistent key-value store: IndexedDB, or the page's memory where IndexedDB cannot be opened. */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private opened?: Promise<Storage>;
+  private readonly log = inject(DiagnosticLog);
+  private opened?: Promise<Backend>;
 
   /** Opens the store; later calls share the first opening. */
   async create(): Promise<void> {
@@ -17,7 +37,7 @@ export class KeyValueStore {
 
   /** The value stored under `key`, or null when there is none. */
   async get<T>(key: string): Promise<T | null> {
-    const value: unknown = await (await this.open()).get(key);
+    const value = await (await this.open()).get(key);
     return value === undefined ? null : (value as T | null);
   }
 
@@ -26,16 +46,18 @@ export class KeyValueStore {
     await (await this.open()).set(key, value);
   }
 
-  private open(): Promise<Storage> {
-    // A task of its own: the first opening comes while the login screen is being made. A failed opening (the code
-    // could not be fetched, say) is forgotten, so that the next use tries again.
-    this.opened ??= nextTask()
-      .then(() => import('@ionic/storage-angular'))
-      .then(({ Storage }) => new Storage({ name: 'korvel' }).create())
-      .catch((error: unknown) => {
-        this.opened = undefined;
-        throw error;
-      });
+  private open(): Promise<Backend> {
+    this.opened ??= openIndexedDb().catch((error: unknown) => {
+      this.log.warn('IndexedDB could not be opened: values are kept for this run of the page only', error);
+      return memoryBackend;
+    });
     return this.opened;
   }
+}
+
+async function openIndexedDb(): Promise<Backend> {
+  const store = createStore(DATABASE, OBJECT_STORE);
+  // The database opens with the first transaction: one without requests tells now whether it can be used.
+  await store('readonly', () => undefined);
+  return { get: (key) => get(key, store), set: (key, value) => set(key, value, store) };
 }
