@@ -12,12 +12,12 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
+import { inNativeContainer } from './platform/native-container';
 import { nextTask } from './next-task';
 import { ApiService } from './services/api.service';
 import { offlineInterceptor } from './services/offline.interceptor';
@@ -44,7 +44,7 @@ export const appConfig: ApplicationConfig = {
     // Only the shipped build in a browser has a service worker; UpdateService copes with it disabled. The phone apps
     // carry their files and change them with each store update, which a worker's cache would hold back a start.
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !inNativeContainer(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     // The login screen builds its company list once, from the table in place when it is created. Its code is

@@ -1,15 +1,15 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { inNativeContainer } from './native-container';
 
 /** Native side of the background mode, when the container ships one under this name. */
 interface BackgroundModePlugin {
   disable(): Promise<void>;
 }
 
-const BackgroundMode = registerPlugin<BackgroundModePlugin>('BackgroundMode');
-
 /** Stops the app from running while it is in the background; nothing to do on the web or without the native side. */
 export async function disableBackgroundMode(): Promise<void> {
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('BackgroundMode')) {
-    await BackgroundMode.disable();
+  if (!inNativeContainer()) return;
+  const { Capacitor, registerPlugin } = await import('@capacitor/core');
+  if (Capacitor.isPluginAvailable('BackgroundMode')) {
+    await registerPlugin<BackgroundModePlugin>('BackgroundMode').disable();
   }
 }
