@@ -1,7 +1,7 @@
 import type { CompanyTable } from '@korvel/contract';
-import { close } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { COMPANY_BUTTON_CLASS, companySheet } from './company-buttons';
+import { LOGIN_ICONS } from './login-icons';
 import { CompanyLogoStyles, cssString } from './company-logo-styles';
 
 const table: CompanyTable = {
@@ -20,7 +20,7 @@ describe('companySheet', () => {
       ['Sans logo', 'Sans logo', undefined], // no usable logo: the name is shown instead of an empty button
       ['Annuler', undefined, 'cancel'],
     ]);
-    expect(buttons.at(-1)?.icon).toBe(close);
+    expect(buttons.at(-1)?.icon).toBe(LOGIN_ICONS.close);
     expect(logos).toEqual([
       { cssClass: 'company-logo-0', url: 'https://x.test/k.png', width: 142, height: 30 },
       { cssClass: 'company-logo-1', url: 'https://x.test/m.png', width: 142, height: 50 },

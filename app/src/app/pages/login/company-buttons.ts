@@ -1,6 +1,6 @@
 import type { CompanyTable } from '@korvel/contract';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { close } from 'ionicons/icons';
+import { LOGIN_ICONS } from './login-icons';
 
 /** Class shared by every company button of the sheet. */
 export const COMPANY_BUTTON_CLASS = 'company-logo-button';
@@ -39,7 +39,7 @@ export function companySheet(table: CompanyTable, choose: (name: string) => void
       handler: () => choose(name),
     };
   });
-  buttons.push({ text: 'Annuler', role: 'cancel', icon: close });
+  buttons.push({ text: 'Annuler', role: 'cancel', icon: LOGIN_ICONS.close });
   return { buttons, logos };
 }
 

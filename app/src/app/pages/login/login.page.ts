@@ -14,7 +14,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ActionSheetButton, ToggleChangeEventDetail } from '@ionic/core/components';
-import { businessOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
@@ -28,6 +27,7 @@ import { escapeHtml } from './escape-html';
 import { IonButton } from './login-actions';
 import { IonItem, IonList, RequiredTextBinding } from './login-fields';
 import { LoginForm } from './login-form';
+import { LOGIN_ICONS } from './login-icons';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
 
 /** "login" signs in; "forgot" asks for a password reset with the same company and user name. */
@@ -72,8 +72,8 @@ export class LoginPage implements OnInit, OnDestroy {
   loginForm!: LoginForm;
   /** Which of the two forms is shown. */
   readonly mode = signal<LoginMode>('login');
-  /** The rows' icons, given to the icon elements as pictures rather than registered names. */
-  readonly icons = { company: businessOutline, user: personOutline, password: lockClosedOutline };
+  /** The rows' icons. */
+  readonly icons = LOGIN_ICONS;
   /** The company sheet's buttons, built once at creation. */
   buttonData: ActionSheetButton[] = [];
   /** "Connexion" is enabled: every field filled in and none marked incorrect. */
