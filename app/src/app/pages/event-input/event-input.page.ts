@@ -292,16 +292,15 @@ export class EventInputPage implements OnInit, OnDestroy {
       message: 'Etes-vous sûrs de vouloir supprimer ce pointage?',
       buttons: [
         { text: 'Non', role: 'cancel' },
-        {
-          text: 'Oui',
-          handler: () => {
-            const kind = this.inputType();
-            void this.send('Erreur de suppression', () => this.eventsService.deleteEvent(kind, { _id: event.id }));
-          },
-        },
+        { text: 'Oui', role: 'confirm' },
       ],
     });
     await alert.present();
+    // Deleted once the confirmation has gone: the editor closing while it still fades out would leave the screen
+    // below hidden from screen readers.
+    if ((await alert.onDidDismiss()).role !== 'confirm') return;
+    const kind = this.inputType();
+    await this.send('Erreur de suppression', () => this.eventsService.deleteEvent(kind, { _id: event.id }));
   }
 
   /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
