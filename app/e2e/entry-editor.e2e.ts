@@ -51,6 +51,7 @@ test.describe('the road of one entry', () => {
     await expect(e.taskInput).toHaveValue(user.task);
 
     await chooseInSheet(page, e.category, 'Normal');
+    await expect(e.editor.locator('.hours-slider-row [slot]')).toHaveText(['0,5', '10']);
     // Between two steps of the slider: taken as typed.
     await e.hours.fill('6.25');
     await expectIonDisabled(e.submit, false);

@@ -117,6 +117,8 @@ export class EventInputPage implements OnInit, OnDestroy {
   private backButton?: BackButtonHandle;
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
+  /** A bound at the slider's end as French writes it: "0,5". */
+  protected readonly boundText = (hours: number): string => hours.toLocaleString('fr-FR');
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
