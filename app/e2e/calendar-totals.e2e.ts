@@ -162,6 +162,33 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     await expect(screen.periodTotal).toHaveText('Total : 0 h');
   });
 
+  test('entries that could not be fetched: no reminder and no total, rather than days shown as empty', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const { user, today, day } = await bookedUser(server, 'unfetched', testInfo.project.name);
+    await pinClock(page, today);
+    await page.route('**/events/', (route) => route.abort('connectionrefused'));
+    const fetchFailed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/events/'));
+    await openCalendar(page, user);
+    await fetchFailed;
+    const screen = totals(page);
+    await screen.day(day(-5)).click();
+    await expect(screen.selected).toHaveAccessibleName(new RegExp(`^${longDate(day(-5))}`));
+    await expect(screen.dayTotal).toHaveText('');
+    await expect(screen.reminder).toHaveCount(0);
+    await screen.mode('week').click();
+    await expect(screen.periodTotal).toHaveText('');
+
+    // Back on a later fetch, once the server answers.
+    await page.unroute('**/events/');
+    await page.reload();
+    await openCalendar(page, user);
+    await expect(screen.reminder).toHaveText(
+      `2 jours ouvrés sans pointage ; le ${dayName(day(-19))} ne pourra plus être saisi après-demain`,
+    );
+  });
+
   test('the reminder dismissed stays hidden on a new screen the same day, and is back the next day', async ({
     page,
     server,
