@@ -78,4 +78,8 @@ describe('demo bookings', () => {
     expect(await loadDemoBookings(t.db, t.firm, ['jdupont', 'mmartin'], NOW)).toEqual({ tasks: 0, entries: 0 });
     expect(await t.db.selectFrom('entries').select('id').execute()).toHaveLength(rows.length);
   });
+
+  it("starts a new hours entry at the demo firm's working day, so that a day booked with it is complete", () => {
+    expect(t.firm.hourBounds.default).toBe(t.firm.workingDay.hours);
+  });
 });
