@@ -170,6 +170,9 @@ test.describe('axe finds nothing', () => {
     await page.goto(link);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nouveau mot de passe');
     expect(await axeViolations(page)).toEqual([]);
+    // The tab shows the app's icon: without one named, the browser asks for a /favicon.ico that does not exist.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await page.request.get(new URL(icon ?? '/favicon.ico', page.url()).toString())).status()).toBe(200);
 
     await page.getByLabel('Nouveau mot de passe').fill('Un-mot-de-passe-2026');
     await page.getByLabel('Confirmez le mot de passe').fill('Un-autre-mot-2026');

@@ -102,7 +102,7 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     for (const [offset, text] of [
       [-1, 'Total : 7 h 30 / 8 h (incomplet)'],
       [-2, 'Total : 11 h / 8 h (dépassé)'],
-      [-3, 'Total : 0 h / 0 h'],
+      [-3, 'Total : 0 h'],
       [-5, 'Total : 8 h / 8 h'],
     ] as const) {
       await screen.day(day(offset)).click();
@@ -136,6 +136,9 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     await expect(screen.note(2).locator('.visually-hidden')).toHaveText(
       `Total du mercredi ${String(today.getDate())} : 4 h / 8 h`,
     );
+    await expect(screen.note(5).locator('.visually-hidden')).toHaveText(
+      `Total du samedi ${String(day(3).getDate())} : 0 h`,
+    );
     // The notes' row keeps one height whatever the notes hold: the grid starts where it did in the other week.
     expect(await gridTop()).toBe(firstWeekTop);
 
@@ -154,6 +157,36 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     // Day mode: the day's total under the navigation row.
     await screen.mode('day').click();
     await expect(screen.periodTotal).toHaveText('Total : 0 h / 8 h (incomplet)');
+    // The Saturday after it owes no hours: its total has no target.
+    await screen.next.click();
+    await expect(screen.periodTotal).toHaveText('Total : 0 h');
+  });
+
+  test('entries that could not be fetched: no reminder and no total, rather than days shown as empty', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const { user, today, day } = await bookedUser(server, 'unfetched', testInfo.project.name);
+    await pinClock(page, today);
+    await page.route('**/events/', (route) => route.abort('connectionrefused'));
+    const fetchFailed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/events/'));
+    await openCalendar(page, user);
+    await fetchFailed;
+    const screen = totals(page);
+    await screen.day(day(-5)).click();
+    await expect(screen.selected).toHaveAccessibleName(new RegExp(`^${longDate(day(-5))}`));
+    await expect(screen.dayTotal).toHaveText('');
+    await expect(screen.reminder).toHaveCount(0);
+    await screen.mode('week').click();
+    await expect(screen.periodTotal).toHaveText('');
+
+    // Back on a later fetch, once the server answers.
+    await page.unroute('**/events/');
+    await page.reload();
+    await openCalendar(page, user);
+    await expect(screen.reminder).toHaveText(
+      `2 jours ouvrés sans pointage ; le ${dayName(day(-19))} ne pourra plus être saisi après-demain`,
+    );
   });
 
   test('the reminder dismissed stays hidden on a new screen the same day, and is back the next day', async ({

@@ -235,7 +235,8 @@ test('week and day modes keep the current date; the blank button there still tog
   const icon = calendar.monthDetail.locator('ion-icon');
   await expect(icon).toHaveCSS('opacity', '0.5');
   await calendar.screen.locator('ion-segment-button[value="week"]').click();
-  await expect(calendar.title).toHaveText(/^S\d+ \(\S+ \d{4}\)$/);
+  // As drawn: a capital at the start of the title only, the month's name in lower case within it.
+  await expect(calendar.title).toHaveText(/^S\d+ \(\p{Ll}\S* \d{4}\)$/u, { useInnerText: true });
   await expect(calendar.grid).toHaveCount(0);
   await expect(
     page.getByRole('button', { name: 'Masquer le détail des pointages du mois', pressed: true }),
@@ -246,8 +247,10 @@ test('week and day modes keep the current date; the blank button there still tog
   ).toBeVisible();
   await calendar.screen.locator('ion-segment-button[value="day"]').click();
   const day = today.toLocaleDateString('fr-FR', { day: '2-digit', month: 'long', year: 'numeric' });
-  await expect(calendar.title).toHaveText(day);
+  await expect(calendar.title).toHaveText(day, { useInnerText: true });
   await calendar.screen.locator('ion-segment-button[value="month"]').click();
+  const month = monthTitle(today.getFullYear(), today.getMonth() + 1);
+  await expect(calendar.title).toHaveText(month.charAt(0).toUpperCase() + month.slice(1), { useInnerText: true });
   await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}`));
   await expect(icon).toHaveCSS('opacity', '1');
 });

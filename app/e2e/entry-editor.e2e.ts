@@ -51,6 +51,7 @@ test.describe('the road of one entry', () => {
     await expect(e.taskInput).toHaveValue(user.task);
 
     await chooseInSheet(page, e.category, 'Normal');
+    await expect(e.editor.locator('.hours-slider-row [slot]')).toHaveText(['0,5', '10']);
     // Between two steps of the slider: taken as typed.
     await e.hours.fill('6.25');
     await expectIonDisabled(e.submit, false);
@@ -173,6 +174,9 @@ test.describe('the road of one entry', () => {
     stored = await storedEntries(server.baseUrl, user);
     expect(stored.hours).toEqual([]);
     await expect(calendar.dayList.locator('ion-item', { hasText: user.task })).toHaveCount(0);
+    // The screen is back for screen readers: nothing left hidden by the two dialogs that closed one after the other.
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(calendar.screen.getByRole('button', { name: 'Ajouter des pointages' })).toBeVisible();
   });
 
   test('a locked entry opens read-only with "Fermer"', async ({ page, server }, testInfo) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,6 +130,15 @@ test('installable from the site root: the title, the manifest and its icons, no 
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test("the worker's configuration names no file that the build lacks", () => {
+  // A name without a pattern that matches nothing is left out of the worker's list without a word: a stale one.
+  const config = JSON.parse(readFileSync(join(repositoryRoot, 'app', 'ngsw-config.json'), 'utf8')) as {
+    assetGroups: { resources: { files?: string[] } }[];
+  };
+  const named = config.assetGroups.flatMap((group) => group.resources.files ?? []).filter((f) => !/[*?(!]/.test(f));
+  expect(named.filter((file) => !existsSync(join(app.dir, file)))).toEqual([]);
 });
 
 /** The page is the app at the site's root, with the manifest and icons as specified, which Chromium can install. */

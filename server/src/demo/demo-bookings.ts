@@ -1,4 +1,4 @@
-// The demo firm's task catalogue and a few weeks of bookings for its users, so that a first look at the app shows a
+// The demo firm's task catalogue and a month of bookings for its users, so that a first look at the app shows a
 // lived-in calendar. Existing tasks and users who already have entries are left as they are.
 import type { Kysely } from 'kysely';
 import type { FirmConfig } from '../config/firm.js';
@@ -193,8 +193,28 @@ function tasksFor(userIndex: number): string[] {
   return sets[userIndex % sets.length]!;
 }
 
+/**
+ * How a demo day is filled: most days the firm's working day exactly, one day left short (the afternoon not booked
+ * yet) and one day over (an on-call night on top of a full day), so that the calendar shows both marks.
+ */
+type DayPlan = 'full' | 'short' | 'over';
+
+/** The plan of the day `fromEnd` working days before the last one booked: each user's short and over days differ. */
+function dayPlan(fromEnd: number, userIndex: number): DayPlan {
+  if (fromEnd === 1 + userIndex) return 'short';
+  if (fromEnd === 8 + userIndex) return 'over';
+  return 'full';
+}
+
 /** One working day's bookings for a user: mostly two tasks, now and then an absence, and some allowances. */
-function dayEntries(firm: FirmConfig, userId: string, userIndex: number, day: string, n: number): NewEntry[] {
+function dayEntries(
+  firm: FirmConfig,
+  userId: string,
+  userIndex: number,
+  day: string,
+  n: number,
+  plan: DayPlan,
+): NewEntry[] {
   // Booked at the end of that day, so that the tasks' last use differs from one to the next.
   const bookedAt = Date.parse(`${day}T16:00:00.000Z`);
   const base = {
@@ -207,15 +227,20 @@ function dayEntries(firm: FirmConfig, userId: string, userIndex: number, day: st
     start_time: null,
     end_time: null,
   };
-  const hoursCategory = firm.categories.hours[0];
+  const [hoursCategory, , onCallCategory] = firm.categories.hours;
   const [paidLeave, reduction] = firm.categories.absence;
   const [mileage, meal] = firm.categories.allowance;
   const [main, second, third] = tasksFor(userIndex);
-  const hours = (taskId: string, number: number, comment: string | null = null): NewEntry => ({
+  const hours = (
+    taskId: string,
+    number: number,
+    comment: string | null = null,
+    category = hoursCategory,
+  ): NewEntry => ({
     ...base,
     kind: 'hours',
     task_id: taskId,
-    category_id: JSON.stringify(hoursCategory!.id),
+    category_id: JSON.stringify(category!.id),
     number,
     half_day: null,
     comment,
@@ -237,29 +262,43 @@ function dayEntries(firm: FirmConfig, userId: string, userIndex: number, day: st
     half_day: null,
   });
 
-  const entries: NewEntry[] = [];
   const cycle = (n + userIndex * 3) % 10;
-  if (cycle === 9 && paidLeave) return [absence(paidLeave.id, false)];
-  if (!hoursCategory) return entries;
+  if (plan === 'full' && cycle === 9 && paidLeave) return [absence(paidLeave.id, false)];
+  if (!hoursCategory) return [];
   const fits = (number: number) => checkHoursNumber(number, firm.hourBounds) === null;
-  if (cycle === 4 && reduction && fits(3.5)) {
-    entries.push(absence(reduction.id, true), hours(main!, 3.5));
-  } else if (fits(4) && fits(3)) {
-    entries.push(
-      hours(main!, 4, cycle === 0 ? 'Point d’avancement avec le client' : null),
-      hours(cycle % 2 ? second! : third!, 3),
-    );
+  const workingDay = firm.workingDay.hours;
+  const halfDay = workingDay / 2;
+  const entries: NewEntry[] = [];
+  if (plan === 'full' && cycle === 4 && reduction && fits(halfDay)) {
+    entries.push(absence(reduction.id, true), hours(main!, halfDay));
   } else {
-    entries.push(hours(main!, firm.hourBounds.default));
+    // The short day misses its afternoon meeting: two hours under the working day.
+    const booked = plan === 'short' ? workingDay - 2 : workingDay;
+    const rest = 3;
+    if (fits(booked - rest) && fits(rest)) {
+      entries.push(
+        hours(main!, booked - rest, cycle === 0 ? 'Point d’avancement avec le client' : null),
+        hours(cycle % 2 ? second! : third!, rest),
+      );
+    } else {
+      entries.push(hours(main!, fits(booked) ? booked : firm.hourBounds.default));
+    }
+  }
+  const onCall = 4.5;
+  if (plan === 'over' && fits(onCall)) {
+    entries.push(hours('MNT-203', onCall, 'Intervention de nuit sur la production', onCallCategory ?? hoursCategory));
   }
   if (meal && cycle % 3 === 0) entries.push(allowance(meal.id, main!, 1));
   if (mileage && cycle === 2) entries.push(allowance(mileage.id, main!, 38));
   return entries;
 }
 
+/** Calendar days booked back from yesterday: a month, beyond the 21 days in which entries can still be added. */
+const BOOKED_DAYS = 30;
+
 /**
- * Adds the demo tasks that are missing, and for each user without any entry the working days of the last three weeks
- * up to yesterday (in the firm's zone); the days before the current week are locked, as if validated.
+ * Adds the demo tasks that are missing, and for each user without any entry the working days of the last 30 days up
+ * to yesterday (in the firm's zone); the days before the current week are locked, as if validated.
  */
 export async function loadDemoBookings(
   db: Kysely<Database>,
@@ -278,7 +317,7 @@ export async function loadDemoBookings(
   }
 
   const today = dayInZone(now, firm.timeZone);
-  const days = Array.from({ length: 21 }, (_, i) => addDays(today, i - 21)).filter(
+  const days = Array.from({ length: BOOKED_DAYS }, (_, i) => addDays(today, i - BOOKED_DAYS)).filter(
     (day) => !isWeekend(day) && !isPublicHoliday(day, firm.holidays),
   );
   // The Sunday before the current week: what lies before it counts as validated.
@@ -286,7 +325,9 @@ export async function loadDemoBookings(
   let entries = 0;
   for (const [userIndex, userId] of userIds.entries()) {
     if ((await countEntries(db, userId)) > 0) continue;
-    const rows = days.flatMap((day, n) => dayEntries(firm, userId, userIndex, day, n));
+    const rows = days.flatMap((day, n) =>
+      dayEntries(firm, userId, userIndex, day, n, dayPlan(days.length - 1 - n, userIndex)),
+    );
     if (rows.length === 0) continue;
     await db.transaction().execute(async (trx) => {
       await claimUserEntries(trx, userId, now);

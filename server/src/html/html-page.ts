@@ -48,6 +48,7 @@ export function htmlPage(title: string, body: string, appPath: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)} - Korvel</title>
+<link rel="icon" type="image/png" href="${app}icons/icon-96x96.png">
 <style>${STYLE}</style>
 </head>
 <body>

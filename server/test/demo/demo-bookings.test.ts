@@ -5,7 +5,7 @@ import { checkEntryFields } from '../../src/domain/entry-fields.js';
 import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
 
 let t: TestApp;
-// Wednesday 15 April 2026: the demo covers 25 March to 14 April, Easter Monday (6 April) left out.
+// Wednesday 15 April 2026: the demo covers 16 March to 14 April, Easter Monday (6 April) left out.
 const NOW = Date.parse('2026-04-15T09:00:00.000Z');
 beforeAll(async () => {
   t = await createTestApp();
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('demo bookings', () => {
-  it('books valid entries on the working days of the last three weeks, locked before this week, once', async () => {
+  it('books valid entries on the working days of the last month, locked before this week, once', async () => {
     expect(await loadDemoBookings(t.db, t.firm, ['jdupont', 'mmartin'], NOW)).toMatchObject({ tasks: 15 });
     const rows = await t.db.selectFrom('entries').selectAll().orderBy('day').execute();
     const tasks = new Set((await t.db.selectFrom('tasks').select('id').execute()).map((task) => task.id));
@@ -37,7 +37,8 @@ describe('demo bookings', () => {
       expect((row.flags & EventFlags.Locked) !== 0).toBe(row.day <= '2026-04-12');
     }
     const days = new Set(rows.map((row) => row.day));
-    expect(days).toContain('2026-03-25');
+    expect(days).toContain('2026-03-16');
+    expect(days).not.toContain('2026-03-15');
     expect(days).toContain('2026-04-14');
     expect(days).not.toContain('2026-04-06');
     expect(days).not.toContain('2026-04-11');
@@ -57,7 +58,28 @@ describe('demo bookings', () => {
       expect(overlapping).toEqual([]);
     }
 
+    // Each user's days add up to the working day, absences counted as a working day or half of one, but for one
+    // short day and one day over the most hours of one entry.
+    const workingDay = t.firm.workingDay.hours;
+    for (const user of ['jdupont', 'mmartin']) {
+      const perDay = new Map<string, number>();
+      for (const row of rows.filter((r) => r.user_id === user)) {
+        const counted =
+          row.kind === 'hours' ? row.number! : row.kind === 'absence' ? workingDay / (row.half_day ? 2 : 1) : 0;
+        perDay.set(row.day, (perDay.get(row.day) ?? 0) + counted);
+      }
+      const totals = [...perDay.values()];
+      expect(totals.filter((h) => h === workingDay).length).toBe(totals.length - 2);
+      expect(totals.filter((h) => h < workingDay)).toEqual([workingDay - 2]);
+      expect(totals.filter((h) => h > Math.max(workingDay, t.firm.hourBounds.max))).toHaveLength(1);
+      expect(rows.some((r) => r.user_id === user && r.kind === 'absence')).toBe(true);
+    }
+
     expect(await loadDemoBookings(t.db, t.firm, ['jdupont', 'mmartin'], NOW)).toEqual({ tasks: 0, entries: 0 });
     expect(await t.db.selectFrom('entries').select('id').execute()).toHaveLength(rows.length);
+  });
+
+  it("starts a new hours entry at the demo firm's working day, so that a day booked with it is complete", () => {
+    expect(t.firm.hourBounds.default).toBe(t.firm.workingDay.hours);
   });
 });

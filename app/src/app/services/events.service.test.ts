@@ -111,7 +111,12 @@ describe('EventsService fetch', () => {
     http.expectOne(`${BASE}events/`).flush({ error: 'x' }, { status: 500, statusText: 'Server Error' });
     expect(published.map((list) => list.length)).toEqual([4, 0]);
     expect(events.events).toEqual([]);
+    expect(events.fromServer).toBe(false);
     expect(log.error).toHaveBeenCalledWith(expect.any(String), expect.any(HttpErrorResponse));
+    // The next answer is the server's again, empty or not.
+    events.getEvents();
+    http.expectOne(`${BASE}events/`).flush({ hours: [], absence: [], allowance: [] });
+    expect(events.fromServer).toBe(true);
   });
 
   it('overlapping fetches: the answer that arrives last decides', () => {

@@ -18,6 +18,11 @@ export class EventsService {
   events: EntryRecord[] = [];
   /** A new copy of `events` at each publication; nothing for a listener that comes later. */
   readonly events$ = new Subject<EntryRecord[]>();
+  /**
+   * Whether the list last published is the server's answer: after a failed fetch the empty list says nothing of the
+   * days, so no total or reminder may be read from it.
+   */
+  fromServer = false;
   /** Local day key ("yyyy-MM-dd") -> holiday description, from the configuration in place at creation. */
   holidays = new Map<string, string>();
 
@@ -35,11 +40,13 @@ export class EventsService {
           ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
           ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users)),
         ];
+        this.fromServer = true;
         this.emitEvents();
       },
       error: (failure: unknown) => {
         this.log.error('events/: the entries could not be fetched', failure);
         this.events = [];
+        this.fromServer = false;
         this.emitEvents();
       },
     });

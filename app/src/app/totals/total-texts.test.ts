@@ -25,12 +25,11 @@ describe('total texts', () => {
       undefined,
       'Total : 6 h / 8 h (incomplet)',
     ],
-    [
-      'a day over its bound',
-      { hours: 11, target: 0, mark: 'over' as const },
-      undefined,
-      'Total : 11 h / 0 h (dépassé)',
-    ],
+    // A weekend day or a holiday owes no hours: no "/ 0 h".
+    ['a day without work due', { hours: 0, target: 0 }, undefined, 'Total : 0 h'],
+    ['hours on a day without work due', { hours: 3.5, target: 0 }, undefined, 'Total : 3 h 30'],
+    ['a day over its bound', { hours: 11, target: 0, mark: 'over' as const }, undefined, 'Total : 11 h (dépassé)'],
+    ['a week of holidays', { hours: 0, target: 0 }, 'Total de la semaine', 'Total de la semaine : 0 h'],
     ['a week', { hours: 32, target: 40 }, 'Total de la semaine', 'Total de la semaine : 32 h / 40 h'],
   ])('a line %s', (_name, total, label, expected) => {
     expect(totalLine(total, label)).toBe(expected);

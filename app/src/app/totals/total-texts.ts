@@ -9,10 +9,10 @@ export function hoursText(hours: number): string {
   return rest === 0 ? `${String(whole)} h` : `${String(whole)} h ${String(rest).padStart(2, '0')}`;
 }
 
-/** "7 h 30 / 8 h" against a target, "7 h 30" without one. */
+/** "7 h 30 / 8 h" against a target, "7 h 30" without one or on a day without work due (weekend, holiday). */
 export function totalFigures(total: Total): string {
   const hours = hoursText(total.hours);
-  return total.target === undefined ? hours : `${hours} / ${hoursText(total.target)}`;
+  return total.target === undefined || total.target === 0 ? hours : `${hours} / ${hoursText(total.target)}`;
 }
 
 /** The word that says why a day is marked. */

@@ -117,10 +117,13 @@ export class CalendarPage implements OnInit {
   private readonly calendar = viewChild(CalendarControl<EntryRecord>);
   protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
 
-  /** Hours per local day of the list last received; nothing before the first list. */
+  /** Whether that list is the server's answer, not the empty list of a failed fetch. */
+  private readonly entriesFromServer = signal(false);
+
+  /** Hours per local day of the list last received from the server; nothing before it, nor after a failed fetch. */
   protected readonly dayHours = computed(() => {
     const list = this.entries();
-    return list && hoursByDay(list, this.totalRules().workingDayHours);
+    return list && this.entriesFromServer() ? hoursByDay(list, this.totalRules().workingDayHours) : undefined;
   });
   /** The line under the navigation row in week and day modes: the displayed week's total, or the day's. */
   protected readonly periodTotal = computed(() => {
@@ -164,6 +167,7 @@ export class CalendarPage implements OnInit {
     // Listening starts before the fetch: neither stream hands a past value to a new listener.
     this.eventsService.events$.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.entries.set(list);
+      this.entriesFromServer.set(this.eventsService.fromServer);
       this.calendar()?.reload();
     });
     this.settings.monthDetail$.pipe(takeUntilDestroyed()).subscribe(() => {

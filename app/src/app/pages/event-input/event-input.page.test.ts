@@ -38,6 +38,7 @@ function setUp(inputs: { date: Date; event?: EntryRecord }) {
   const alerts: Record<string, unknown>[] = [];
   const dialogs: { component: unknown; result: unknown }[] = [];
   let nextResult: unknown;
+  let alertRole: string | undefined;
   const modals = {
     create: vi.fn((options: { component: unknown }) => {
       const result = nextResult;
@@ -64,7 +65,10 @@ function setUp(inputs: { date: Date; event?: EntryRecord }) {
         useValue: {
           create: vi.fn((options: Record<string, unknown>) => {
             alerts.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => Promise.resolve({ role: alertRole }),
+            });
           }),
         },
       },
@@ -87,6 +91,10 @@ function setUp(inputs: { date: Date; event?: EntryRecord }) {
     dialogs,
     willReturn: (result: unknown) => {
       nextResult = result;
+    },
+    /** The role the next alerts close with, as the button tapped gives it. */
+    alertClosesWith: (role: string) => {
+      alertRole = role;
     },
     /** The write's request, answered; then the fetch that follows it. */
     answer: (method: string, kind: string, failure?: { status: number; body: object }) => {
@@ -312,36 +320,48 @@ describe('EventInputPage update and delete', () => {
     await first;
   });
 
-  it('deletes after "Oui" with the id alone', async () => {
-    const absence = AbsenceEvent.fromAPI(
-      {
-        _id: 'a1',
-        date: '2021-03-10T12:00:00.000Z',
-        categoryId: 10,
-        halfDay: true,
-        comment: null,
-        flags: 0,
-        startTime: '2021-03-10T07:00:00.000Z',
-        endTime: '2021-03-10T11:00:00.000Z',
-      },
-      { categoryDescription: () => 'Congé' },
-    );
-    const { page, alerts, answer, modals } = setUp({ date: MORNING_OF_15, event: absence });
-    await page.onDelete();
-    expect(alerts[0]).toMatchObject({
-      header: 'Confirmation de suppression',
-      message: 'Etes-vous sûrs de vouloir supprimer ce pointage?',
-    });
-    const buttons = alerts[0]?.['buttons'] as { text: string; role?: string; handler?: () => void }[];
-    expect(buttons.map((b) => [b.text, b.role])).toEqual([
-      ['Non', 'cancel'],
-      ['Oui', undefined],
-    ]);
-    buttons[1]?.handler?.();
-    expect(parsed(answer('DELETE', 'absence'))).toStrictEqual({ _id: 'a1' });
-    await flushed();
-    expect(modals.dismiss).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['"Oui"', 'confirm', true],
+    ['"Non"', 'cancel', false],
+    ['a tap outside', 'backdrop', false],
+  ])(
+    'the deletion confirmed by %s: deleted with the id alone once the alert has gone: %s',
+    async (_how, role, deleted) => {
+      const absence = AbsenceEvent.fromAPI(
+        {
+          _id: 'a1',
+          date: '2021-03-10T12:00:00.000Z',
+          categoryId: 10,
+          halfDay: true,
+          comment: null,
+          flags: 0,
+          startTime: '2021-03-10T07:00:00.000Z',
+          endTime: '2021-03-10T11:00:00.000Z',
+        },
+        { categoryDescription: () => 'Congé' },
+      );
+      const { page, alerts, answer, modals, http, alertClosesWith } = setUp({ date: MORNING_OF_15, event: absence });
+      alertClosesWith(role);
+      const deleting = page.onDelete();
+      await flushed();
+      expect(alerts[0]).toMatchObject({
+        header: 'Confirmation de suppression',
+        message: 'Etes-vous sûrs de vouloir supprimer ce pointage?',
+      });
+      const buttons = alerts[0]?.['buttons'] as { text: string; role?: string; handler?: () => void }[];
+      expect(buttons.map((b) => [b.text, b.role, b.handler])).toEqual([
+        ['Non', 'cancel', undefined],
+        ['Oui', 'confirm', undefined],
+      ]);
+      if (deleted) {
+        expect(parsed(answer('DELETE', 'absence'))).toStrictEqual({ _id: 'a1' });
+      } else {
+        http.expectNone({ method: 'DELETE' });
+      }
+      await deleting;
+      expect(modals.dismiss).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    },
+  );
 
   it('opens a locked entry read-only', () => {
     const { page } = setUp({ date: MORNING_OF_15, event: hoursEntry({ flags: 1 }) });

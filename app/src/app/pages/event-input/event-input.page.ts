@@ -117,6 +117,8 @@ export class EventInputPage implements OnInit, OnDestroy {
   private backButton?: BackButtonHandle;
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
+  /** A bound at the slider's end as French writes it: "0,5". */
+  protected readonly boundText = (hours: number): string => hours.toLocaleString('fr-FR');
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
@@ -292,16 +294,15 @@ export class EventInputPage implements OnInit, OnDestroy {
       message: 'Etes-vous sûrs de vouloir supprimer ce pointage?',
       buttons: [
         { text: 'Non', role: 'cancel' },
-        {
-          text: 'Oui',
-          handler: () => {
-            const kind = this.inputType();
-            void this.send('Erreur de suppression', () => this.eventsService.deleteEvent(kind, { _id: event.id }));
-          },
-        },
+        { text: 'Oui', role: 'confirm' },
       ],
     });
     await alert.present();
+    // Deleted once the confirmation has gone: the editor closing while it still fades out would leave the screen
+    // below hidden from screen readers.
+    if ((await alert.onDidDismiss()).role !== 'confirm') return;
+    const kind = this.inputType();
+    await this.send('Erreur de suppression', () => this.eventsService.deleteEvent(kind, { _id: event.id }));
   }
 
   /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
