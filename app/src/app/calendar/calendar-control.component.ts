@@ -96,6 +96,8 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   readonly dayEntryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
   /** A note under each day header of the week view (the day's total), in a row that keeps one height. */
   readonly weekDayNoteTemplate = input<TemplateRef<DayNoteContext>>();
+  /** What the day view shows in the band one row high above its hours (the day's total on the calendar screen). */
+  readonly dayGapTemplate = input<TemplateRef<unknown>>();
   /** What a block's accessible name starts with (its title); the day and the hours it covers follow. */
   readonly entryName = input<(entry: E) => string>(() => 'Pointage');
   /** The accessible name of a day cell; by default the full date. */
@@ -121,10 +123,12 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   protected readonly settling = signal<number | undefined>(undefined);
   private readonly swipe = new SwipeTracker();
   /**
-   * False for the first render, which draws the displayed month alone: the neighbours (seen only while swiping) and
-   * the selected day's content follow in a task of their own, so that a slow phone never runs one long task for all.
+   * False for the first render, which draws the displayed month alone: the neighbours (seen only while swiping), then
+   * the selected day's content, follow each in a task of its own, so that a slow phone never runs one long task for
+   * all.
    */
-  protected readonly restShown = signal(false);
+  protected readonly neighboursShown = signal(false);
+  protected readonly selectedShown = signal(false);
 
   /** The displayed month's grid with its entries. */
   readonly monthDays = computed<CalendarDay<E>[]>(() => {
@@ -201,7 +205,9 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     this.reportTitleWhenShown();
     this.pendingTasks.run(async () => {
       await nextTask();
-      this.restShown.set(true);
+      this.neighboursShown.set(true);
+      await nextTask();
+      this.selectedShown.set(true);
     });
   }
 
