@@ -48,6 +48,10 @@ export interface CalendarDayContext<E extends CalendarEntry> {
   $implicit: CalendarDay<E>;
 }
 
+/** Weeks in the month grid, and how many of them each task of the first render draws. */
+const GRID_WEEKS = 6;
+const WEEKS_PER_START_TASK = 2;
+
 /** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
 const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
   ArrowLeft: { days: -1 },
@@ -123,11 +127,13 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   protected readonly settling = signal<number | undefined>(undefined);
   private readonly swipe = new SwipeTracker();
   /**
-   * False for the first render, which draws the displayed month alone: the neighbours (seen only while swiping), then
-   * the selected day's content, follow each in a task of its own, so that a slow phone never runs one long task for
-   * all.
+   * The first render draws the displayed month alone, two weeks per task: the neighbours (seen only while swiping),
+   * one after the other, then the selected day's content, follow each in a task of its own, so that a slow phone
+   * never runs one long task for all. Nothing drawn moves meanwhile: each part comes in below the ones already there.
    */
-  protected readonly neighboursShown = signal(false);
+  private readonly shownWeeks = signal(WEEKS_PER_START_TASK);
+  /** The neighbour months drawn so far: the previous one first. */
+  protected readonly shownNeighbours = signal(0);
   protected readonly selectedShown = signal(false);
 
   /** The displayed month's grid with its entries. */
@@ -160,6 +166,8 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const label = this.dayLabel();
     return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
   });
+  /** The weeks drawn so far: all of them once the control has started. */
+  protected readonly drawnWeeks = computed(() => this.weeks().slice(0, this.shownWeeks()));
   protected readonly neighbourWeeks = computed(() => this.neighbourMonths().map(rows));
   protected readonly hourRows = computed(() => {
     const label = this.hourLabel();
@@ -204,8 +212,14 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     this.currentDateChanged.emit(this.initialDate());
     this.reportTitleWhenShown();
     this.pendingTasks.run(async () => {
-      await nextTask();
-      this.neighboursShown.set(true);
+      while (this.shownWeeks() < GRID_WEEKS) {
+        await nextTask();
+        this.shownWeeks.update((weeks) => weeks + WEEKS_PER_START_TASK);
+      }
+      while (this.shownNeighbours() < 2) {
+        await nextTask();
+        this.shownNeighbours.update((count) => count + 1);
+      }
       await nextTask();
       this.selectedShown.set(true);
     });

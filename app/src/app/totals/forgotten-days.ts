@@ -38,21 +38,8 @@ export function stopWords(day: Date, now: Date): string {
 
 // The names are written out here: the browser's date formatting loads its French data on first use, a long pause on a
 // slow phone while the calendar starts.
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+const WEEKDAYS = 'dimanche lundi mardi mercredi jeudi vendredi samedi'.split(' ');
+const MONTHS = 'janvier février mars avril mai juin juillet août septembre octobre novembre décembre'.split(' ');
 
 /**
  * "2 jours ouvrés sans pointage ; le lundi 7 décembre ne pourra plus être saisi après-demain": how many days are

@@ -70,7 +70,7 @@ import { dayDescription } from './day-description';
 import { type MonthDayLook, monthDayClass } from './month-day-class';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
-const LAST_PART = 5;
+const LAST_PART = 6;
 
 /** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
@@ -121,8 +121,8 @@ export class CalendarPage implements OnInit {
   readonly entries = signal<EntryRecord[] | undefined>(undefined);
 
   /**
-   * How many parts of the screen are drawn besides the header's bar: its buttons and title, the segment, the
-   * navigation row, the calendar, the add button. Each comes in a task of its own, so that a slow phone never spends one long task on the whole screen.
+   * How many parts of the screen are drawn besides the header's bar: its start buttons, its title and end button, the
+   * segment, the navigation row, the calendar, the add button. Each comes in a task of its own, so that a slow phone never spends one long task on the whole screen.
    */
   protected readonly shownParts = signal(0);
 
