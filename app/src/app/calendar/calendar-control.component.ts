@@ -127,11 +127,12 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   protected readonly settling = signal<number | undefined>(undefined);
   private readonly swipe = new SwipeTracker();
   /**
-   * The first render draws the displayed month alone, two weeks per task: the neighbours (seen only while swiping),
-   * one after the other, then the selected day's content, follow each in a task of its own, so that a slow phone
-   * never runs one long task for all. Nothing drawn moves meanwhile: each part comes in below the ones already there.
+   * The first render draws the weekday row and an empty grid; the displayed month's weeks follow two per task, then
+   * the neighbours (seen only while swiping) one after the other, then the selected day's content, each in a task of
+   * its own, so that a slow phone never runs one long task for all. Nothing drawn moves meanwhile: each part comes in
+   * below the ones already there.
    */
-  private readonly shownWeeks = signal(WEEKS_PER_START_TASK);
+  private readonly shownWeeks = signal(0);
   /** The neighbour months drawn so far: the previous one first. */
   protected readonly shownNeighbours = signal(0);
   protected readonly selectedShown = signal(false);
