@@ -20,7 +20,8 @@ export const routes: Routes = [
   },
   {
     path: 'calendar',
-    canActivate: [AuthGuard],
+    // The screen is made in a task of its own, not in the one that handled the sign-in's answer.
+    canActivate: [AuthGuard, () => nextTask().then(() => true)],
     // The dialogs open as modals from here on: the modal controller and its component's code load with the screen.
     loadChildren: async () => {
       const [{ CalendarPageModule }, { ModalController }] = await Promise.all([

@@ -48,6 +48,10 @@ export interface CalendarDayContext<E extends CalendarEntry> {
   $implicit: CalendarDay<E>;
 }
 
+/** Weeks in the month grid, and how many of them each task of the first render draws. */
+const GRID_WEEKS = 6;
+const WEEKS_PER_START_TASK = 2;
+
 /** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
 const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
   ArrowLeft: { days: -1 },
@@ -96,6 +100,8 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   readonly dayEntryTemplate = input<TemplateRef<PlacedEntryContext<E>>>();
   /** A note under each day header of the week view (the day's total), in a row that keeps one height. */
   readonly weekDayNoteTemplate = input<TemplateRef<DayNoteContext>>();
+  /** What the day view shows in the band one row high above its hours (the day's total on the calendar screen). */
+  readonly dayGapTemplate = input<TemplateRef<unknown>>();
   /** What a block's accessible name starts with (its title); the day and the hours it covers follow. */
   readonly entryName = input<(entry: E) => string>(() => 'Pointage');
   /** The accessible name of a day cell; by default the full date. */
@@ -121,10 +127,15 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   protected readonly settling = signal<number | undefined>(undefined);
   private readonly swipe = new SwipeTracker();
   /**
-   * False for the first render, which draws the displayed month alone: the neighbours (seen only while swiping) and
-   * the selected day's content follow in a task of their own, so that a slow phone never runs one long task for all.
+   * The first render draws the weekday row and an empty grid; the displayed month's weeks follow two per task, then
+   * the neighbours (seen only while swiping) one after the other, then the selected day's content, each in a task of
+   * its own, so that a slow phone never runs one long task for all. Nothing drawn moves meanwhile: each part comes in
+   * below the ones already there.
    */
-  protected readonly restShown = signal(false);
+  private readonly shownWeeks = signal(0);
+  /** The neighbour months drawn so far: the previous one first. */
+  protected readonly shownNeighbours = signal(0);
+  protected readonly selectedShown = signal(false);
 
   /** The displayed month's grid with its entries. */
   readonly monthDays = computed<CalendarDay<E>[]>(() => {
@@ -156,6 +167,8 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const label = this.dayLabel();
     return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
   });
+  /** The weeks drawn so far: all of them once the control has started. */
+  protected readonly drawnWeeks = computed(() => this.weeks().slice(0, this.shownWeeks()));
   protected readonly neighbourWeeks = computed(() => this.neighbourMonths().map(rows));
   protected readonly hourRows = computed(() => {
     const label = this.hourLabel();
@@ -200,8 +213,16 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     this.currentDateChanged.emit(this.initialDate());
     this.reportTitleWhenShown();
     this.pendingTasks.run(async () => {
+      while (this.shownWeeks() < GRID_WEEKS) {
+        await nextTask();
+        this.shownWeeks.update((weeks) => weeks + WEEKS_PER_START_TASK);
+      }
+      while (this.shownNeighbours() < 2) {
+        await nextTask();
+        this.shownNeighbours.update((count) => count + 1);
+      }
       await nextTask();
-      this.restShown.set(true);
+      this.selectedShown.set(true);
     });
   }
 

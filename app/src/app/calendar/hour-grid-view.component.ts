@@ -40,7 +40,8 @@ export interface HourRow {
 
 /**
  * Draws the hour grid of the week or the day view from columns worked out by the control: the header row of day
- * buttons (week) with an optional row of notes under them, the hour labels once per row, and each block as a button holding the screen's entry template.
+ * buttons (week) with an optional row of notes under them, or the band above the day view's hours, the hour labels
+ * once per row, and each block as a button holding the screen's entry template.
  */
 @Component({
   selector: 'app-hour-grid',
@@ -60,6 +61,8 @@ export class HourGridView<E extends CalendarEntry> {
    */
   readonly showDayNotes = input(false);
   readonly dayNoteTemplate = input<TemplateRef<DayNoteContext>>();
+  /** What the day view shows in the band one row high above its hours; the band keeps its height either way. */
+  readonly gapTemplate = input<TemplateRef<unknown>>();
   /** A tap on a day header, with the day (12:00 local). */
   readonly dayTapped = output<Date>();
   /** A tap on a block, with its entry. */

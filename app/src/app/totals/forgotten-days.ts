@@ -36,6 +36,11 @@ export function stopWords(day: Date, now: Date): string {
   return `dans ${String(days)} jours`;
 }
 
+// The names are written out here: the browser's date formatting loads its French data on first use, a long pause on a
+// slow phone while the calendar starts.
+const WEEKDAYS = 'dimanche lundi mardi mercredi jeudi vendredi samedi'.split(' ');
+const MONTHS = 'janvier février mars avril mai juin juillet août septembre octobre novembre décembre'.split(' ');
+
 /**
  * "2 jours ouvrés sans pointage ; le lundi 7 décembre ne pourra plus être saisi après-demain": how many days are
  * empty and when the oldest (the first of `days`) stops being enterable. Nothing when no day is empty.
@@ -44,9 +49,8 @@ export function reminderText(days: readonly Date[], now: Date): string | undefin
   const oldest = days[0];
   if (oldest === undefined) return undefined;
   const count = days.length === 1 ? '1 jour ouvré' : `${String(days.length)} jours ouvrés`;
+  const date = oldest.getDate();
   // "lundi 1er décembre": the first of a month is written as an ordinal.
-  const name = oldest
-    .toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' })
-    .replace(/^(\S+) 1 /, '$1 1er ');
+  const name = `${WEEKDAYS[oldest.getDay()] ?? ''} ${date === 1 ? '1er' : String(date)} ${MONTHS[oldest.getMonth()] ?? ''}`;
   return `${count} sans pointage ; le ${name} ne pourra plus être saisi ${stopWords(oldest, now)}`;
 }

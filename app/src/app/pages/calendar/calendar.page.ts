@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   type OnInit,
+  PendingTasks,
   type Type,
   computed,
   inject,
@@ -47,6 +48,7 @@ import {
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
 import { localDayKey, startOfWeek } from '../../calendar/local-dates';
+import { nextTask } from '../../next-task';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
@@ -66,6 +68,9 @@ import { forgottenDays, reminderText } from '../../totals/forgotten-days';
 import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
 import { dayDescription } from './day-description';
 import { type MonthDayLook, monthDayClass } from './month-day-class';
+
+/** The last of the screen's parts drawn one after the other (the add button). */
+const LAST_PART = 6;
 
 /** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
@@ -103,6 +108,7 @@ export class CalendarPage implements OnInit {
   private readonly log = inject(DiagnosticLog);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly reminders = inject(ReminderService);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
@@ -113,6 +119,12 @@ export class CalendarPage implements OnInit {
   readonly selectedDate = signal(this.today);
   /** The list last published on `events$`; none before the first. */
   readonly entries = signal<EntryRecord[] | undefined>(undefined);
+
+  /**
+   * How many parts of the screen are drawn besides the header's bar: its start buttons, its title and end button, the
+   * segment, the navigation row, the calendar, the add button. Each comes in a task of its own, so that a slow phone never spends one long task on the whole screen.
+   */
+  protected readonly shownParts = signal(0);
 
   private readonly calendar = viewChild(CalendarControl<EntryRecord>);
   protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
@@ -181,6 +193,12 @@ export class CalendarPage implements OnInit {
     this.selectedDate.set(this.today);
     this.eventsService.getEvents();
     void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
+    this.pendingTasks.run(async () => {
+      for (let part = 1; part <= LAST_PART; part++) {
+        await nextTask();
+        this.shownParts.set(part);
+      }
+    });
   }
 
   /** The working day and the most hours of the configuration, and the holiday map, for the totals. */
