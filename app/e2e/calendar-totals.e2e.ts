@@ -205,9 +205,16 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     const shownBanner = (await screen.screen.locator('.reminder').boundingBox())!;
     expect(hours.y + hours.height).toBeLessThanOrEqual(shownBanner.y);
 
-    await screen.screen.locator('ion-content').evaluate((content: ScrollingContent) => content.scrollToTop(0));
     await screen.mode('month').click();
     await expect(screen.grid.locator('[role="row"]')).toHaveCount(7);
+    // The keys reach it after the content, then its close button.
+    await screen.selected.focus();
+    const focused = (locator: Locator) => locator.evaluate((element) => element.matches(':focus-within'));
+    for (let i = 0; i < 20 && !(await focused(screen.reminder)); i++) await page.keyboard.press('Tab');
+    await expect(screen.reminder).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await focused(screen.dismiss)).toBe(true);
+    await screen.screen.locator('ion-content').evaluate((content: ScrollingContent) => content.scrollToTop(0));
     expect(await boxes()).toEqual(drawn);
     await screen.dismiss.click();
     await expect(screen.reminder).toHaveCount(0);
