@@ -29,6 +29,12 @@ function quietWednesday(holidays: Record<string, string>): Date {
 /** "vendredi 5 mars": how the reminder names a day. */
 const dayName = (date: Date) => date.toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
 
+/** What the tests call of an `ion-content`. */
+type ScrollingContent = HTMLElement & {
+  scrollToBottom(duration: number): Promise<void>;
+  scrollToTop(duration: number): Promise<void>;
+};
+
 /** Pins the browser's clock at 10:00 on `day` (in the browser's zone, which the test's own clock shares). */
 async function pinClock(page: Page, day: Date): Promise<void> {
   await page.clock.setFixedTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10));
@@ -160,6 +166,59 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     // The Saturday after it owes no hours: its total has no target.
     await screen.next.click();
     await expect(screen.periodTotal).toHaveText('Total : 0 h');
+  });
+
+  test('the reminder lies over the content: nothing drawn moves when it comes or goes, nothing stays under it', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const { user, today } = await bookedUser(server, 'overlay', testInfo.project.name);
+    await pinClock(page, today);
+    // The entries' answer comes after the screen is drawn.
+    await page.route('**/events/', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openCalendar(page, user);
+    const screen = totals(page);
+    const segment = screen.screen.locator('ion-segment');
+    const boxes = async () => ({ segment: await segment.boundingBox(), grid: await screen.grid.boundingBox() });
+    // The whole grid and the selected day's part are drawn, the entries not there yet.
+    await expect(screen.grid.locator('[role="row"]')).toHaveCount(7);
+    await expect(screen.dayTotal).toBeAttached();
+    const drawn = await boxes();
+    await expect(screen.reminder).toHaveCount(0);
+
+    await expect(screen.reminder).toBeVisible();
+    expect(await boxes()).toEqual(drawn);
+    // Along the bottom of the screen, left of the add button.
+    const banner = (await screen.screen.locator('.reminder').boundingBox())!;
+    const add = (await screen.addArea.boundingBox())!;
+    expect(banner.x + banner.width).toBeLessThanOrEqual(add.x);
+    expect(banner.y).toBeGreaterThan(drawn.grid!.y + drawn.grid!.height);
+
+    // Scrolled to its end, the week's hours end above the banner.
+    await screen.mode('week').click();
+    await expect(screen.periodTotal).not.toBeEmpty();
+    await screen.screen.locator('ion-content').evaluate((content: ScrollingContent) => content.scrollToBottom(0));
+    const hours = (await screen.period.boundingBox())!;
+    const shownBanner = (await screen.screen.locator('.reminder').boundingBox())!;
+    expect(hours.y + hours.height).toBeLessThanOrEqual(shownBanner.y);
+
+    await screen.mode('month').click();
+    await expect(screen.grid.locator('[role="row"]')).toHaveCount(7);
+    // The keys reach it after the content, then its close button.
+    await screen.selected.focus();
+    const focused = (locator: Locator) => locator.evaluate((element) => element.matches(':focus-within'));
+    for (let i = 0; i < 20 && !(await focused(screen.reminder)); i++) await page.keyboard.press('Tab');
+    await expect(screen.reminder).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await focused(screen.dismiss)).toBe(true);
+    await screen.screen.locator('ion-content').evaluate((content: ScrollingContent) => content.scrollToTop(0));
+    expect(await boxes()).toEqual(drawn);
+    await screen.dismiss.click();
+    await expect(screen.reminder).toHaveCount(0);
+    expect(await boxes()).toEqual(drawn);
   });
 
   test('entries that could not be fetched: no reminder and no total, rather than days shown as empty', async ({

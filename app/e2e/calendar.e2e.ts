@@ -180,6 +180,53 @@ test.describe('the calendar screen', () => {
     await expect(calendar.title).toHaveText(before!);
   });
 
+  test('while swiping, the incoming month looks as it will once displayed, at the same height', async ({
+    page,
+    server,
+  }, testInfo) => {
+    // June of next year, swiped in from May: ahead of the 21-day limit.
+    const year = new Date().getFullYear() + 1;
+    const user = calendarUser('neighbour', testInfo.project.name);
+    const fields = { taskId: user.task, comment: null, categoryId: 1 };
+    await createEntries(server.baseUrl, user, [
+      { kind: 'hours', body: { ...fields, number: 7, dates: [wireDay(year, 6, 15)] } },
+    ]);
+    const calendar = await openCalendar(page, user);
+    await goToMonth(page, year, 5);
+
+    const incoming = calendar.screen.locator('.month.neighbour').nth(1);
+    const incomingBox = incoming.locator('.cell:not(.secondary) .monthDay', { hasText: /^15$/ });
+    const incomingSelected = incoming.locator('.cell.selected .monthDay');
+    await expect(incomingBox).toHaveClass(/editableEvent/);
+    const restingX = (await incomingBox.boundingBox())!.x;
+
+    const box = (await calendar.grid.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    // Mid-drag: the incoming month has come towards the grid.
+    await expect.poll(async () => (await incomingBox.boundingBox())!.x).toBeLessThan(restingX);
+    const during = {
+      looks: await looks(incomingBox),
+      top: (await incomingBox.boundingBox())!.y,
+      selected: await incomingSelected.textContent(),
+      cell: await incomingBox.locator('xpath=..').getAttribute('class'),
+    };
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(calendar.title).toHaveText(monthTitle(year, 6));
+
+    const shown = calendar.box(new Date(year, 5, 15, 12));
+    expect(during.looks).toEqual(['editableEvent', 'hours']);
+    expect({
+      looks: await looks(shown),
+      top: (await shown.boundingBox())!.y,
+      selected: await calendar.selected.locator('.monthDay').textContent(),
+      cell: await shown.locator('xpath=..').getAttribute('class'),
+    }).toEqual(during);
+  });
+
   test('the add button: disabled 22 days back with the limit toast, enabled today', async ({ page }, testInfo) => {
     const user = calendarUser('limit', testInfo.project.name);
     const calendar = await openCalendar(page, user);

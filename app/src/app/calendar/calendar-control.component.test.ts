@@ -29,7 +29,9 @@ interface Entry extends CalendarEntry {
       (titleChanged)="seen.push(['title', $event])"
     />
     <ng-template #cell let-day
-      ><span class="cell">{{ day.label }}:{{ day.entries.length }}</span></ng-template
+      ><span class="cell" [attr.data-selected]="day.selected"
+        >{{ day.label }}:{{ day.entries.length }}</span
+      ></ng-template
     >
     <ng-template #block let-placed
       ><span class="block-content">{{ placed.entry.id }}</span></ng-template
@@ -147,21 +149,48 @@ describe('CalendarControl notifications', () => {
 });
 
 describe('CalendarControl entries', () => {
-  it('places the displayed month only, again with each new list, and the neighbours stay plain', async () => {
+  it('places the displayed month and its neighbours, again with each new list', async () => {
     const { host, fixture, element, dayButton } = await start();
     const at = (d: number, m = 0) => new Date(2027, m, d, 10);
     host.events.set([
       { id: 'a', startTime: at(12), endTime: at(12), allDay: false },
       { id: 'b', startTime: at(12), endTime: at(13), allDay: false },
+      { id: 'd', startTime: at(12, -1), endTime: at(12, -1), allDay: false },
+      { id: 'f', startTime: at(12, 1), endTime: at(12, 1), allDay: false },
     ]);
     await fixture.whenStable();
     expect(dayButton('12')!.textContent?.trim()).toBe('12:2');
     expect(dayButton('13')!.textContent?.trim()).toBe('13:1');
-    expect(element.querySelectorAll('.neighbour .cell')).toHaveLength(0);
-    expect(element.querySelectorAll('.neighbour .plain-day')).toHaveLength(84);
+    // December 2026's grid holds one 12th; February 2027's first 12th is February's.
+    const neighbourCell = (month: number, label: string) =>
+      [...element.querySelectorAll('.neighbour')[month]!.querySelectorAll('.cell')].find((cell) =>
+        cell.textContent?.startsWith(`${label}:`),
+      );
+    expect([neighbourCell(0, '12')?.textContent, neighbourCell(1, '12')?.textContent]).toEqual(['12:1', '12:1']);
     host.events.set([]);
     await fixture.whenStable();
     expect(dayButton('12')!.textContent?.trim()).toBe('12:0');
+    expect([neighbourCell(0, '12')?.textContent, neighbourCell(1, '12')?.textContent]).toEqual(['12:0', '12:0']);
+  });
+
+  it('draws each neighbour with the day a move there selects, out of reach of keys and readers', async () => {
+    const { host, element } = await start();
+    const neighbours = [...element.querySelectorAll<HTMLElement>('.month.neighbour')];
+    // From 31 January: 31 December before, and February's last day after.
+    expect(neighbours.map((n) => n.querySelector('[data-selected="true"]')?.textContent)).toEqual(['31:0', '28:0']);
+    expect(neighbours.map((n) => n.querySelectorAll('.day-button').length)).toEqual([42, 42]);
+    for (const neighbour of neighbours) {
+      expect([neighbour.hasAttribute('inert'), neighbour.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+      expect([...neighbour.querySelectorAll('button')].every((button) => button.tabIndex === -1)).toBe(true);
+    }
+    // Once moved, the month drawn as the neighbour is the displayed one, with that same day selected.
+    host.control().nextPeriod();
+    expect(
+      host
+        .control()
+        .monthDays()
+        .find((day) => day.selected)?.label,
+    ).toBe('28');
   });
 });
 

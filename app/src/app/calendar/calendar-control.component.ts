@@ -128,13 +128,13 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private readonly swipe = new SwipeTracker();
   /**
    * The first render draws the weekday row and an empty grid; the displayed month's weeks follow two per task, then
-   * the neighbours (seen only while swiping) one after the other, then the selected day's content, each in a task of
-   * its own, so that a slow phone never runs one long task for all. Nothing drawn moves meanwhile: each part comes in
-   * below the ones already there.
+   * the neighbours' (seen only while swiping, the previous month first) at the same pace, then the selected day's
+   * content, each in a task of its own, so that a slow phone never runs one long task for all. Nothing drawn moves
+   * meanwhile: each part comes in below the ones already there.
    */
   private readonly shownWeeks = signal(0);
-  /** The neighbour months drawn so far: the previous one first. */
-  protected readonly shownNeighbours = signal(0);
+  /** The neighbours' weeks drawn so far, the previous month's first: up to twice the grid's weeks. */
+  private readonly shownNeighbourWeeks = signal(0);
   protected readonly selectedShown = signal(false);
 
   /** The displayed month's grid with its entries. */
@@ -143,10 +143,18 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const current = this.currentDate();
     return buildMonthGrid(current, this.events(), this.gridOptions(current));
   });
-  /** The months either side, built in advance without entries so that they can slide in. */
-  protected readonly neighbourMonths = computed(() => {
+  /**
+   * The months either side, built in advance so that they can slide in looking as they will once displayed: their
+   * entries placed, and the day a move there selects.
+   */
+  private readonly neighbourMonths = computed(() => {
+    this.placements();
     const current = this.currentDate();
-    return [-1, 1].map((step) => buildMonthGrid<E>(addMonths(current, step), undefined, this.gridOptions(current)));
+    const events = this.events();
+    return [-1, 1].map((step) => {
+      const selected = movePeriod('month', current, step);
+      return buildMonthGrid(selected, events, this.gridOptions(selected));
+    });
   });
   /** The displayed month as year * 12 + month (0-11), on the grid for tools that follow it. */
   protected readonly monthNumber = computed(
@@ -169,7 +177,12 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   });
   /** The weeks drawn so far: all of them once the control has started. */
   protected readonly drawnWeeks = computed(() => this.weeks().slice(0, this.shownWeeks()));
-  protected readonly neighbourWeeks = computed(() => this.neighbourMonths().map(rows));
+  /** The previous and the next month's weeks drawn so far. */
+  protected readonly drawnNeighbourWeeks = computed(() => {
+    const shown = this.shownNeighbourWeeks();
+    const [previous = [], next = []] = this.neighbourMonths().map(rows);
+    return [previous.slice(0, shown), next.slice(0, Math.max(0, shown - GRID_WEEKS))];
+  });
   protected readonly hourRows = computed(() => {
     const label = this.hourLabel();
     return rowHours({ firstHour: this.firstHour(), endHour: this.endHour() }).map((hour) => ({
@@ -217,9 +230,9 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
         await nextTask();
         this.shownWeeks.update((weeks) => weeks + WEEKS_PER_START_TASK);
       }
-      while (this.shownNeighbours() < 2) {
+      while (this.shownNeighbourWeeks() < 2 * GRID_WEEKS) {
         await nextTask();
-        this.shownNeighbours.update((count) => count + 1);
+        this.shownNeighbourWeeks.update((weeks) => weeks + WEEKS_PER_START_TASK);
       }
       await nextTask();
       this.selectedShown.set(true);

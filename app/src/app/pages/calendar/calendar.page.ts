@@ -2,9 +2,12 @@ import { NgTemplateOutlet, formatDate } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
+  DestroyRef,
+  type ElementRef,
   type OnInit,
   PendingTasks,
   type Type,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -71,6 +74,8 @@ import { type MonthDayLook, monthDayClass } from './month-day-class';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
 const LAST_PART = 6;
+/** Space left between the content's end and the reminder lying over the screen's bottom, in pixels. */
+const REMINDER_GAP_PX = 8;
 
 /** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
@@ -109,6 +114,7 @@ export class CalendarPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly reminders = inject(ReminderService);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
@@ -127,6 +133,12 @@ export class CalendarPage implements OnInit {
   protected readonly shownParts = signal(0);
 
   private readonly calendar = viewChild(CalendarControl<EntryRecord>);
+  private readonly reminderRegion = viewChild.required<ElementRef<HTMLElement>>('reminderRegion');
+  /**
+   * The room at the end of the content for the reminder lying over it, in pixels: the most it has taken on this
+   * screen, kept once it is closed, so that a content scrolled to its end does not move then.
+   */
+  protected readonly reminderRoom = signal(0);
   protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
 
   /** Whether that list is the server's answer, not the empty list of a failed fetch. */
@@ -176,6 +188,7 @@ export class CalendarPage implements OnInit {
       close,
       timeOutline,
     });
+    afterNextRender(() => this.followReminderHeight());
     // Listening starts before the fetch: neither stream hands a past value to a new listener.
     this.eventsService.events$.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.entries.set(list);
@@ -199,6 +212,20 @@ export class CalendarPage implements OnInit {
         this.shownParts.set(part);
       }
     });
+  }
+
+  /** Keeps the content's end room as high as the reminder reaches from the screen's bottom, as it wraps and rewraps. */
+  private followReminderHeight(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    const region = this.reminderRegion().nativeElement;
+    const observer = new ResizeObserver(() => {
+      const parent = region.offsetParent;
+      if (region.offsetHeight === 0 || !(parent instanceof HTMLElement)) return;
+      const reach = parent.clientHeight - region.offsetTop + REMINDER_GAP_PX;
+      this.reminderRoom.update((room) => Math.max(room, reach));
+    });
+    observer.observe(region);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** The working day and the most hours of the configuration, and the holiday map, for the totals. */
