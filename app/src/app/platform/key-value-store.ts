@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { createStore, get, set } from 'idb-keyval';
-import { nextTask } from '../next-task';
 import { DiagnosticLog } from './diagnostic-log';
 
 // Where earlier versions of the app kept the values (Ionic Storage over localforage, `new Storage({ name: 'korvel' })`):
@@ -57,8 +56,6 @@ export class KeyValueStore {
 }
 
 async function openIndexedDb(): Promise<Backend> {
-  // Opened in a task of its own: the first caller is the login screen's creation, a long enough task already.
-  await nextTask();
   const store = createStore(DATABASE, OBJECT_STORE);
   // The database opens with the first transaction: one without requests tells now whether it can be used.
   await store('readonly', () => undefined);

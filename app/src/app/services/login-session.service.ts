@@ -41,10 +41,7 @@ export class LoginSessionService {
 
   /** Whether the next start signs in by itself; off unless a yes is stored. */
   async autoConnect(): Promise<boolean> {
-    const on = (await this.read<unknown>('autoConnect')) === true;
-    // The stored password is read next and needs the cipher at once.
-    if (on) this.crypto.prepare();
-    return on;
+    return (await this.read<unknown>('autoConnect')) === true;
   }
 
   /** The stored password, decrypted; absent when none is stored or it cannot be decrypted. */

@@ -15,7 +15,6 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ActionSheetButton, ToggleChangeEventDetail } from '@ionic/core/components';
 import { lazyController } from '../../lazy-controller';
-import { nextTask } from '../../next-task';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
 import { ConnectionStatus, type ConnectionResult } from '../../services/connection-status';
@@ -188,8 +187,6 @@ export class LoginPage implements OnInit, OnDestroy {
     const loading = await (await this.loadingController()).create({ message: 'Connexion en cours...' });
     this.loading = loading;
     await loading.present();
-    // The request starts in a task of its own, not in the one that drew the indicator.
-    await nextTask();
     this.userService.connect(company, username, password);
   }
 
