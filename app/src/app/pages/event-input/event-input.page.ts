@@ -44,6 +44,7 @@ import { localDayKey } from '../../calendar/local-dates';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
+import { connectionFailure } from '../../services/connection-status';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
@@ -56,6 +57,17 @@ export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
 
 /** The record fields copied into the form on opening, in this order. */
 const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] as const;
+
+/**
+ * What a failed write says: the server's `error` text; without one, what the sign-in says of the same failure (the
+ * connection message when no answer came, offline included); else nothing.
+ */
+function failureText(failure: unknown): string {
+  if (!(failure instanceof HttpErrorResponse)) return '';
+  const body: unknown = failure.error;
+  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  return typeof error === 'string' ? error : connectionFailure(failure.status, body).message;
+}
 
 /** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
 @Component({
@@ -332,12 +344,11 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   private async showFailure(header: string, failure: unknown): Promise<void> {
-    const error: unknown =
-      failure instanceof HttpErrorResponse ? (failure.error as { error?: unknown } | null)?.error : undefined;
+    const message = failureText(failure);
     // Alerts render markup: the server's text goes in escaped.
     const alert = await this.alerts.create({
       header,
-      message: typeof error === 'string' ? escapeHtml(error) : undefined,
+      message: message ? escapeHtml(message) : undefined,
       buttons: ['OK'],
     });
     await alert.present();
