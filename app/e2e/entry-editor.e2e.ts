@@ -71,6 +71,49 @@ test.describe('the road of one entry', () => {
     await expect(calendar.box(cellDate(day))).toHaveClass(/\beditableEvent\b/);
   });
 
+  test('hours typed the French way are read as such, the slider writes them so, and other texts are refused', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('edit-comma', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await calendar.add.click();
+    const e = entryEditor(page);
+    await e.chooseTask.click();
+    await e.pickerSearch.fill(user.task.toLowerCase());
+    await e.pickerRows.click();
+    await chooseInSheet(page, e.category, 'Normal');
+    await expect(e.hours).toHaveAttribute('inputmode', 'decimal');
+    const error = e.editor.locator('.hours-row .error-text');
+
+    for (const [text, message] of [
+      ['abc', "Saisissez un nombre d'heures, par exemple 7,5."],
+      ['2,5,5', "Saisissez un nombre d'heures, par exemple 7,5."],
+      ['', "Saisissez le nombre d'heures."],
+      ['10,5', 'Saisissez entre 0,5 et 10 heures.'],
+    ]) {
+      await e.hours.fill(text ?? '');
+      await expect(error).toHaveText(message ?? '');
+      await expect(e.hours).toHaveAttribute('aria-invalid', 'true');
+      await expectIonDisabled(e.submit, true);
+    }
+
+    await e.hours.fill('2,5');
+    await expect(error).toBeHidden();
+    await e.editor.getByRole('slider', { name: 'Heures, curseur' }).press('ArrowRight');
+    await expect(e.hours).toHaveValue('3');
+    await e.editor.getByRole('slider', { name: 'Heures, curseur' }).press('ArrowRight');
+    await expect(e.hours).toHaveValue('3,5');
+    await e.hours.fill('0.5');
+    await expectIonDisabled(e.submit, false);
+    await e.hours.fill('0,5');
+    await expectIonDisabled(e.submit, false);
+    await e.submit.click();
+    await expect(e.editor).toHaveCount(0);
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours.map((h) => h.number)).toEqual([0.5]);
+  });
+
   test('a period of two weeks without weekends and holidays creates exactly the working days', async ({
     page,
     server,

@@ -10,7 +10,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { type AbstractControl, FormControl, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,6 +52,7 @@ import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { escapeHtml } from '../login/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
+import { formatHours, hoursTextError, parseHours } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
@@ -68,6 +70,9 @@ function failureText(failure: unknown): string {
   const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
   return typeof error === 'string' ? error : connectionFailure(failure.status, body).message;
 }
+
+/** The hours field's text for a number of the form; none gives the empty text. */
+const hoursTextOf = (hours: number | null): string => (hours === null ? '' : formatHours(hours));
 
 /** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
 @Component({
@@ -130,10 +135,37 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
   /** A bound at the slider's end as French writes it: "0,5". */
-  protected readonly boundText = (hours: number): string => hours.toLocaleString('fr-FR');
+  protected readonly boundText = formatHours;
+  /**
+   * The hours field's text, kept apart from the form's `number`: a decimal text field, since a number input drops
+   * the French comma ("0,5" would read 5). Each valid text sets the number, anything else clears it; the slider's
+   * moves write their number back in French.
+   */
+  protected readonly hoursText = new FormControl(hoursTextOf(this.form.hours.controls.number.value), {
+    nonNullable: true,
+    validators: (control: AbstractControl<string>): ValidationErrors | null => {
+      const error = hoursTextError(control.value, this.bounds);
+      return error === undefined ? null : { hours: error };
+    },
+  });
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
+    const number = this.form.hours.controls.number;
+    this.hoursText.valueChanges.pipe(takeUntilDestroyed()).subscribe((text) => {
+      const hours = parseHours(text) ?? null;
+      if (hours !== number.value) number.setValue(hours);
+    });
+    // Only a number the text does not already say is written back, so a text being typed stays as typed.
+    number.valueChanges.pipe(takeUntilDestroyed()).subscribe((hours) => {
+      if (hours !== null && hours !== parseHours(this.hoursText.value)) this.hoursText.setValue(hoursTextOf(hours));
+    });
+  }
+
+  /** What is wrong with the hours text, shown under the field. */
+  protected get hoursError(): string | undefined {
+    const error: unknown = this.hoursText.errors?.['hours'];
+    return typeof error === 'string' ? error : undefined;
   }
 
   /** The hours bounds of the configuration. */
@@ -172,9 +204,13 @@ export class EventInputPage implements OnInit, OnDestroy {
       }
       // Days are chosen only for a new entry; a locked one changes nothing.
       for (const form of allForms(this.form)) form.controls.datesString.disable();
-      if (this.readOnly) for (const form of allForms(this.form)) form.disable();
+      if (this.readOnly) {
+        for (const form of allForms(this.form)) form.disable();
+        this.hoursText.disable();
+      }
     }
     this.currentForm().markAllAsTouched();
+    this.hoursText.markAsTouched();
     this.dateMode = 'multi';
     // The day the user sees selected: its local calendar day. Its UTC date would be the next day on an evening west
     // of Greenwich (the calendar's current date is the present instant right after sign-in), or the day before at
