@@ -276,6 +276,48 @@ test.describe('the road of one entry', () => {
   });
 });
 
+test.describe("the browser's Back", () => {
+  test('closes the top-most dialog, and the login screen is no longer in the history once signed in', async ({
+    page,
+  }, testInfo) => {
+    const user = calendarUser('edit-back', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    const e = entryEditor(page);
+    const signedIn = async (): Promise<void> => {
+      await expect(page).toHaveURL(/\/calendar$/);
+      await expect(calendar.screen).toBeVisible();
+      await expect(page.locator('app-login')).toBeHidden();
+    };
+
+    await calendar.add.click();
+    await expect(e.editor).toHaveCount(1);
+    await page.goBack();
+    await expect(e.editor).toHaveCount(0);
+    await signedIn();
+
+    // The task picker opened from the editor closes first, then the editor.
+    await calendar.add.click();
+    await e.chooseTask.click();
+    await expect(e.pickerRows.first()).toBeVisible();
+    await page.goBack();
+    await expect(e.picker).toHaveCount(0);
+    await expect(e.editor).toHaveCount(1);
+    await page.goBack();
+    await expect(e.editor).toHaveCount(0);
+    await signedIn();
+
+    // Closed by its own button, the editor takes its history entry back: the next Back leaves the app (it stood in
+    // place of the login screen), where it would have shown the login screen before.
+    await calendar.add.click();
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+    await signedIn();
+    await page.goBack();
+    expect(page.url()).not.toContain('/login');
+    await expect(page.locator('app-login')).toHaveCount(0);
+  });
+});
+
 test.describe('the task picker', () => {
   test('with 5 000 tasks it draws only the visible rows, searches at each key, and remembers its order and section', async ({
     page,

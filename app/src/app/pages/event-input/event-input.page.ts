@@ -42,6 +42,7 @@ import {
   datesText,
 } from '../../date-picker/day-texts';
 import { localDayKey } from '../../calendar/local-dates';
+import { BrowserBack, type BrowserBackHandle } from '../../platform/browser-back';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
@@ -108,6 +109,7 @@ export class EventInputPage implements OnInit, OnDestroy {
   private readonly users = inject(UserService);
   private readonly platform = inject(NativePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly browserHistory = inject(BrowserBack);
   // Dialog results arrive outside any template event: the view is told to look again.
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -132,6 +134,7 @@ export class EventInputPage implements OnInit, OnDestroy {
   readonly pending = signal(false);
 
   private backButton?: BackButtonHandle;
+  private browserBack?: BrowserBackHandle;
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
   /** A bound at the slider's end as French writes it: "0,5". */
@@ -217,11 +220,13 @@ export class EventInputPage implements OnInit, OnDestroy {
     // noon east of UTC+12.
     this.dateMulti = [localDayKey(this.date)];
     this.updateDatesString();
-    this.backButton = this.platform.backButton(0, () => this.onCancel());
+    this.backButton = this.platform.backButton(0, () => void this.onCancel());
+    this.browserBack = this.browserHistory.hold(() => this.onCancel());
   }
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
+    this.browserBack?.release();
   }
 
   /** The kind selector's choice: its form becomes current and shows its missing values at once. */
@@ -354,8 +359,11 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
-  onCancel(): void {
-    this.modals.dismiss().catch((failure: unknown) => this.log.warn('no dialog to close', failure));
+  onCancel(): Promise<void> {
+    return this.modals.dismiss().then(
+      () => undefined,
+      (failure: unknown) => this.log.warn('no dialog to close', failure),
+    );
   }
 
   /**

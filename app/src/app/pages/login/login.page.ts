@@ -197,7 +197,8 @@ export class LoginPage implements OnInit, OnDestroy {
     this.busy = false;
     void loading?.dismiss();
     if (result.status === ConnectionStatus.Connected) {
-      void this.router.navigateByUrl('/calendar');
+      // In place of the login screen: the browser's Back never shows it beneath a signed-in user.
+      void this.router.navigateByUrl('/calendar', { replaceUrl: true });
       return;
     }
     await this.showAlert(CONNECTION_ERROR, escapeHtml(result.message ?? ''));
