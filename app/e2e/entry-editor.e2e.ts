@@ -307,9 +307,7 @@ test.describe('offline', () => {
 });
 
 test.describe("the browser's Back", () => {
-  test('closes the top-most dialog, and the login screen is no longer in the history once signed in', async ({
-    page,
-  }, testInfo) => {
+  test('closes the top-most dialog instead of showing the login screen beneath it', async ({ page }, testInfo) => {
     const user = calendarUser('edit-back', testInfo.project.name);
     const calendar = await openCalendar(page, user);
     const e = entryEditor(page);
@@ -336,15 +334,14 @@ test.describe("the browser's Back", () => {
     await expect(e.editor).toHaveCount(0);
     await signedIn();
 
-    // Closed by its own button, the editor takes its history entry back: the next Back leaves the app (it stood in
-    // place of the login screen), where it would have shown the login screen before.
+    // Closed by its own button, the editor takes its history entry back: the next Back leaves the calendar, as the
+    // power button does, instead of going nowhere.
     await calendar.add.click();
     await e.last.click();
     await expect(e.editor).toHaveCount(0);
     await signedIn();
     await page.goBack();
-    expect(page.url()).not.toContain('/login');
-    await expect(page.locator('app-login')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
   });
 });
 
@@ -409,9 +406,7 @@ test.describe('accessibility of the editor and its dialogs', () => {
     const e = entryEditor(page);
     await expect(e.datesInput).not.toHaveValue('');
     for (const name of ['Dates', 'Intervention', 'Heures', 'Commentaire']) {
-      await expect(
-        e.editor.getByRole(name === 'Commentaire' ? 'textbox' : name === 'Heures' ? 'spinbutton' : 'textbox', { name }),
-      ).toHaveCount(1);
+      await expect(e.editor.getByRole('textbox', { name })).toHaveCount(1);
     }
     await expect(e.editor.getByRole('slider', { name: 'Heures, curseur' })).toHaveCount(1);
     expect(await axeViolations(page, { dialog: 'app-event-input' })).toEqual([]);

@@ -453,7 +453,7 @@ describe('LoginPage sign-in', () => {
     t.page.onSubmit();
     await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalled());
     t.status$.next(new ConnectionResult('', ConnectionStatus.Connected));
-    await vi.waitFor(() => expect(t.router.navigateByUrl).toHaveBeenCalledWith('/calendar', { replaceUrl: true }));
+    await vi.waitFor(() => expect(t.router.navigateByUrl).toHaveBeenCalledWith('/calendar'));
     expect(t.loadings[0]?.dismiss).toHaveBeenCalled();
     expect(t.alerts).toEqual([]);
   });

@@ -221,8 +221,7 @@ export class LoginPage implements OnInit, OnDestroy {
     this.storedRetry.set(noAnswer ? this.signingInWithStored : undefined);
     this.signingInWithStored = undefined;
     if (result.status === ConnectionStatus.Connected) {
-      // In place of the login screen: the browser's Back never shows it beneath a signed-in user.
-      void this.router.navigateByUrl('/calendar', { replaceUrl: true });
+      void this.router.navigateByUrl('/calendar');
       return;
     }
     await this.showAlert(CONNECTION_ERROR, escapeHtml(result.message ?? ''));
