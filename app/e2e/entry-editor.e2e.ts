@@ -173,7 +173,9 @@ test.describe('the road of one entry', () => {
     await e.kind('allowance').click();
     await e.chooseTask.click();
     await e.pickerSearch.fill(user.task);
-    await e.pickerRows.first().click();
+    // The whole catalogue shows until the search has narrowed it: other tests' tasks are in it too.
+    await expect(e.pickerRows.locator('b')).toHaveText([user.task]);
+    await e.pickerRows.click();
     await chooseInSheet(page, e.category, 'Km');
     await expect(e.quantity).toBeVisible();
     await expect(e.quantity.locator('input')).toHaveAccessibleName('Kilomètres');
