@@ -81,6 +81,7 @@ test.describe('the road of one entry', () => {
     const e = entryEditor(page);
     await e.chooseTask.click();
     await e.pickerSearch.fill(user.task.toLowerCase());
+    await expect(e.pickerRows.locator('b')).toHaveText([user.task]);
     await e.pickerRows.click();
     await chooseInSheet(page, e.category, 'Normal');
     await expect(e.hours).toHaveAttribute('inputmode', 'decimal');
@@ -289,6 +290,7 @@ test.describe('offline', () => {
     const e = entryEditor(page);
     await e.chooseTask.click();
     await e.pickerSearch.fill(user.task.toLowerCase());
+    await expect(e.pickerRows.locator('b')).toHaveText([user.task]);
     await e.pickerRows.click();
     await chooseInSheet(page, e.category, 'Normal');
 
