@@ -71,6 +71,50 @@ test.describe('the road of one entry', () => {
     await expect(calendar.box(cellDate(day))).toHaveClass(/\beditableEvent\b/);
   });
 
+  test('hours typed the French way are read as such, the slider writes them so, and other texts are refused', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('edit-comma', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await calendar.add.click();
+    const e = entryEditor(page);
+    await e.chooseTask.click();
+    await e.pickerSearch.fill(user.task.toLowerCase());
+    await expect(e.pickerRows.locator('b')).toHaveText([user.task]);
+    await e.pickerRows.click();
+    await chooseInSheet(page, e.category, 'Normal');
+    await expect(e.hours).toHaveAttribute('inputmode', 'decimal');
+    const error = e.editor.locator('.hours-row .error-text');
+
+    for (const [text, message] of [
+      ['abc', "Saisissez un nombre d'heures, par exemple 7,5."],
+      ['2,5,5', "Saisissez un nombre d'heures, par exemple 7,5."],
+      ['', "Saisissez le nombre d'heures."],
+      ['10,5', 'Saisissez entre 0,5 et 10 heures.'],
+    ]) {
+      await e.hours.fill(text ?? '');
+      await expect(error).toHaveText(message ?? '');
+      await expect(e.hours).toHaveAttribute('aria-invalid', 'true');
+      await expectIonDisabled(e.submit, true);
+    }
+
+    await e.hours.fill('2,5');
+    await expect(error).toBeHidden();
+    await e.editor.getByRole('slider', { name: 'Heures, curseur' }).press('ArrowRight');
+    await expect(e.hours).toHaveValue('3');
+    await e.editor.getByRole('slider', { name: 'Heures, curseur' }).press('ArrowRight');
+    await expect(e.hours).toHaveValue('3,5');
+    await e.hours.fill('0.5');
+    await expectIonDisabled(e.submit, false);
+    await e.hours.fill('0,5');
+    await expectIonDisabled(e.submit, false);
+    await e.submit.click();
+    await expect(e.editor).toHaveCount(0);
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours.map((h) => h.number)).toEqual([0.5]);
+  });
+
   test('a period of two weeks without weekends and holidays creates exactly the working days', async ({
     page,
     server,
@@ -130,7 +174,9 @@ test.describe('the road of one entry', () => {
     await e.kind('allowance').click();
     await e.chooseTask.click();
     await e.pickerSearch.fill(user.task);
-    await e.pickerRows.first().click();
+    // The whole catalogue shows until the search has narrowed it: other tests' tasks are in it too.
+    await expect(e.pickerRows.locator('b')).toHaveText([user.task]);
+    await e.pickerRows.click();
     await chooseInSheet(page, e.category, 'Km');
     await expect(e.quantity).toBeVisible();
     await expect(e.quantity.locator('input')).toHaveAccessibleName('Kilomètres');
@@ -233,6 +279,76 @@ test.describe('the road of one entry', () => {
   });
 });
 
+test.describe('offline', () => {
+  test('a create says the server cannot be reached, and the task picker says its list cannot be loaded', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('edit-offline', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    await calendar.add.click();
+    const e = entryEditor(page);
+    await e.chooseTask.click();
+    await e.pickerSearch.fill(user.task.toLowerCase());
+    await expect(e.pickerRows.locator('b')).toHaveText([user.task]);
+    await e.pickerRows.click();
+    await chooseInSheet(page, e.category, 'Normal');
+
+    await page.context().setOffline(true);
+    await e.submit.click();
+    await closeAlert(page, 'Erreur de création', /^Connexion impossible au serveur\. /);
+    await expect(e.editor).toHaveCount(1);
+
+    await e.chooseTask.click();
+    await expect(e.picker.getByRole('status')).toHaveText(
+      'Les interventions ne peuvent pas être chargées sans connexion au serveur.',
+    );
+    await expect(e.pickerRows).toHaveCount(0);
+    await page.context().setOffline(false);
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours).toEqual([]);
+  });
+});
+
+test.describe("the browser's Back", () => {
+  test('closes the top-most dialog instead of showing the login screen beneath it', async ({ page }, testInfo) => {
+    const user = calendarUser('edit-back', testInfo.project.name);
+    const calendar = await openCalendar(page, user);
+    const e = entryEditor(page);
+    const signedIn = async (): Promise<void> => {
+      await expect(page).toHaveURL(/\/calendar$/);
+      await expect(calendar.screen).toBeVisible();
+      await expect(page.locator('app-login')).toBeHidden();
+    };
+
+    await calendar.add.click();
+    await expect(e.editor).toHaveCount(1);
+    await page.goBack();
+    await expect(e.editor).toHaveCount(0);
+    await signedIn();
+
+    // The task picker opened from the editor closes first, then the editor.
+    await calendar.add.click();
+    await e.chooseTask.click();
+    await expect(e.pickerRows.first()).toBeVisible();
+    await page.goBack();
+    await expect(e.picker).toHaveCount(0);
+    await expect(e.editor).toHaveCount(1);
+    await page.goBack();
+    await expect(e.editor).toHaveCount(0);
+    await signedIn();
+
+    // Closed by its own button, the editor takes its history entry back: the next Back leaves the calendar, as the
+    // power button does, instead of going nowhere.
+    await calendar.add.click();
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+    await signedIn();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
 test.describe('the task picker', () => {
   test('with 5 000 tasks it draws only the visible rows, searches at each key, and remembers its order and section', async ({
     page,
@@ -294,9 +410,7 @@ test.describe('accessibility of the editor and its dialogs', () => {
     const e = entryEditor(page);
     await expect(e.datesInput).not.toHaveValue('');
     for (const name of ['Dates', 'Intervention', 'Heures', 'Commentaire']) {
-      await expect(
-        e.editor.getByRole(name === 'Commentaire' ? 'textbox' : name === 'Heures' ? 'spinbutton' : 'textbox', { name }),
-      ).toHaveCount(1);
+      await expect(e.editor.getByRole('textbox', { name })).toHaveCount(1);
     }
     await expect(e.editor.getByRole('slider', { name: 'Heures, curseur' })).toHaveCount(1);
     expect(await axeViolations(page, { dialog: 'app-event-input' })).toEqual([]);

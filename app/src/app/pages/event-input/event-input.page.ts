@@ -10,7 +10,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { type AbstractControl, FormControl, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,21 +42,38 @@ import {
   datesText,
 } from '../../date-picker/day-texts';
 import { localDayKey } from '../../calendar/local-dates';
+import { BrowserBack, type BrowserBackHandle } from '../../platform/browser-back';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
+import { connectionFailure } from '../../services/connection-status';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { escapeHtml } from '../login/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
+import { formatHours, hoursTextError, parseHours } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
 
 /** The record fields copied into the form on opening, in this order. */
 const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] as const;
+
+/**
+ * What a failed write says: the server's `error` text; without one, what the sign-in says of the same failure (the
+ * connection message when no answer came, offline included); else nothing.
+ */
+function failureText(failure: unknown): string {
+  if (!(failure instanceof HttpErrorResponse)) return '';
+  const body: unknown = failure.error;
+  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  return typeof error === 'string' ? error : connectionFailure(failure.status, body).message;
+}
+
+/** The hours field's text for a number of the form; none gives the empty text. */
+const hoursTextOf = (hours: number | null): string => (hours === null ? '' : formatHours(hours));
 
 /** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
 @Component({
@@ -91,6 +109,7 @@ export class EventInputPage implements OnInit, OnDestroy {
   private readonly users = inject(UserService);
   private readonly platform = inject(NativePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly browserHistory = inject(BrowserBack);
   // Dialog results arrive outside any template event: the view is told to look again.
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -115,13 +134,41 @@ export class EventInputPage implements OnInit, OnDestroy {
   readonly pending = signal(false);
 
   private backButton?: BackButtonHandle;
+  private browserBack?: BrowserBackHandle;
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
   /** A bound at the slider's end as French writes it: "0,5". */
-  protected readonly boundText = (hours: number): string => hours.toLocaleString('fr-FR');
+  protected readonly boundText = formatHours;
+  /**
+   * The hours field's text, kept apart from the form's `number`: a decimal text field, since a number input drops
+   * the French comma ("0,5" would read 5). Each valid text sets the number, anything else clears it; the slider's
+   * moves write their number back in French.
+   */
+  protected readonly hoursText = new FormControl(hoursTextOf(this.form.hours.controls.number.value), {
+    nonNullable: true,
+    validators: (control: AbstractControl<string>): ValidationErrors | null => {
+      const error = hoursTextError(control.value, this.bounds);
+      return error === undefined ? null : { hours: error };
+    },
+  });
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
+    const number = this.form.hours.controls.number;
+    this.hoursText.valueChanges.pipe(takeUntilDestroyed()).subscribe((text) => {
+      const hours = parseHours(text) ?? null;
+      if (hours !== number.value) number.setValue(hours);
+    });
+    // Only a number the text does not already say is written back, so a text being typed stays as typed.
+    number.valueChanges.pipe(takeUntilDestroyed()).subscribe((hours) => {
+      if (hours !== null && hours !== parseHours(this.hoursText.value)) this.hoursText.setValue(hoursTextOf(hours));
+    });
+  }
+
+  /** What is wrong with the hours text, shown under the field. */
+  protected get hoursError(): string | undefined {
+    const error: unknown = this.hoursText.errors?.['hours'];
+    return typeof error === 'string' ? error : undefined;
   }
 
   /** The hours bounds of the configuration. */
@@ -160,20 +207,26 @@ export class EventInputPage implements OnInit, OnDestroy {
       }
       // Days are chosen only for a new entry; a locked one changes nothing.
       for (const form of allForms(this.form)) form.controls.datesString.disable();
-      if (this.readOnly) for (const form of allForms(this.form)) form.disable();
+      if (this.readOnly) {
+        for (const form of allForms(this.form)) form.disable();
+        this.hoursText.disable();
+      }
     }
     this.currentForm().markAllAsTouched();
+    this.hoursText.markAsTouched();
     this.dateMode = 'multi';
     // The day the user sees selected: its local calendar day. Its UTC date would be the next day on an evening west
     // of Greenwich (the calendar's current date is the present instant right after sign-in), or the day before at
     // noon east of UTC+12.
     this.dateMulti = [localDayKey(this.date)];
     this.updateDatesString();
-    this.backButton = this.platform.backButton(0, () => this.onCancel());
+    this.backButton = this.platform.backButton(0, () => void this.onCancel());
+    this.browserBack = this.browserHistory.hold(() => this.onCancel());
   }
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
+    this.browserBack?.release();
   }
 
   /** The kind selector's choice: its form becomes current and shows its missing values at once. */
@@ -306,8 +359,11 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
-  onCancel(): void {
-    this.modals.dismiss().catch((failure: unknown) => this.log.warn('no dialog to close', failure));
+  onCancel(): Promise<void> {
+    return this.modals.dismiss().then(
+      () => undefined,
+      (failure: unknown) => this.log.warn('no dialog to close', failure),
+    );
   }
 
   /**
@@ -332,12 +388,11 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   private async showFailure(header: string, failure: unknown): Promise<void> {
-    const error: unknown =
-      failure instanceof HttpErrorResponse ? (failure.error as { error?: unknown } | null)?.error : undefined;
+    const message = failureText(failure);
     // Alerts render markup: the server's text goes in escaped.
     const alert = await this.alerts.create({
       header,
-      message: typeof error === 'string' ? escapeHtml(error) : undefined,
+      message: message ? escapeHtml(message) : undefined,
       buttons: ['OK'],
     });
     await alert.present();
