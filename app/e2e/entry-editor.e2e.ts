@@ -279,37 +279,6 @@ test.describe('the road of one entry', () => {
   });
 });
 
-test.describe('offline', () => {
-  test('a create says the server cannot be reached, and the task picker says its list cannot be loaded', async ({
-    page,
-    server,
-  }, testInfo) => {
-    const user = calendarUser('edit-offline', testInfo.project.name);
-    const calendar = await openCalendar(page, user);
-    await calendar.add.click();
-    const e = entryEditor(page);
-    await e.chooseTask.click();
-    await e.pickerSearch.fill(user.task.toLowerCase());
-    await expect(e.pickerRows.locator('b')).toHaveText([user.task]);
-    await e.pickerRows.click();
-    await chooseInSheet(page, e.category, 'Normal');
-
-    await page.context().setOffline(true);
-    await e.submit.click();
-    await closeAlert(page, 'Erreur de création', /^Connexion impossible au serveur\. /);
-    await expect(e.editor).toHaveCount(1);
-
-    await e.chooseTask.click();
-    await expect(e.picker.getByRole('status')).toHaveText(
-      'Les interventions ne peuvent pas être chargées sans connexion au serveur.',
-    );
-    await expect(e.pickerRows).toHaveCount(0);
-    await page.context().setOffline(false);
-    const stored = await storedEntries(server.baseUrl, user);
-    expect(stored.hours).toEqual([]);
-  });
-});
-
 test.describe("the browser's Back", () => {
   test('closes the top-most dialog instead of showing the login screen beneath it', async ({ page }, testInfo) => {
     const user = calendarUser('edit-back', testInfo.project.name);

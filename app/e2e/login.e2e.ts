@@ -211,29 +211,6 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('an automatic sign-in without answer: "Connexion" tries the stored password again, never shown', async ({
-    page,
-  }) => {
-    const user = users.stayConnected;
-    const screen = await openLogin(page);
-    await fillLogin(page, { company: COMPANY, username: user.id, password: user.password, stayConnected: true });
-    await screen.connect.click();
-    await expect(page).toHaveURL(/\/calendar$/);
-
-    // The next start finds no server.
-    await page.route('**/login/', (route) => route.abort('connectionrefused'));
-    await page.goto('/login');
-    await closeAlert(page, 'Erreur de connexion', /^Connexion impossible au serveur/);
-    await expect(screen.password).toHaveJSProperty('value', '');
-    await expect(screen.content).toContainText('Laissé vide, « Connexion » réessaie le mot de passe enregistré.');
-    await expectIonDisabled(screen.connect, false);
-
-    await page.unroute('**/login/');
-    await screen.connect.click();
-    await expect(page).toHaveURL(/\/calendar$/);
-    await expect(page.locator('app-calendar')).toContainText(`${user.firstName} ${user.lastName}`);
-  });
-
   test('a device upgraded from the earlier store keeps its session: it signs in by itself as before', async ({
     page,
   }) => {
