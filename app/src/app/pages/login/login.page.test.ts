@@ -20,7 +20,7 @@ import { NativePlatform } from '../../platform/native-platform';
 import { StoredPasswordCrypto } from '../../platform/stored-password';
 import { encryptWithPassphrase } from '../../platform/stored-password-cipher';
 import { ApiService } from '../../services/api.service';
-import { ConnectionResult, ConnectionStatus, NO_ANSWER_MESSAGE } from '../../services/connection-status';
+import { ConnectionResult, ConnectionStatus } from '../../services/connection-status';
 import { UserService } from '../../services/user.service';
 import { UpdateService } from '../../update.service';
 import { LoginPage } from './login.page';
@@ -208,69 +208,6 @@ describe('LoginPage creation', () => {
     expect(shown.password?.value).toBe('');
     expect(shown.toggle?.checked).toBe(true);
   });
-
-  async function signedInByItself() {
-    // Encrypted first: the page starts reading the store as soon as it is created.
-    const stored = await encryptWithPassphrase('Clé-été-🔑', PASSPHRASE);
-    const t = await setUp();
-    t.store.values.set('lastUser', lastUser);
-    t.store.values.set('autoConnect', true);
-    t.store.values.set('userPassword', stored);
-    await t.render();
-    await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalledTimes(1));
-    return t;
-  }
-
-  it.each([ConnectionStatus.NotConnected, ConnectionStatus.Disconnected])(
-    'after an automatic sign-in without answer (status %s), "Connexion" tries the stored password again, never shown',
-    async (status) => {
-      const t = await signedInByItself();
-      t.status$.next(new ConnectionResult(NO_ANSWER_MESSAGE, status));
-      await vi.waitFor(() => expect(t.alerts[0]?.present).toHaveBeenCalled());
-      let shown = view(t.fixture);
-      expect(shown.connect?.disabled).toBe(false);
-      expect(shown.password?.value).toBe('');
-      expect(shown.password?.helperText).toBe('Laissé vide, « Connexion » réessaie le mot de passe enregistré.');
-
-      t.page.onSubmit();
-      await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalledTimes(2));
-      expect(t.userService.connect).toHaveBeenLastCalledWith('Atelier Morel', 'lea.moreau', 'Clé-été-🔑');
-      expect(t.page.loginForm.password.value()).toBe('');
-      // Still no answer: the retry stays on offer.
-      t.status$.next(new ConnectionResult(NO_ANSWER_MESSAGE, status));
-      await vi.waitFor(() => expect(t.alerts[1]?.present).toHaveBeenCalled());
-      expect(view(t.fixture).connect?.disabled).toBe(false);
-
-      // Another user name, or a password typed and erased again: only the typed password counts from then on.
-      t.page.loginForm.username.setValue('marc');
-      shown = view(t.fixture);
-      expect(shown.connect?.disabled).toBe(true);
-      expect(shown.password?.helperText).toBeUndefined();
-      t.page.loginForm.username.setValue('lea.moreau');
-      t.page.loginForm.password.setValue('tapé');
-      t.page.onSubmit();
-      await vi.waitFor(() =>
-        expect(t.userService.connect).toHaveBeenLastCalledWith('Atelier Morel', 'lea.moreau', 'tapé'),
-      );
-      t.status$.next(new ConnectionResult(NO_ANSWER_MESSAGE, status));
-      await vi.waitFor(() => expect(t.alerts[2]?.present).toHaveBeenCalled());
-      t.page.loginForm.password.setValue('');
-      expect(view(t.fixture).connect?.disabled).toBe(true);
-    },
-  );
-
-  it.each([ConnectionStatus.BadPassword, ConnectionStatus.BadUser, ConnectionStatus.BadParameters])(
-    'after an automatic sign-in refused with status %s, "Connexion" waits for a typed password',
-    async (status) => {
-      const t = await signedInByItself();
-      t.status$.next(new ConnectionResult('refusé', status));
-      await vi.waitFor(() => expect(t.alerts[0]?.present).toHaveBeenCalled());
-      expect(view(t.fixture).connect?.disabled).toBe(true);
-      t.page.onSubmit();
-      await Promise.resolve();
-      expect(t.userService.connect).toHaveBeenCalledTimes(1);
-    },
-  );
 
   it('starts empty, with the toggle off, "Connexion" disabled and no sign-in, on the first start ever', async () => {
     const t = await setUp();

@@ -18,7 +18,7 @@ import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
 import { ConnectionStatus, type ConnectionResult } from '../../services/connection-status';
-import { type LastUser, LoginSessionService } from '../../services/login-session.service';
+import { LoginSessionService } from '../../services/login-session.service';
 import { UserService } from '../../services/user.service';
 import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
@@ -76,25 +76,8 @@ export class LoginPage implements OnInit, OnDestroy {
   readonly icons = LOGIN_ICONS;
   /** The company sheet's buttons, built once at creation. */
   buttonData: ActionSheetButton[] = [];
-  /**
-   * A sign-in with the stored password got no answer: "Connexion" tries it again while the password field stays empty
-   * and the company and user name are those it was for (the password itself is read from the store again).
-   */
-  readonly retryWithStored = computed(() => {
-    const retry = this.storedRetry();
-    const { company, username, password } = this.loginForm;
-    return (
-      retry !== undefined &&
-      password.value() === '' &&
-      !username.incorrect() &&
-      company.value() === retry.company &&
-      username.value() === retry.username
-    );
-  });
-  /** Under the empty password field while "Connexion" can try the stored password again. */
-  protected readonly storedRetryHint = 'Laissé vide, « Connexion » réessaie le mot de passe enregistré.';
-  /** "Connexion" is enabled: every field filled in and none marked incorrect, or the stored password to try again. */
-  readonly canConnect = computed(() => this.loginForm.valid() || this.retryWithStored());
+  /** "Connexion" is enabled: every field filled in and none marked incorrect. */
+  readonly canConnect = computed(() => this.loginForm.valid());
   /** "Réinitialiser le mot de passe" is enabled. */
   readonly canReset = computed(() => !this.forgotFormInvalid());
 
@@ -112,9 +95,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private backButton?: { unsubscribe(): void };
   private logoStyles?: CompanyLogoStyles;
   private loading?: HTMLIonLoadingElement;
-  private readonly storedRetry = signal<LastUser | undefined>(undefined);
-  // The sign-in under way uses the stored password, for this company and user name.
-  private signingInWithStored?: LastUser;
   // A sign-in or reset is under way: its indicator is still on its way to covering the form.
   private busy = false;
 
@@ -189,7 +169,6 @@ export class LoginPage implements OnInit, OnDestroy {
     if (this.busy) return;
     if (this.mode() === 'login') {
       if (this.loginForm.valid()) this.onConnect();
-      else if (this.retryWithStored()) void this.retryStoredSignIn();
     } else if (!this.forgotFormInvalid()) {
       void this.onForgot();
     }
@@ -217,9 +196,6 @@ export class LoginPage implements OnInit, OnDestroy {
     this.loading = undefined;
     this.busy = false;
     void loading?.dismiss();
-    const noAnswer = result.status === ConnectionStatus.NotConnected || result.status === ConnectionStatus.Disconnected;
-    this.storedRetry.set(noAnswer ? this.signingInWithStored : undefined);
-    this.signingInWithStored = undefined;
     if (result.status === ConnectionStatus.Connected) {
       void this.router.navigateByUrl('/calendar');
       return;
@@ -275,25 +251,7 @@ export class LoginPage implements OnInit, OnDestroy {
     this.loginForm.autoConnect.set(autoConnect);
     if (!autoConnect) return;
     const password = await this.session.storedPassword();
-    if (password === undefined) return;
-    this.signingInWithStored = { company, username };
-    await this.connect(company, username, password);
-  }
-
-  /** "Connexion" with the password field empty after a sign-in with the stored password got no answer. */
-  private async retryStoredSignIn(): Promise<void> {
-    const retry = this.storedRetry();
-    this.busy = true;
-    const password = await this.session.storedPassword();
-    if (retry === undefined || password === undefined) {
-      this.busy = false;
-      this.storedRetry.set(undefined);
-      return;
-    }
-    // As any "Connexion": the stay-signed-in choice is written, and the password with it when on.
-    this.session.remember(this.loginForm.autoConnect(), password);
-    this.signingInWithStored = retry;
-    await this.connect(retry.company, retry.username, password);
+    if (password !== undefined) await this.connect(company, username, password);
   }
 
   private buildCompanyButtons(): void {
