@@ -98,16 +98,6 @@ describe('TaskService', () => {
     expect(service.tasks).toEqual([]);
   });
 
-  it('tells a failed fetch apart until the next answer', () => {
-    const { service, http } = setUp();
-    service.getTasks();
-    http.expectOne(URL).error(new ProgressEvent('error'));
-    expect(service.fetchFailed()).toBe(true);
-    service.getTasks();
-    http.expectOne(URL).flush([]);
-    expect(service.fetchFailed()).toBe(false);
-  });
-
   it('logs a failed request', () => {
     const { service, http, log } = setUp();
     service.getTasks();

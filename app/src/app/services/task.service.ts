@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
@@ -17,8 +17,6 @@ export class TaskService {
   readonly tasks$ = new BehaviorSubject<Task[]>([]);
   /** The sections of the text-filtered catalogue last published, in order of first appearance. */
   groups = new Set<string | undefined>();
-  /** The last fetch failed: the empty catalogue stands for tasks that could not be loaded, not for none. */
-  readonly fetchFailed = signal(false);
 
   /** Fetches the catalogue; its answer is filtered and sorted with this call's arguments. */
   getTasks(
@@ -29,12 +27,10 @@ export class TaskService {
   ): void {
     this.api.get<unknown>('tasks/?mode=list').subscribe({
       next: (items) => {
-        this.fetchFailed.set(false);
         this.initFromApi(items, search, group, sortField, direction);
       },
       error: (failure: unknown) => {
         this.log.error('tasks/: the catalogue could not be fetched', failure);
-        this.fetchFailed.set(true);
         this.initFromApi([]);
       },
     });

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,9 +9,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NativePlatform } from '../../platform/native-platform';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
-import { NO_ANSWER_MESSAGE } from '../../services/connection-status';
 import { AbsenceEvent, type EntryRecord, HoursEvent } from '../../services/entry-records';
-import { OFFLINE_ERROR } from '../../services/offline.interceptor';
 import { UserService } from '../../services/user.service';
 import { describeInTimeZones } from '../../testing/time-zone';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
@@ -304,20 +302,12 @@ describe('EventInputPage update and delete', () => {
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['no answer', (request: TestRequest) => request.error(new ProgressEvent('error')), NO_ANSWER_MESSAGE],
-    [
-      'the offline failure',
-      (request: TestRequest) => request.flush({ ...OFFLINE_ERROR }, { status: 0, statusText: 'Offline' }),
-      NO_ANSWER_MESSAGE,
-    ],
-    ['a body without text', (request: TestRequest) => request.flush({}, { status: 500, statusText: 'x' }), undefined],
-  ])('a failure without error text (%s) shows the connection message or nothing', async (_, fail, message) => {
+  it('shows only the header when the failure carries no error text', async () => {
     const { page, http, alerts } = setUp({ date: MORNING_OF_15, event: hoursEntry() });
     const sent = page.onSubmit();
-    fail(http.expectOne({ method: 'PUT' }));
+    http.expectOne({ method: 'PUT' }).error(new ProgressEvent('error'));
     await sent;
-    expect(alerts[0]).toMatchObject({ header: 'Erreur de mise à jour', message });
+    expect(alerts[0]).toMatchObject({ header: 'Erreur de mise à jour', message: undefined });
   });
 
   it('sends one update while the first is on its way', async () => {

@@ -46,7 +46,6 @@ import { BrowserBack, type BrowserBackHandle } from '../../platform/browser-back
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
-import { connectionFailure } from '../../services/connection-status';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
@@ -60,17 +59,6 @@ export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
 
 /** The record fields copied into the form on opening, in this order. */
 const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] as const;
-
-/**
- * What a failed write says: the server's `error` text; without one, what the sign-in says of the same failure (the
- * connection message when no answer came, offline included); else nothing.
- */
-function failureText(failure: unknown): string {
-  if (!(failure instanceof HttpErrorResponse)) return '';
-  const body: unknown = failure.error;
-  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
-  return typeof error === 'string' ? error : connectionFailure(failure.status, body).message;
-}
 
 /** The hours field's text for a number of the form; none gives the empty text. */
 const hoursTextOf = (hours: number | null): string => (hours === null ? '' : formatHours(hours));
@@ -388,11 +376,12 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   private async showFailure(header: string, failure: unknown): Promise<void> {
-    const message = failureText(failure);
+    const error: unknown =
+      failure instanceof HttpErrorResponse ? (failure.error as { error?: unknown } | null)?.error : undefined;
     // Alerts render markup: the server's text goes in escaped.
     const alert = await this.alerts.create({
       header,
-      message: message ? escapeHtml(message) : undefined,
+      message: typeof error === 'string' ? escapeHtml(error) : undefined,
       buttons: ['OK'],
     });
     await alert.present();

@@ -8,7 +8,6 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { NativePlatform } from '../../platform/native-platform';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
 import type { Task } from '../../services/task';
-import { TaskService } from '../../services/task.service';
 import { TaskSelectionPage } from './task-selection.page';
 
 const URL = 'http://localhost:3000/tasks/?mode=list';
@@ -62,19 +61,6 @@ describe('TaskSelectionPage', () => {
     );
     expect(rows[0]).toBe('RECENT -');
     expect(rows[1]).toBe('OLD - Ancienne');
-  });
-
-  it('says in its live region that the tasks cannot be loaded when the fetch fails, and nothing once they come', async () => {
-    const { http, fixture } = await open();
-    const status = (): string | undefined =>
-      (fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent?.trim();
-    http.expectOne(URL).error(new ProgressEvent('error'));
-    fixture.detectChanges();
-    expect(status()).toBe('Les interventions ne peuvent pas être chargées sans connexion au serveur.');
-    TestBed.inject(TaskService).getTasks();
-    http.expectOne(URL).flush(answer);
-    fixture.detectChanges();
-    expect(status()).toBe('');
   });
 
   it('comes back with the stored order and section, and asks with them', async () => {

@@ -58,9 +58,6 @@ export class TaskSelectionPage implements OnInit, OnDestroy {
   /** The chosen section; the empty text for all; none when nothing is stored. */
   readonly groupFilter = signal<string | undefined>(undefined);
 
-  /** The catalogue could not be fetched: the list says so instead of standing empty. */
-  protected readonly fetchFailed = this.taskService.fetchFailed;
-
   private backButton?: BackButtonHandle;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private resizes?: ResizeObserver;
