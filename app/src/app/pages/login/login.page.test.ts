@@ -85,6 +85,12 @@ function overlayController(created: Overlay[]) {
   };
 }
 
+/** The names of a company sheet's buttons: each company's accessible name, or the role of the cancel button. */
+function sheetButtonNames(sheet: Overlay | undefined): (string | undefined)[] {
+  const buttons = sheet?.options['buttons'] as { htmlAttributes?: Record<string, string>; role?: string }[];
+  return buttons.map((b) => b.htmlAttributes?.['aria-label'] ?? b.role);
+}
+
 /** The page rendered by TestBed over fakes of its collaborators; `created` is the promise of its creation steps. */
 async function setUp(companies: CompanyTable = COMPANIES) {
   const status$ = new Subject<ConnectionResult>();
@@ -265,12 +271,7 @@ describe('LoginPage creation', () => {
     t.api.companies = { Other: { logo: { login: logo('other') } } };
     view(t.fixture).companyRow?.click();
     await vi.waitFor(() => expect(t.sheets[0]?.present).toHaveBeenCalled());
-    const buttons = t.sheets[0]?.options['buttons'] as { htmlAttributes?: Record<string, string>; role?: string }[];
-    expect(buttons.map((b) => b.htmlAttributes?.['aria-label'] ?? b.role)).toEqual([
-      'Korvel',
-      'Atelier Morel',
-      'cancel',
-    ]);
+    expect(sheetButtonNames(t.sheets[0])).toEqual(['Korvel', 'Atelier Morel', 'cancel']);
     expect(t.sheets[0]?.options).toMatchObject({ header: 'Société', mode: 'ios' });
   });
 
@@ -288,12 +289,7 @@ describe('LoginPage creation', () => {
     open();
     await created;
     await vi.waitFor(() => expect(t.sheets[0]?.present).toHaveBeenCalled());
-    const buttons = t.sheets[0]?.options['buttons'] as { htmlAttributes?: Record<string, string>; role?: string }[];
-    expect(buttons.map((b) => b.htmlAttributes?.['aria-label'] ?? b.role)).toEqual([
-      'Korvel',
-      'Atelier Morel',
-      'cancel',
-    ]);
+    expect(sheetButtonNames(t.sheets[0])).toEqual(['Korvel', 'Atelier Morel', 'cancel']);
   });
 
   it('reports an empty company table when the company row is tapped, without a sheet', async () => {
