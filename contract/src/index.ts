@@ -4,3 +4,4 @@ export * from './login.js';
 export * from './events.js';
 export * from './tasks.js';
 export * from './limits.js';
+export * from './idempotency.js';

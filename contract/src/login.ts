@@ -39,6 +39,10 @@ export interface UserConfiguration {
   holidays: Record<string, string>;
   /** The firm's working day: the hours a working day counts (the target of a day's total, what an absence counts). */
   workingDay?: { hours: number };
+  /** The firm's time zone (IANA name, "Europe/Paris"): days and hours are laid out in it; absent, the device's. */
+  timeZone?: string;
+  /** Entries may be recorded without a network and sent later (an outbox on the device); absent means off. */
+  offlineRecording?: boolean;
 }
 
 /** The `user` object of a successful sign-in. */
@@ -47,6 +51,8 @@ export interface LoginUser {
   id: string;
   firstName: string;
   lastName: string;
+  /** Whether the user approves the months of other users; absent means no. */
+  managesUsers?: boolean;
 }
 
 /** Body of a successful POST login/ */

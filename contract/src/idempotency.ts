@@ -1,0 +1,8 @@
+/**
+ * Header that makes a write of entries happen once: a client-made unique text, the same for every send of one
+ * submission. Written as a structured-field string (`Idempotency-Key: "…"`).
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** The longest key the server keeps. */
+export const IDEMPOTENCY_KEY_MAX_LENGTH = 128;
