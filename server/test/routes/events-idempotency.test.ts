@@ -66,6 +66,19 @@ describe('a write sent again with its key', () => {
     const again = await keyed(f.app, 'POST', '/events/hours/', f.alice, key, { dates, ...fields });
     expect([again.statusCode, again.body, again.headers['idempotent-replayed']]).toEqual([201, first.body, 'true']);
     expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    // The app, served from another origin, may read that mark.
+    const seen = await f.app.inject({
+      method: 'POST',
+      url: '/events/hours/',
+      headers: {
+        authorization: `Bearer ${f.alice}`,
+        'content-type': 'application/json',
+        'idempotency-key': key,
+        origin: 'capacitor://localhost',
+      },
+      payload: JSON.stringify(hoursOn('2026-04-01')),
+    });
+    expect(String(seen.headers['access-control-expose-headers']).toLowerCase()).toContain('idempotent-replayed');
     expect(await countOf(f, 'alice')).toBe(before + 1);
   });
 
