@@ -12,7 +12,7 @@ import { type ControlledTransaction, type Kysely, PostgresAdapter, type Transact
 import { claimKey, deleteKeysClaimedBefore, findKeptAnswer, keepAnswer } from '../db/idempotency-keys.js';
 import type { Database } from '../db/schema.js';
 import { HttpError, badRequest } from '../errors/http-error.js';
-import { KEY_MESSAGES, readIdempotencyKey, requestFingerprint } from './idempotency-key.js';
+import { KEY_MESSAGES, type KeyReading, readIdempotencyKey, requestFingerprint } from './idempotency-key.js';
 
 export const ONCE_MESSAGES = {
   otherRequest:
@@ -61,8 +61,10 @@ export async function answerOnce(request: FastifyRequest, reply: FastifyReply, w
     reply.code(answer.status).send(answer.body);
     return;
   }
-  const reading = typeof header === 'string' ? readIdempotencyKey(header) : { ok: false as const };
-  if (!reading.ok) throw badRequest('problem' in reading ? reading.problem : KEY_MESSAGES.malformed);
+  // Several header lines (an array) are one key too many.
+  const reading: KeyReading =
+    typeof header === 'string' ? readIdempotencyKey(header) : { ok: false, problem: KEY_MESSAGES.malformed };
+  if (!reading.ok) throw badRequest(reading.problem);
   const now = app.now();
   await purgeOldKeys(app, now);
   const claim: Claim = {

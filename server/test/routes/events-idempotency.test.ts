@@ -2,6 +2,7 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY_MESSAGES } from '../../src/idempotency/idempotency-key.js';
 import { ONCE_MESSAGES } from '../../src/idempotency/write-once.js';
@@ -135,6 +136,47 @@ describe('a write sent again with its key', () => {
       await f.t.db.schema.alterTable('tasks_away').renameTo('tasks').execute();
     }
     const retried = await keyed(f.app, 'POST', '/events/hours/', f.alice, key, hoursOn('2026-04-03'));
+    expect([retried.statusCode, retried.headers['idempotent-replayed']]).toEqual([201, undefined]);
+    expect(await countOf(f, 'alice')).toBe(before + 1);
+  });
+});
+
+describe('the write and its kept answer', () => {
+  /** Makes the storing of every answer fail, as a crash between the write and its answer would. */
+  async function answersFail(on: boolean): Promise<void> {
+    const db = f.t.db;
+    if (testDbKind === 'sqlite') {
+      await sql
+        .raw(
+          on
+            ? "create trigger answers_fail before update on idempotency_keys begin select raise(abort, 'down'); end"
+            : 'drop trigger answers_fail',
+        )
+        .execute(db);
+      return;
+    }
+    await sql
+      .raw(
+        on
+          ? "create function answers_fail() returns trigger language plpgsql as $$ begin raise exception 'down'; end $$;" +
+              ' create trigger answers_fail before update on idempotency_keys for each row execute function answers_fail()'
+          : 'drop trigger answers_fail on idempotency_keys; drop function answers_fail()',
+      )
+      .execute(db);
+  }
+
+  it('are stored together or not at all', async () => {
+    const key = newKey();
+    const before = await countOf(f, 'alice');
+    await answersFail(true);
+    try {
+      const failed = await keyed(f.app, 'POST', '/events/hours/', f.alice, key, hoursOn('2026-04-06'));
+      expect(failed.statusCode).toBe(500);
+    } finally {
+      await answersFail(false);
+    }
+    expect(await countOf(f, 'alice')).toBe(before);
+    const retried = await keyed(f.app, 'POST', '/events/hours/', f.alice, key, hoursOn('2026-04-06'));
     expect([retried.statusCode, retried.headers['idempotent-replayed']]).toEqual([201, undefined]);
     expect(await countOf(f, 'alice')).toBe(before + 1);
   });
