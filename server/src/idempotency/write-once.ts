@@ -102,7 +102,16 @@ async function carryOutOnce(db: Kysely<Database>, claim: Claim, write: Write): P
     await trx.commit().execute();
     return { ...answer, replayed: false };
   } finally {
-    if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute();
+    if (!trx.isCommitted && !trx.isRolledBack) await rollBackQuietly(trx);
+  }
+}
+
+/** Rolls back without hiding the failure that led here; Kysely releases the connection even when this fails. */
+async function rollBackQuietly(trx: ControlledTransaction<Database>): Promise<void> {
+  try {
+    await trx.rollback().execute();
+  } catch {
+    // The first failure is the one to answer.
   }
 }
 
