@@ -82,7 +82,7 @@ describe('settings from the environment', () => {
     ['KORVEL_TRUST_PROXY', '10.0.0.1, nginx'],
     ['KORVEL_DB_POOL_SIZE', '0'],
     ['KORVEL_SHUTDOWN_GRACE_SECONDS', '-5'],
-    ['KORVEL_IDEMPOTENCY_DAYS', '0'],
+    ['KORVEL_IDEMPOTENCY_DAYS', '6'],
     ['LOG_LEVEL', 'loud'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
