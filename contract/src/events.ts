@@ -81,7 +81,20 @@ export interface EntryFieldsByKind {
   allowance: AllowanceFields;
 }
 
-/** POST events/<kind>/ */
+/**
+ * POST events/<kind>/. Every write (POST, PUT, DELETE of events/<kind>/) may carry the header `Idempotency-Key`
+ * (`IDEMPOTENCY_KEY_HEADER`): a unique text the client makes once per submission, at most
+ * `IDEMPOTENCY_KEY_MAX_LENGTH` characters, written as a structured-field string (`Idempotency-Key: "8e03978e-…"`;
+ * a bare token is accepted too). The server carries the write out once per user and key and keeps its answer (a
+ * success or a 4xx refusal; a 5xx is not kept) for at least 7 days:
+ * - the same key again with the same method, path and body (members in any order) gets the kept status and body,
+ *   with `Idempotent-Replayed: true` (`IDEMPOTENT_REPLAYED_HEADER`), and changes nothing;
+ * - the same key with another method, path or body: 422 with a French `error`;
+ * - the same key while its first request is still under way: the server waits for it (a few seconds), then answers
+ *   the kept answer, or 409 with a French `error` (send again later with the same key);
+ * - an empty, over-long or malformed key: 400 with a French `error`.
+ * Without the header a write is carried out every time it is received.
+ */
 export type CreateBody<K extends EntryKind> = EntryFieldsByKind[K] & CreateDays;
 /** PUT events/<kind>/: the fields replace the entry's; its date stays. */
 export type UpdateBody<K extends EntryKind> = Partial<EntryFieldsByKind[K]> & { _id: string };

@@ -6,3 +6,6 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /** The longest key the server keeps. */
 export const IDEMPOTENCY_KEY_MAX_LENGTH = 128;
+
+/** Header of an answer given again for a key already carried out (`true`): nothing was changed by this request. */
+export const IDEMPOTENT_REPLAYED_HEADER = 'Idempotent-Replayed';

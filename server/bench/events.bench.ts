@@ -1,8 +1,9 @@
 // Load figures of the entry routes: GET events/ for a user of 500 entries (a year) and of 5 000, the 304 that
-// confirms a kept copy of the 500, and POST of a 5-day create (by one user, and by fifty side by side), 10 s each at
-// 10 and 50 connections, on SQLite and on a throwaway PostgreSQL through two drivers (pg, the app's, and
-// postgres.js), each GET line next to a bare Fastify serving the same answer from memory in the same process (the
-// limit); then the goals, and the bytes of a 2 500-entry answer per encoding. Loopback only.
+// confirms a kept copy of the 500, and POST of a 5-day create (by one user, by fifty side by side, and by fifty with
+// an Idempotency-Key on each create), 10 s each at 10 and 50 connections, on SQLite and on a throwaway PostgreSQL
+// through two drivers (pg, the app's, and postgres.js), each GET line next to a bare Fastify serving the same answer
+// from memory in the same process (the limit); then the goals, and the bytes of a 2 500-entry answer per encoding.
+// Loopback only.
 // Run with `npm run bench -w server` (BENCH_SECONDS shortens each line).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -126,15 +127,19 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
     await besideLimit(size('u5000'), 'u5000', {}, 200);
     let week = 0;
     const writers = Array.from({ length: 50 }, (_, i) => servers.tokens[`w${i}`]!);
-    const scenarios: [string, number, (n: number) => string][] = [
-      ...CONNECTIONS.map((c): [string, number, (n: number) => string] => [
+    // The last member: whether each create carries an Idempotency-Key of its own (claimed and answered in the
+    // write's transaction).
+    const scenarios: [string, number, (n: number) => string, boolean][] = [
+      ...CONNECTIONS.map((c): [string, number, (n: number) => string, boolean] => [
         'POST events/hours/ 5 days',
         c,
         () => servers.tokens['writer']!,
+        false,
       ]),
-      ['POST events/hours/ 5 days, 50 users', 50, (n) => writers[n % writers.length]!],
+      ['POST events/hours/ 5 days, 50 users', 50, (n) => writers[n % writers.length]!, false],
+      ['POST events/hours/ 5 days, 50 users, keyed', 50, (n) => writers[n % writers.length]!, true],
     ];
-    for (const [scenario, connections, tokenOf] of scenarios) {
+    for (const [scenario, connections, tokenOf, keyed] of scenarios) {
       rows.push(
         await load(
           name,
@@ -154,7 +159,11 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
                   const friday = new Date(monday.getTime() + 4 * 86_400_000);
                   return {
                     ...request,
-                    headers: { ...request.headers, authorization: `Bearer ${tokenOf(n)}` },
+                    headers: {
+                      ...request.headers,
+                      authorization: `Bearer ${tokenOf(n)}`,
+                      ...(keyed ? { 'idempotency-key': `"bench-${n}"` } : {}),
+                    },
                     body: JSON.stringify({
                       taskId: 'PRJ-101',
                       categoryId: 1,

@@ -51,6 +51,8 @@ export interface Settings {
   databasePoolSize: number;
   /** On SIGTERM, how long requests under way may take to finish before their connections are cut. */
   shutdownGraceMs: number;
+  /** How long the answer of a write sent with an Idempotency-Key is kept for the same key sent again. */
+  idempotencyKeepMs: number;
   logLevel: string;
 }
 
@@ -191,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     databasePoolSize: integer(env, 'KORVEL_DB_POOL_SIZE', 10, 1, 1000),
     shutdownGraceMs: integer(env, 'KORVEL_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    idempotencyKeepMs: integer(env, 'KORVEL_IDEMPOTENCY_DAYS', 7, 7, 3650) * 86_400_000,
     logLevel: logLevel(env),
   };
 }

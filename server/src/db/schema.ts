@@ -54,6 +54,20 @@ export interface RemindersSentTable {
   sent_at: number;
 }
 
+/** The kept answer of a write sent with an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  /** The key as the client wrote it (unescaped). */
+  key: string;
+  /** SHA-256 of the request's method, path and canonical body, base64url. */
+  fingerprint: string;
+  /** HTTP status of the kept answer. */
+  status: number;
+  /** The kept answer's JSON text. */
+  body: string;
+  created_at: number;
+}
+
 /** Every table of the database; the entry and task tables are declared in entry-tables.ts. */
 export interface Database {
   users: UsersTable;
@@ -65,6 +79,7 @@ export interface Database {
   entries: EntriesTable;
   entry_versions: EntryVersionsTable;
   reminders_sent: RemindersSentTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

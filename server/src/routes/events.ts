@@ -1,13 +1,17 @@
 // GET events/ and the writes POST|PUT|DELETE events/<kind>/ for the token's user only. Failures answer {error}
-// with a French text; an unknown kind falls to the not-found answer (404, which carries `error` too).
+// with a French text; an unknown kind falls to the not-found answer (404, which carries `error` too). A write sent
+// with an Idempotency-Key is carried out once for that key (idempotency/write-once.ts).
 import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { CreateBodies, DeleteBody, UpdateBodies, WriteResponseSchema } from '../entries/entry-schemas.js';
 import { type EntryContext, createEntries, deleteOwnEntry, updateOwnEntry } from '../entries/entry-writes.js';
 import { eventsAnswer, eventsTag } from '../entries/events-answer.js';
 import { EventsCache } from '../entries/events-cache.js';
 import { noneMatchHits } from '../http/entity-tag.js';
+import { answerOnce } from '../idempotency/write-once.js';
 import { useErrorShape } from '../plugins/errors.js';
 
 /** Room for the answers of a few hundred users of a year of entries each. */
@@ -52,16 +56,25 @@ function registerWrites(scope: FastifyInstance, kind: EntryKind): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const path = `/events/${kind}/`;
   const response = { 200: WriteResponseSchema, 201: WriteResponseSchema };
-  const context = (): EntryContext => ({ db: app.db, firm: app.firm, now: app.now() });
+  const context = (db: Kysely<Database>): EntryContext => ({ db, firm: app.firm, now: app.now() });
 
+  // Each write runs on the database answerOnce hands it: the app's, or the transaction that claims its key.
   app.post(path, { schema: { body: CreateBodies[kind], response } }, async (request, reply) => {
-    const ids = await createEntries(context(), request.userId, kind, request.body);
-    return reply.code(201).send({ _ids: ids });
+    await answerOnce(request, reply, async (db) => ({
+      status: 201,
+      body: { _ids: await createEntries(context(db), request.userId, kind, request.body) },
+    }));
   });
-  app.put(path, { schema: { body: UpdateBodies[kind], response } }, async (request) => ({
-    _ids: [await updateOwnEntry(context(), request.userId, kind, request.body)],
-  }));
-  app.delete(path, { schema: { body: DeleteBody, response } }, async (request) => ({
-    _ids: [await deleteOwnEntry(context(), request.userId, kind, request.body._id)],
-  }));
+  app.put(path, { schema: { body: UpdateBodies[kind], response } }, async (request, reply) => {
+    await answerOnce(request, reply, async (db) => ({
+      status: 200,
+      body: { _ids: [await updateOwnEntry(context(db), request.userId, kind, request.body)] },
+    }));
+  });
+  app.delete(path, { schema: { body: DeleteBody, response } }, async (request, reply) => {
+    await answerOnce(request, reply, async (db) => ({
+      status: 200,
+      body: { _ids: [await deleteOwnEntry(context(db), request.userId, kind, request.body._id)] },
+    }));
+  });
 }

@@ -59,6 +59,11 @@ describe('settings from the environment', () => {
     expect(s).toMatchObject({ databasePoolSize: 25, shutdownGraceMs: 30_000 });
   });
 
+  it('reads how long the answers of keyed writes are kept', () => {
+    expect(loadSettings({}).idempotencyKeepMs).toBe(7 * 86_400_000);
+    expect(loadSettings({ KORVEL_IDEMPOTENCY_DAYS: '30' }).idempotencyKeepMs).toBe(30 * 86_400_000);
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -77,6 +82,7 @@ describe('settings from the environment', () => {
     ['KORVEL_TRUST_PROXY', '10.0.0.1, nginx'],
     ['KORVEL_DB_POOL_SIZE', '0'],
     ['KORVEL_SHUTDOWN_GRACE_SECONDS', '-5'],
+    ['KORVEL_IDEMPOTENCY_DAYS', '6'],
     ['LOG_LEVEL', 'loud'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);

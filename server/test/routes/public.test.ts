@@ -76,7 +76,7 @@ describe('headers', () => {
       headers: {
         origin,
         'access-control-request-method': 'DELETE',
-        'access-control-request-headers': 'authorization,content-type,ngsw-bypass',
+        'access-control-request-headers': 'authorization,content-type,ngsw-bypass,idempotency-key',
       },
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
@@ -84,7 +84,10 @@ describe('headers', () => {
       expect(String(response.headers['access-control-allow-methods'])).toContain('DELETE');
       const headers = String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */);
       // ngsw-bypass: every request of the web app carries it, to go past its service worker.
-      expect(headers).toEqual(expect.arrayContaining(['authorization', 'content-type', 'ngsw-bypass']));
+      // idempotency-key: the app's writes carry one, so that a write sent again is carried out once.
+      expect(headers).toEqual(
+        expect.arrayContaining(['authorization', 'content-type', 'ngsw-bypass', 'idempotency-key']),
+      );
     }
   });
 

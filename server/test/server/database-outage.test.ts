@@ -150,4 +150,31 @@ describe.skipIf(testDbKind !== 'postgres')('an instance on PostgreSQL while the 
         `(${failed.length} of ${answers.length}, all 503); served again ${recoveryMs} ms after PostgreSQL was back`,
     );
   }, 30_000);
+
+  it('answers a keyed write 503 while PostgreSQL is down, and carries it out once when it is sent again after', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const write = async () => {
+      const response = await fetch(`${server.base}events/absence/`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'idempotency-key': '"outage"',
+        },
+        body: JSON.stringify({ categoryId: 10, halfDay: true, comment: null, dates: [`${today}T00:00:00.000Z`] }),
+      });
+      return [response.status, response.headers.get('idempotent-replayed')];
+    };
+    await database.stop();
+    try {
+      expect(await write()).toEqual([503, null]);
+    } finally {
+      await database.start();
+    }
+    for (let i = 0; i < 100 && (await ready()) !== 200; i++) await sleep(50);
+    expect(await write()).toEqual([201, null]);
+    expect(await write()).toEqual([201, 'true']);
+    const entries = await fetch(`${server.base}events/`, { headers: { authorization: `Bearer ${token}` } });
+    expect(((await entries.json()) as { absence: unknown[] }).absence).toHaveLength(1);
+  }, 30_000);
 });
