@@ -1,9 +1,10 @@
-// Stores the start and end times of a user's days, laid out again after each write of those days.
+// The start and end times of a user's days, laid out again after each write of those days.
 import { EventFlags } from '@korvel/contract';
 import type { Kysely } from 'kysely';
-import { layOutDay, runsPastMidnight, type LayoutEntry, type WorkingDay } from '../domain/day-layout.js';
-import type { NewEntry } from './entry-tables.js';
-import type { Database } from './schema.js';
+import { listTimedEntries, setEntryTimes } from '../db/entries.js';
+import type { NewEntry } from '../db/entry-tables.js';
+import type { Database } from '../db/schema.js';
+import { layOutDays, type DayEntry, type WorkingDay } from '../domain/day-layout.js';
 
 /** Where and how a firm lays out its days. */
 export interface LayoutSettings {
@@ -31,51 +32,42 @@ export async function layOutUserDays(
   added: readonly NewEntry[] = [],
 ): Promise<LaidOutDays> {
   if (days.length === 0) return { added: [...added], overfullDays: [] };
-  const rows = await trx
-    .selectFrom('entries')
-    .select(['id', 'kind', 'day', 'number', 'half_day', 'flags', 'start_time', 'end_time'])
-    .where('user_id', '=', userId)
-    .where('day', 'in', [...new Set(days)])
-    .where('kind', 'in', ['hours', 'absence'])
-    .execute();
+  const rows = await listTimedEntries(trx, userId, days);
   const next = rows.reduce((max, row) => Math.max(max, row.id), 0) + 1;
-  const entries = [
-    ...rows.map((row) => ({ ...row, key: String(row.id), order: row.id })),
-    ...added.map((row, i) => ({
-      ...row,
-      key: `new-${i}`,
-      order: next + i,
-      flags: 0,
-      start_time: null,
-      end_time: null,
-    })),
-  ].filter((entry) => entry.kind !== 'allowance');
-  const byDay = new Map<string, typeof entries>();
-  for (const entry of entries) byDay.set(entry.day, [...(byDay.get(entry.day) ?? []), entry]);
-
-  const times = new Map<string, { start_time: number; end_time: number }>();
-  const overfullDays: string[] = [];
-  for (const [day, dayEntries] of byDay) {
-    const layout: LayoutEntry[] = dayEntries.map((entry) => ({
-      id: entry.key,
-      kind: entry.kind === 'hours' ? 'hours' : 'absence',
-      number: entry.number ?? 0,
-      halfDay: entry.half_day === 1,
-      order: entry.order,
-      ...((entry.flags & EventFlags.Locked) !== 0 && entry.start_time != null && entry.end_time != null
-        ? { fixed: { startTime: entry.start_time, endTime: entry.end_time } }
-        : {}),
-    }));
-    const placements = layOutDay(day, layout, settings.workingDay, settings.timeZone);
-    if (runsPastMidnight(day, placements, settings.timeZone)) overfullDays.push(day);
-    for (const placement of placements) {
-      times.set(placement.id, { start_time: placement.startTime, end_time: placement.endTime });
-    }
-  }
+  const stored = rows.map((row): DayEntry => ({
+    id: String(row.id),
+    day: row.day,
+    kind: row.kind === 'hours' ? 'hours' : 'absence',
+    number: row.number ?? 0,
+    halfDay: row.half_day === 1,
+    order: row.id,
+    ...((row.flags & EventFlags.Locked) !== 0 && row.start_time != null && row.end_time != null
+      ? { fixed: { startTime: row.start_time, endTime: row.end_time } }
+      : {}),
+  }));
+  const fresh = added.flatMap((row, i): DayEntry[] =>
+    row.kind === 'allowance'
+      ? []
+      : [
+          {
+            id: `new-${i}`,
+            day: row.day,
+            kind: row.kind,
+            number: row.number ?? 0,
+            halfDay: row.half_day === 1,
+            order: next + i,
+          },
+        ],
+  );
+  const { placements, overfullDays } = layOutDays([...stored, ...fresh], settings.workingDay, settings.timeZone);
   for (const row of rows) {
-    const placed = times.get(String(row.id))!;
-    if (row.start_time === placed.start_time && row.end_time === placed.end_time) continue;
-    await trx.updateTable('entries').set(placed).where('id', '=', row.id).execute();
+    const placed = placements.get(String(row.id))!;
+    if (row.start_time === placed.startTime && row.end_time === placed.endTime) continue;
+    await setEntryTimes(trx, row.id, { start_time: placed.startTime, end_time: placed.endTime });
   }
-  return { added: added.map((row, i) => ({ ...row, ...(times.get(`new-${i}`) ?? {}) })), overfullDays };
+  const timesOf = (i: number) => {
+    const placed = placements.get(`new-${i}`);
+    return placed ? { start_time: placed.startTime, end_time: placed.endTime } : {};
+  };
+  return { added: added.map((row, i) => ({ ...row, ...timesOf(i) })), overfullDays };
 }
