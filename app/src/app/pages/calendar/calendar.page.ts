@@ -14,7 +14,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -82,7 +81,6 @@ const REMINDER_GAP_PX = 8;
   selector: 'app-calendar',
   imports: [
     NgTemplateOutlet,
-    FormsModule,
     CalendarControl,
     IonHeader,
     IonToolbar,
