@@ -18,7 +18,7 @@ import { dayInZone } from '../domain/time-zone.js';
 import { HttpError, badRequest } from '../errors/http-error.js';
 import type { CreateBody, UpdateBody } from './entry-schemas.js';
 
-export const ENTRY_MESSAGES = {
+const ENTRY_MESSAGES = {
   notFound: 'Saisie introuvable : elle a peut-être été supprimée.',
   locked: 'Cette saisie est validée : elle ne peut plus être modifiée ni supprimée.',
   unknownTask: 'Tâche inconnue ou fermée aux saisies.',
