@@ -2,13 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, expect, it, vi } from 'vitest';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { renderedElements } from '../../testing/rendered-elements';
 import { describeInTimeZones } from '../../testing/time-zone';
 import { DateDuplicatePage } from './date-duplicate.page';
 
 // The date dialog as drawn: its segment, checkbox and buttons are driven through the rendered template and the
 // events Ionic's elements fire, so that a binding that no longer reaches the page fails here.
-
-type IonElement = HTMLElement & { value?: unknown; checked?: boolean };
 
 /** 15 March 2021 at noon, local time; the dialog is opened on that day for that day. */
 const FIFTEENTH = (): Date => new Date(2021, 2, 15, 12);
@@ -30,13 +29,7 @@ async function render(inputs: Record<string, unknown> = {}) {
   // ngModel writes its first value after a tick.
   await fixture.whenStable();
   fixture.detectChanges();
-  const host = fixture.nativeElement as HTMLElement;
-  const find = (selector: string): IonElement | null => host.querySelector<IonElement>(selector);
-  const get = (selector: string): IonElement => {
-    const element = find(selector);
-    if (!element) throw new Error(`nothing drawn for ${selector}`);
-    return element;
-  };
+  const { find, get } = renderedElements(fixture.nativeElement as HTMLElement);
   const settle = async () => {
     fixture.detectChanges();
     await fixture.whenStable();

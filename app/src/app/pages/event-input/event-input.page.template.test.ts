@@ -12,6 +12,7 @@ import { NativePlatform } from '../../platform/native-platform';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
 import { type EntryRecord, HoursEvent } from '../../services/entry-records';
 import { UserService } from '../../services/user.service';
+import { renderedElements } from '../../testing/rendered-elements';
 import { EventInputPage } from './event-input.page';
 
 // The editor as drawn: its rows, buttons and fields are found in the rendered template and driven through the
@@ -34,15 +35,6 @@ const configuration: UserConfiguration = {
     ],
   },
   holidays: {},
-};
-
-/** What the tests read of Ionic's elements: the properties their Angular wrappers set. */
-type IonElement = HTMLElement & {
-  value?: unknown;
-  checked?: boolean;
-  disabled?: boolean;
-  label?: string;
-  errorText?: string;
 };
 
 function render(event?: EntryRecord) {
@@ -69,13 +61,7 @@ function render(event?: EntryRecord) {
   fixture.componentRef.setInput('date', MORNING_OF_15);
   if (event) fixture.componentRef.setInput('event', event);
   fixture.detectChanges();
-  const host = fixture.nativeElement as HTMLElement;
-  const find = (selector: string): IonElement | null => host.querySelector<IonElement>(selector);
-  const get = (selector: string): IonElement => {
-    const element = find(selector);
-    if (!element) throw new Error(`nothing drawn for ${selector}`);
-    return element;
-  };
+  const { find, get, all } = renderedElements(fixture.nativeElement as HTMLElement);
   /** Fires `name` on the element as Ionic does, then lets the view look again. */
   const fire = (selector: string, name: string, detail?: unknown): void => {
     get(selector).dispatchEvent(new CustomEvent(name, { detail }));
@@ -87,15 +73,12 @@ function render(event?: EntryRecord) {
     http: TestBed.inject(HttpTestingController),
     find,
     get,
-    all: (selector: string): IonElement[] => [...host.querySelectorAll<IonElement>(selector)],
+    all,
     fire,
     /** The form's rows in the order drawn, by their class. */
-    rows: () =>
-      [...host.querySelectorAll('.entry-form > ion-item')].map((row) =>
-        [...row.classList].find((name) => name.endsWith('-row')),
-      ),
+    rows: () => all('.entry-form > ion-item').map((row) => [...row.classList].find((name) => name.endsWith('-row'))),
     /** The texts of the buttons below the form. */
-    buttons: () => [...host.querySelectorAll('.editor-buttons ion-button')].map((b) => b.textContent.trim()),
+    buttons: () => all('.editor-buttons ion-button').map((button) => button.textContent.trim()),
     chooseKind: (kind: string) => fire('ion-segment.kind-selector', 'ionChange', { value: kind }),
     chooseCategory: (id: number) => {
       get('.category-row ion-select').value = id;

@@ -3,21 +3,17 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
+import { renderedElements } from '../../testing/rendered-elements';
 import { SettingsPage } from './settings.page';
 
 // The dialog as drawn, driven through its rendered template.
-
-type Checkbox = HTMLElement & { checked?: boolean };
 
 /** A new dialog, as each opening makes one. */
 function open() {
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
-  const host = fixture.nativeElement as HTMLElement;
-  const box = host.querySelector<Checkbox>('ion-checkbox');
-  const close = host.querySelector<HTMLElement>('ion-button');
-  if (!box || !close) throw new Error('the dialog draws no checkbox or no button');
-  return { host, box, close };
+  const { get } = renderedElements(fixture.nativeElement as HTMLElement);
+  return { title: get('ion-title'), box: get('ion-checkbox'), close: get('ion-button') };
 }
 
 it('shows "Demi-journée" unticked at every opening; "Fermer" closes without result, keeping nothing', () => {
@@ -30,7 +26,7 @@ it('shows "Demi-journée" unticked at every opening; "Fermer" closes without res
     ],
   });
   const first = open();
-  expect(first.host.querySelector('ion-title')?.textContent.trim()).toBe('Paramètres');
+  expect(first.title.textContent.trim()).toBe('Paramètres');
   expect([first.box.textContent.trim(), first.box.checked]).toEqual(['Demi-journée', false]);
   expect(first.close.textContent.trim()).toBe('Fermer');
   first.box.checked = true;
