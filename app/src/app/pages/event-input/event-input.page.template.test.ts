@@ -20,18 +20,22 @@ import { EventInputPage } from './event-input.page';
 
 const EVENTS = 'http://localhost:3000/events/';
 // 10:00 UTC: 15 March in the zones of the app's unit tests.
-const MORNING_OF_15 = new Date(Date.UTC(2021, 2, 15, 10));
+const DAY = new Date(Date.UTC(2021, 2, 15, 10));
 
+// Categories with and without a short text, and an allowance that asks for its quantity.
 const configuration: UserConfiguration = {
   hours: {
-    category: [{ id: 1, description: 'Développement', shortDesc: 'Dev' }],
+    category: [
+      { id: 1, description: 'Développement', shortDesc: 'Dev' },
+      { id: 2, description: 'Réunion', shortDesc: '' },
+    ],
     number: { min: 0.5, max: 10, step: 0.5, default: 8 },
   },
-  absence: { category: [{ id: 10, description: 'Congé' }] },
+  absence: { category: [{ id: 10, description: 'Congé payé', shortDesc: 'CP' }] },
   allowance: {
     category: [
-      { id: 20, description: 'Repas' },
-      { id: 21, description: 'Kilomètres', numberDesc: 'Nombre de km' },
+      { id: 20, description: 'Panier' },
+      { id: 21, description: 'Déplacement', numberDesc: 'Nombre de km' },
     ],
   },
   holidays: {},
@@ -58,7 +62,7 @@ function render(event?: EntryRecord) {
   });
   TestBed.inject(UserService).configuration = configuration;
   const fixture: ComponentFixture<EventInputPage> = TestBed.createComponent(EventInputPage);
-  fixture.componentRef.setInput('date', MORNING_OF_15);
+  fixture.componentRef.setInput('date', DAY);
   if (event) fixture.componentRef.setInput('event', event);
   fixture.detectChanges();
   const { find, get, all } = renderedElements(fixture.nativeElement as HTMLElement);
@@ -116,15 +120,27 @@ const lockedOrNot = (flags: number) =>
 
 describe('EventInputPage as drawn, new entry', () => {
   it.each([
-    ['hours', 'hours', undefined, ['dates', 'task', 'category', 'hours', 'hours-slider', 'comment'], ['Dev']],
-    ['an absence', 'absence', undefined, ['dates', 'category', 'half-day', 'comment'], ['Congé']],
-    ['an allowance of quantity 1', 'allowance', 20, ['dates', 'task', 'category', 'comment'], ['Repas', 'Kilomètres']],
+    [
+      'hours',
+      'hours',
+      undefined,
+      ['dates', 'task', 'category', 'hours', 'hours-slider', 'comment'],
+      ['Dev', 'Réunion'],
+    ],
+    ['an absence', 'absence', undefined, ['dates', 'category', 'half-day', 'comment'], ['CP']],
+    [
+      'an allowance of quantity 1',
+      'allowance',
+      20,
+      ['dates', 'task', 'category', 'comment'],
+      ['Panier', 'Déplacement'],
+    ],
     [
       'an allowance with a quantity',
       'allowance',
       21,
       ['dates', 'task', 'category', 'quantity', 'comment'],
-      ['Repas', 'Kilomètres'],
+      ['Panier', 'Déplacement'],
     ],
   ])('%s shows its rows and its categories', (_name, kind, category, rows, categories) => {
     const t = render();
