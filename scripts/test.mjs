@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then runs every check and suite and ends with one line "N passed, N failed"
-// totalling every runner. Checks (lint, formatting, types) count as one each.
+// totalling every runner. Checks (lint, unused code, formatting, types) count as one each.
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -50,6 +50,7 @@ const productionPort = await new Promise((resolvePort, reject) => {
 
 const first = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], cwd: root },
+  { name: 'unused code', cmd: 'npx', args: ['knip', '--no-progress'], cwd: root },
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'], cwd: root },
   { name: 'types', cmd: 'npm', args: ['run', 'typecheck', '--workspaces', '--if-present'], cwd: root },
   ...appUnitTimeZones.map((tz) => ({

@@ -141,7 +141,7 @@ test("the worker's configuration names no file that the build lacks", () => {
   expect(named.filter((file) => !existsSync(join(app.dir, file)))).toEqual([]);
 });
 
-/** The page is the app at the site's root, with the manifest and icons as specified, which Chromium can install. */
+/** The page is the app at the site's root, with its manifest and icons, which Chromium can install. */
 async function installable(page: Page): Promise<void> {
   await page.goto(server.baseUrl);
   await expect(loginScreen(page).usernameField).toBeVisible();

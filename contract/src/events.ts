@@ -102,8 +102,3 @@ export type UpdateBody<K extends EntryKind> = Partial<EntryFieldsByKind[K]> & { 
 export interface DeleteBody {
   _id: string;
 }
-
-/** Failure body of the entry routes: `error` is a French text for the user. */
-export interface EntryErrorBody {
-  error: string;
-}

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
 /** Counts of one runner's report: vitest (json reporter) or Playwright (json reporter). */
-export function readReport(kind, file) {
+function readReport(kind, file) {
   if (!file || !existsSync(file)) return undefined;
   const report = JSON.parse(readFileSync(file, 'utf8'));
   if (kind === 'vitest') {

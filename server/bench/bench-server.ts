@@ -16,7 +16,7 @@ import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { claimUserEntries, insertEntries } from '../src/db/entries.js';
-import { layOutUserDays } from '../src/db/entry-layout.js';
+import { layOutUserDays } from '../src/entries/entry-times.js';
 import type { NewEntry } from '../src/db/entry-tables.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { loadDemoBookings } from '../src/demo/demo-bookings.js';

@@ -21,7 +21,7 @@ const IDLE_SWEEP_MS = 50;
  * Stops `app`: no new connections, requests under way finish (for at most `graceMs`, then their connections are
  * cut), then the onClose hooks close the database pool.
  */
-export async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
+async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
   // close() ends the connections that are idle when it is called; a kept-alive connection whose request finishes
   // later would stay open until its idle timeout, holding the stop.
   const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);

@@ -31,7 +31,7 @@ function nginxPath(env: NodeJS.ProcessEnv = process.env): string {
  * The configuration of the README's deployment section, on loopback: round robin over `upstreamPorts`, the client
  * address overwritten, a failed connection retried on the other instance (nginx never retries a POST once sent).
  */
-export function balancerConfig(dir: string, port: number, upstreamPorts: number[]): string {
+function balancerConfig(dir: string, port: number, upstreamPorts: number[]): string {
   const servers = upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n');
   return `daemon off;
 worker_processes 1;

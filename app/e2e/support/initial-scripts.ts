@@ -19,7 +19,7 @@ const QUIET_MS = 500;
  * (cold cache) without service workers, so that what the page asks is what the network carries. Sizes are of the
  * bytes received, gzipped at zlib's default level.
  */
-export async function scriptsOnOpening(
+async function scriptsOnOpening(
   browser: Browser,
   url: string,
   shown: (page: Page) => Locator,

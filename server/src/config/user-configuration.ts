@@ -2,10 +2,6 @@
 // the public holidays of last year, this year and next year (this year in the firm's time zone), and the hours of
 // the firm's working day.
 import type { UserConfiguration } from '@korvel/contract';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { UserHourBoundsRow } from '../db/schema.js';
-import { findHourBounds } from '../db/users.js';
 import { dayToWire } from '../domain/calendar-day.js';
 import { publicHolidays } from '../domain/holidays.js';
 import { dayInZone } from '../domain/time-zone.js';
@@ -18,8 +14,11 @@ export function holidaysForWire(firm: FirmConfig, now: number): Record<string, s
   return Object.fromEntries(Object.entries(days).map(([d, description]) => [dayToWire(d), description]));
 }
 
+/** A user's own hour bounds, as stored: a null keeps the firm's value. */
+export type HourBoundOverrides = { [K in keyof FirmBounds]: number | null };
+
 /** The user's own hour bounds where set, the firm's elsewhere. */
-export function mergeHourBounds(firm: FirmBounds, overrides: UserHourBoundsRow | undefined): FirmBounds {
+export function mergeHourBounds(firm: FirmBounds, overrides: HourBoundOverrides | undefined): FirmBounds {
   return {
     min: overrides?.min ?? firm.min,
     max: overrides?.max ?? firm.max,
@@ -28,20 +27,14 @@ export function mergeHourBounds(firm: FirmBounds, overrides: UserHourBoundsRow |
   };
 }
 
-/** The hour bounds that apply to `userId`'s hours entries. */
-export async function userHourBounds(db: Kysely<Database>, firm: FirmBounds, userId: string): Promise<FirmBounds> {
-  return mergeHourBounds(firm, await findHourBounds(db, userId));
-}
-
-/** The sign-in configuration of `userId`. */
-export async function userConfiguration(
-  db: Kysely<Database>,
+/** The sign-in configuration of a user whose hour-bound overrides are `overrides` (undefined: none set). */
+export function userConfiguration(
   firm: FirmConfig,
-  userId: string,
+  overrides: HourBoundOverrides | undefined,
   now: number,
-): Promise<UserConfiguration> {
+): UserConfiguration {
   return {
-    hours: { category: firm.categories.hours, number: await userHourBounds(db, firm.hourBounds, userId) },
+    hours: { category: firm.categories.hours, number: mergeHourBounds(firm.hourBounds, overrides) },
     absence: { category: firm.categories.absence },
     allowance: { category: firm.categories.allowance },
     holidays: holidaysForWire(firm, now),

@@ -98,6 +98,30 @@ export async function updateEntry(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** The hours entries and absences of a user's days, the ones that have start and end times. */
+export async function listTimedEntries(
+  trx: Kysely<Database>,
+  userId: string,
+  days: readonly string[],
+): Promise<Pick<EntryRow, 'id' | 'kind' | 'day' | 'number' | 'half_day' | 'flags' | 'start_time' | 'end_time'>[]> {
+  return trx
+    .selectFrom('entries')
+    .select(['id', 'kind', 'day', 'number', 'half_day', 'flags', 'start_time', 'end_time'])
+    .where('user_id', '=', userId)
+    .where('day', 'in', [...new Set(days)])
+    .where('kind', 'in', ['hours', 'absence'])
+    .execute();
+}
+
+/** Sets the start and end times of an entry. */
+export async function setEntryTimes(
+  trx: Kysely<Database>,
+  id: number,
+  times: { start_time: number; end_time: number },
+): Promise<void> {
+  await trx.updateTable('entries').set(times).where('id', '=', id).execute();
+}
+
 /** Deletes an entry that is not locked; false when it was locked meanwhile or is gone. */
 export async function deleteEntry(trx: Kysely<Database>, id: number): Promise<boolean> {
   const result = await trx

@@ -38,12 +38,3 @@ export async function upsertTasks(trx: Kysely<Database>, tasks: readonly NewTask
       .execute();
   }
 }
-
-/** Number of tasks in the catalogue. */
-export async function countTasks(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('tasks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}

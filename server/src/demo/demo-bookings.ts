@@ -7,7 +7,7 @@ import { addDays, isWeekend, weekday } from '../domain/calendar-day.js';
 import { isPublicHoliday } from '../domain/holidays.js';
 import { dayInZone } from '../domain/time-zone.js';
 import { claimUserEntries, countEntries, insertEntries, setEntriesLocked } from '../db/entries.js';
-import { layOutUserDays } from '../db/entry-layout.js';
+import { layOutUserDays } from '../entries/entry-times.js';
 import type { NewEntry, NewTask } from '../db/entry-tables.js';
 import type { Database } from '../db/schema.js';
 

@@ -76,3 +76,28 @@ export function runsPastMidnight(day: Day, placements: readonly Placement[], zon
   const midnight = zonedTimeToInstant(addDays(day, 1), '00:00', zone);
   return placements.some((placement) => placement.endTime > midnight);
 }
+
+/** One entry of one of several days being laid out. */
+export interface DayEntry extends LayoutEntry {
+  day: Day;
+}
+
+/** Where the entries of several days lie, by entry id, and the days whose entries would run past their midnight. */
+export interface DaysLayout {
+  placements: Map<string, Placement>;
+  overfullDays: Day[];
+}
+
+/** Lays out each day of `entries` on its own (see `layOutDay`), and reports the days that run past midnight. */
+export function layOutDays(entries: readonly DayEntry[], workingDay: WorkingDay, zone: string): DaysLayout {
+  const byDay = new Map<Day, DayEntry[]>();
+  for (const entry of entries) byDay.set(entry.day, [...(byDay.get(entry.day) ?? []), entry]);
+  const placements = new Map<string, Placement>();
+  const overfullDays: Day[] = [];
+  for (const [day, dayEntries] of byDay) {
+    const placed = layOutDay(day, dayEntries, workingDay, zone);
+    if (runsPastMidnight(day, placed, zone)) overfullDays.push(day);
+    for (const placement of placed) placements.set(placement.id, placement);
+  }
+  return { placements, overfullDays };
+}

@@ -37,7 +37,7 @@ export interface ExportRow {
 const KIND_LABELS: Record<EntryKind, string> = { hours: 'Heures', absence: 'Absence', allowance: 'Indemnité' };
 
 /** The header row of the CSV form. */
-export const CSV_HEADER = [
+const CSV_HEADER = [
   'Utilisateur',
   'Nom',
   'Prénom',
@@ -64,7 +64,7 @@ function categoryDescriptions(firm: FirmConfig): (kind: EntryKind, storedId: str
 }
 
 /** Turns stored entries into export rows with the firm's category descriptions. */
-export function exportRowMaker(firm: FirmConfig): (entry: ExportedEntry) => ExportRow {
+function exportRowMaker(firm: FirmConfig): (entry: ExportedEntry) => ExportRow {
   const description = categoryDescriptions(firm);
   return (entry) => ({
     userId: entry.user_id,
@@ -90,7 +90,7 @@ const yesNo = (b: boolean | null) => (b === null ? '' : b ? 'oui' : 'non');
 const text = (t: string | null) => (t === null ? '' : inertText(t));
 
 /** The CSV fields of a row, in the header's order: days dd/MM/yyyy, decimal commas, texts that cannot run. */
-export function csvFields(row: ExportRow): string[] {
+function csvFields(row: ExportRow): string[] {
   return [
     text(row.userId),
     text(row.lastName),

@@ -3,12 +3,13 @@
 import { EventFlags, type EntryKind } from '@korvel/contract';
 import type { Kysely } from 'kysely';
 import type { FirmConfig } from '../config/firm.js';
-import { userHourBounds } from '../config/user-configuration.js';
+import { mergeHourBounds } from '../config/user-configuration.js';
 import { deleteEntry, findOwnEntry, insertEntries, claimUserEntries, updateEntry } from '../db/entries.js';
-import { layOutUserDays } from '../db/entry-layout.js';
+import { layOutUserDays } from './entry-times.js';
 import type { EntryRow, NewEntry } from '../db/entry-tables.js';
 import type { Database } from '../db/schema.js';
 import { findTask } from '../db/tasks.js';
+import { findHourBounds } from '../db/users.js';
 import { createDays } from '../domain/create-days.js';
 import { checkEntryFields, type EntryFields } from '../domain/entry-fields.js';
 import { isPublicHoliday } from '../domain/holidays.js';
@@ -17,7 +18,7 @@ import { dayInZone } from '../domain/time-zone.js';
 import { HttpError, badRequest } from '../errors/http-error.js';
 import type { CreateBody, UpdateBody } from './entry-schemas.js';
 
-export const ENTRY_MESSAGES = {
+const ENTRY_MESSAGES = {
   notFound: 'Saisie introuvable : elle a peut-être été supprimée.',
   locked: 'Cette saisie est validée : elle ne peut plus être modifiée ni supprimée.',
   unknownTask: 'Tâche inconnue ou fermée aux saisies.',
@@ -81,7 +82,8 @@ async function checkFields(
   fields: EntryFields,
   keptTaskId?: string | null,
 ): Promise<void> {
-  const bounds = kind === 'hours' ? await userHourBounds(db, firm.hourBounds, userId) : firm.hourBounds;
+  const bounds =
+    kind === 'hours' ? mergeHourBounds(firm.hourBounds, await findHourBounds(db, userId)) : firm.hourBounds;
   const problem = checkEntryFields(kind, fields, {
     categories: firm.categories[kind],
     bounds,

@@ -15,7 +15,7 @@ export const TOO_MANY_ATTEMPTS_MESSAGE = 'Trop de tentatives de connexion. Rées
 export type AttemptKind = 'login' | 'forgot';
 
 /** Where a sign-in step writes its log lines (the request's logger). */
-export interface StepLog {
+interface StepLog {
   info(details: object, message: string): void;
   warn(details: object, message: string): void;
   error(details: object, message: string): void;

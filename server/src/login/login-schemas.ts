@@ -12,3 +12,6 @@ export const ForgotBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 200 }),
   company: Type.String({ maxLength: 200 }),
 });
+
+/** GET and POST login/reset/<token> */
+export const ResetParams = Type.Object({ token: Type.String() });

@@ -5,7 +5,7 @@ import { hashSecret, newSecret } from '../auth/secret-token.js';
 import type { FirmConfig } from '../config/firm.js';
 import { userConfiguration } from '../config/user-configuration.js';
 import { insertToken } from '../db/tokens.js';
-import { findUser } from '../db/users.js';
+import { findHourBounds, findUser } from '../db/users.js';
 import { HttpError } from '../errors/http-error.js';
 import { type AttemptContext, countLoginAttempt, forgetSuccessfulAttempt } from './login-limits.js';
 
@@ -33,6 +33,6 @@ export async function signIn(
   log.info({ user: user.id }, 'signed in');
   return {
     user: { token, id: user.id, firstName: user.first_name, lastName: user.last_name },
-    configuration: await userConfiguration(db, firm, user.id, now),
+    configuration: userConfiguration(firm, await findHourBounds(db, user.id), now),
   };
 }

@@ -1,5 +1,6 @@
 // GET login/reset/<token>: the page that sets a new password from a reset link; POST of its form sets it, uses up
 // the link and ends every session of the user. Pages only, no script, so they work under the strict policy.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/password.js';
 import { MIN_PASSWORD_LENGTH, passwordProblem } from '../auth/password-rules.js';
@@ -7,6 +8,7 @@ import { hashSecret } from '../auth/secret-token.js';
 import { consumeReset, findLiveReset } from '../db/password-resets.js';
 import { findUser } from '../db/users.js';
 import { appPathOf, escapeHtml, htmlPage } from '../html/html-page.js';
+import { ResetParams } from '../login/login-schemas.js';
 
 const RESET_TEXTS = {
   title: 'Nouveau mot de passe',
@@ -51,13 +53,15 @@ const field = (body: unknown, name: string): string => {
 };
 
 /** GET and POST login/reset/<token> */
-export async function loginResetRoutes(app: FastifyInstance): Promise<void> {
+export async function loginResetRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  const config = { errorShape: 'html' as const };
+  // The body is the page's own form, read field by field: whatever else comes gets the form again with its problem.
+  const options = { schema: { params: ResetParams }, config: { errorShape: 'html' as const } };
   const appPath = appPathOf(app.settings.publicBaseUrl);
   /** The user of a link neither used nor expired, or undefined. */
   const liveResetUser = async (tokenHash: string) => {
@@ -65,13 +69,13 @@ export async function loginResetRoutes(app: FastifyInstance): Promise<void> {
     return userId === undefined ? undefined : findUser(app.db, userId);
   };
 
-  app.get<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
+  app.get('/login/reset/:token', options, async (request, reply) => {
     const user = await liveResetUser(hashSecret(request.params.token));
     if (!user) return deadLinkPage(reply, appPath);
     return page(reply, 200, formPage(appPath, user.first_name));
   });
 
-  app.post<{ Params: { token: string } }>('/login/reset/:token', { config }, async (request, reply) => {
+  app.post('/login/reset/:token', options, async (request, reply) => {
     const tokenHash = hashSecret(request.params.token);
     const user = await liveResetUser(tokenHash);
     if (!user) return deadLinkPage(reply, appPath);

@@ -22,7 +22,7 @@ export const TaskItemSchema = Type.Object({
 export type TaskItemSent = Static<typeof TaskItemSchema>;
 
 /** A catalogue row as the app reads it; `lastUse` only when the user has booked on the task. */
-export function toTaskItem(task: TaskWithLastUse): TaskItemSent {
+function toTaskItem(task: TaskWithLastUse): TaskItemSent {
   const item: TaskItemSent = {
     id: task.id,
     name: task.name,

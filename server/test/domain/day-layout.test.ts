@@ -1,5 +1,11 @@
 import { expect, it } from 'vitest';
-import { layOutDay, runsPastMidnight, type LayoutEntry, type WorkingDay } from '../../src/domain/day-layout.js';
+import {
+  layOutDay,
+  layOutDays,
+  runsPastMidnight,
+  type LayoutEntry,
+  type WorkingDay,
+} from '../../src/domain/day-layout.js';
 import { underEachProcessZone } from './process-time-zones.js';
 
 const eightHours: WorkingDay = { start: '08:00', hours: 8 };
@@ -123,5 +129,23 @@ underEachProcessZone(() => {
         true,
       ]);
     }
+  });
+
+  it('lays several days out each from its own start, and names only the days that run past midnight', () => {
+    const { placements, overfullDays } = layOutDays(
+      [
+        { ...hours('a', 3, 2), day: '2026-01-15' },
+        { ...hours('b', 1, 17), day: '2026-01-16' },
+        { ...hours('c', 2, 1), day: '2026-01-15' },
+      ],
+      eightHours,
+      'Europe/Paris',
+    );
+    expect(asText([...placements.values()].sort((x, y) => (x.id < y.id ? -1 : 1)))).toEqual([
+      'a 2026-01-15T08:00:00.000Z 2026-01-15T10:00:00.000Z',
+      'b 2026-01-16T07:00:00.000Z 2026-01-17T00:00:00.000Z',
+      'c 2026-01-15T07:00:00.000Z 2026-01-15T08:00:00.000Z',
+    ]);
+    expect(overfullDays).toEqual(['2026-01-16']);
   });
 });

@@ -3,7 +3,7 @@ import { EventFlags, type EventsResponse } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimUserEntries, insertEntries, setEntriesLocked } from '../../src/db/entries.js';
-import { layOutUserDays } from '../../src/db/entry-layout.js';
+import { layOutUserDays } from '../../src/entries/entry-times.js';
 import { addDays } from '../../src/domain/calendar-day.js';
 import { addTestUser, signIn } from '../support/test-app.js';
 import {

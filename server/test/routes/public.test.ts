@@ -36,6 +36,23 @@ describe('GET companies.json', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it.each([
+    ['its tag', (tag: string) => tag, 304],
+    ['its tag marked weak', (tag: string) => `W/${tag}`, 304],
+    ['a list holding its tag', (tag: string) => `"other", ${tag}`, 304],
+    ['any tag', () => '*', 304],
+    ['another tag', () => '"other"', 200],
+    ['a header that does not parse', (tag: string) => tag.slice(1), 200],
+  ])('answers If-None-Match naming %s with %s', async (_name, header, status) => {
+    const { etag } = (await t.app.inject({ method: 'GET', url: '/companies.json' })).headers;
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/companies.json',
+      headers: { 'if-none-match': header(String(etag)) },
+    });
+    expect(response.statusCode).toBe(status);
+  });
+
   it('serves every logo of the table as an image', async () => {
     const table = (await t.app.inject({ method: 'GET', url: '/companies.json' })).json<CompanyTable>();
     const urls = Object.values(table).flatMap((c) => [c.logo.login.url, c.logo.menu!.url]);

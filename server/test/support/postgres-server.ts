@@ -35,7 +35,7 @@ function postgresBin(): string {
 }
 
 /** A free TCP port on the loopback interface. */
-export function freeLoopbackPort(): Promise<number> {
+function freeLoopbackPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -14,7 +14,7 @@ export interface DayNoteContext {
 }
 
 /** One entry block as drawn: its placement, where it stands, and its accessible name. */
-export interface HourGridBlock<E extends CalendarEntry> {
+interface HourGridBlock<E extends CalendarEntry> {
   piece: PlacedEntry<E>;
   geometry: BlockGeometry;
   label: string;

@@ -134,7 +134,7 @@ export function blockGeometry(piece: PlacedEntry, rowHeight = HOUR_ROW_PX): Bloc
 }
 
 /** The smallest target a pointer must be able to hit, in CSS pixels. */
-export const MIN_TARGET_PX = 24;
+const MIN_TARGET_PX = 24;
 
 /**
  * The narrowest a day column may be drawn so that none of its blocks is narrower than a target (24 px): the widest

@@ -25,7 +25,7 @@ export function toDateISOString(date: Date): string {
 }
 
 /** A day text as an instant: "yyyy-mm-dd" as midnight UTC of that day, a full ISO text as the instant it names. */
-export function dayTextInstant(text: string): Date {
+function dayTextInstant(text: string): Date {
   return new Date(text);
 }
 
@@ -36,7 +36,7 @@ export function dayKeyOfText(text: string): string | undefined {
 }
 
 /** "dd/MM/yyyy" of the day a day text names; the text itself when it does not read as one. */
-export function formatDayText(text: string): string {
+function formatDayText(text: string): string {
   const key = dayKeyOfText(text);
   if (key === undefined) return text;
   const [year, month, day] = key.split('-');

@@ -3,7 +3,8 @@ import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { DiagnosticLog } from './diagnostic-log';
 import { NativePlatform } from './native-platform';
-import { NATIVE_SERVICES, type NativeServices } from './native-services';
+import type { NativeServices } from './native-services';
+import { NATIVE_SERVICES } from './native-services-token';
 
 /** NativePlatform over a recording native side and Ionic's platform as `ionicDesktop` says. */
 function setUp(native: boolean, ionicDesktop: boolean, listenFails = false) {

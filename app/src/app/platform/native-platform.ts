@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DiagnosticLog } from './diagnostic-log';
-import { NATIVE_SERVICES } from './native-services';
+import { NATIVE_SERVICES } from './native-services-token';
 
 /** What `backButton` hands back: stop listening. */
 export interface BackButtonHandle {

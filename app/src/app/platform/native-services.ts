@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { createNativeServices } from './native-services-factory';
-
 /** The phone app's native side: one call per facility, each failing when the facility does. */
 export interface NativeServices {
   /** Inside the native container (the hybrid setting). */
@@ -21,9 +18,3 @@ export interface NativeServices {
    */
   listenToBackButton(): Promise<void>;
 }
-
-/** The native services of this build. */
-export const NATIVE_SERVICES = new InjectionToken<NativeServices>('NativeServices', {
-  providedIn: 'root',
-  factory: createNativeServices,
-});

@@ -12,7 +12,7 @@ export function hasFlag(flags: number | undefined, flag: number): boolean {
 }
 
 /** "../../assets/<kind>-green.png" for a locked entry, "-color.png" otherwise (relative to the screen that shows it). */
-export function entryThumbnail(type: string, locked: boolean): string {
+function entryThumbnail(type: string, locked: boolean): string {
   return `../../assets/${type}-${locked ? 'green' : 'color'}.png`;
 }
 

@@ -136,7 +136,8 @@ describe('EventsService fetch', () => {
     const late: EntryRecord[][] = [];
     events.events$.subscribe((list) => late.push(list));
     expect(late).toEqual([]);
-    events.clearLocalEvents();
+    events.getEvents();
+    http.expectOne(`${BASE}events/`).flush({ hours: [], absence: [], allowance: [] });
     expect(late).toEqual([[]]);
     expect(events.events).toEqual([]);
   });

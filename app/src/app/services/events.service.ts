@@ -83,12 +83,6 @@ export class EventsService {
     }
   }
 
-  /** Empties `events` and publishes the empty list. */
-  clearLocalEvents(): void {
-    this.events = [];
-    this.emitEvents();
-  }
-
   /** Publishes a copy of `events`. */
   emitEvents(): void {
     this.events$.next([...this.events]);

@@ -5,7 +5,7 @@ import { throwError } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 
 /** Body of the failure made while offline. */
-export const OFFLINE_ERROR: LoginErrorBody = {
+const OFFLINE_ERROR: LoginErrorBody = {
   message: "L'application n'a pas accès à Internet.",
   errorCode: 'offline',
 };

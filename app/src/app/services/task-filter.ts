@@ -1,7 +1,7 @@
 import type { Task } from './task';
 
 /** The fields a search text is looked for in, in the order they are tried. */
-export const SEARCHED_FIELDS = ['id', 'name', 'customer', 'description', 'projectName', 'projectDesc'] as const;
+const SEARCHED_FIELDS = ['id', 'name', 'customer', 'description', 'projectName', 'projectDesc'] as const;
 
 /** A field of `Task` that the catalogue can be sorted by. */
 export type TaskSortField = keyof Task;

@@ -68,7 +68,7 @@ export function hoursByDay(entries: readonly TotalledEntry[], workingDay: number
 }
 
 /** The working day on a working day, 0 on a weekend or holiday; absent without a known working day. */
-export function dayTarget(date: Date, rules: TotalRules): number | undefined {
+function dayTarget(date: Date, rules: TotalRules): number | undefined {
   if (rules.workingDayHours === undefined) return undefined;
   return isWorkingDay(date, rules.isHoliday) ? rules.workingDayHours : 0;
 }

@@ -14,7 +14,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -70,7 +69,7 @@ import {
 import { forgottenDays, reminderText } from '../../totals/forgotten-days';
 import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
 import { dayDescription } from './day-description';
-import { type MonthDayLook, monthDayClass } from './month-day-class';
+import { MonthDayLooksPipe } from './month-day-looks.pipe';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
 const LAST_PART = 6;
@@ -82,7 +81,7 @@ const REMINDER_GAP_PX = 8;
   selector: 'app-calendar',
   imports: [
     NgTemplateOutlet,
-    FormsModule,
+    MonthDayLooksPipe,
     CalendarControl,
     IonHeader,
     IonToolbar,
@@ -350,11 +349,6 @@ export class CalendarPage implements OnInit {
       duration: 2000,
     });
     await toast.present();
-  }
-
-  /** The looks of a month cell, from its entries and the preference in force. */
-  monthDayClass(day: CalendarDay<EntryRecord>): MonthDayLook[] {
-    return monthDayClass(day, this.settings.monthDetail, (date) => this.holidayDesc(date) !== undefined);
   }
 
   holidayDesc(date: Date): string | undefined {
