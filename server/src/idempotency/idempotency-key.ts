@@ -33,7 +33,7 @@ export function readIdempotencyKey(value: string): KeyReading {
 }
 
 /** JSON text of `value` with the members of every object sorted by name: equal for bodies that mean the same. */
-export function canonicalJson(value: unknown): string {
+function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>;
