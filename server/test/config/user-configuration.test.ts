@@ -47,6 +47,24 @@ describe('the sign-in configuration', () => {
   });
 
   it.each([
+    ['the demo firm', undefined, 'Europe/Paris'],
+    ['a firm in Auckland', 'Pacific/Auckland', 'Pacific/Auckland'],
+  ])("sends the time zone of %s, the firm file's", async (_firm, timeZone, expected) => {
+    const other = timeZone === undefined ? t : await createTestApp({ firm: { ...t.firm, timeZone } });
+    try {
+      if (other !== t) await addTestUser(other.db, { id: 'long-days', password: 'long days 1' });
+      const response = await other.app.inject({
+        method: 'POST',
+        url: '/login/',
+        payload: { username: 'long-days', password: 'long days 1' },
+      });
+      expect(response.json<LoginResponse>().configuration.timeZone).toBe(expected);
+    } finally {
+      if (other !== t) await other.close();
+    }
+  });
+
+  it.each([
     ['Europe/Paris', '2026-12-31T22:59:00Z', 2025],
     ['Europe/Paris', '2026-12-31T23:00:00Z', 2026],
     ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', 2026],
