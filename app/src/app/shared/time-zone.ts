@@ -113,6 +113,7 @@ export function zonedTime(year: number, month: number, day: number, hour: number
   // only candidates.
   const before = offsetAt(wall - 86_400_000, zone);
   const after = offsetAt(wall + 86_400_000, zone);
+  if (before === after) return new Date(wall - before);
   const candidates = [wall - before, wall - after].filter((instant) => instant + offsetAt(instant, zone) === wall);
   const instant = candidates.length > 0 ? Math.min(...candidates) : wall - before;
   return new Date(instant);
