@@ -78,20 +78,14 @@ export async function createEntries(
 /** The demo firm's time zone: the calendar lays out days and hours in it, whatever the device's. */
 export const FIRM_TIME_ZONE = 'Europe/Paris';
 
-/** The firm zone's offset from UTC at an instant, in milliseconds. */
+/** The firm zone's offset from UTC at an instant, in milliseconds, as its "GMT+01:00" name says. */
 function firmOffset(instant: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: FIRM_TIME_ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  }).formatToParts(instant);
-  const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
-  return wall - Math.floor(instant / 60_000) * 60_000;
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: FIRM_TIME_ZONE, timeZoneName: 'longOffset' })
+    .formatToParts(instant)
+    .find((part) => part.type === 'timeZoneName')?.value;
+  const match = /^GMT([+-])(\d{2}):(\d{2})$/.exec(name ?? '');
+  if (!match) return 0;
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
 }
 
 /** The instant at which the firm's clock reads `hour`:`minute` on the day "yyyy-mm-dd" (not at a clock change). */
