@@ -34,6 +34,7 @@ import {
   type PlacedEntryContext,
 } from './hour-grid-view.component';
 import { addDays, addMonths, atNoon, forDeviceFormatting, monthNumber, startOfWeek } from '../shared/calendar-days';
+import { FIRST_HOUR, WEEK_STARTS_ON } from '../shared/calendar-rules';
 import { deviceTimeZone } from '../shared/time-zone';
 import { buildMonthGrid } from './month-grid';
 import { nextTask } from '../next-task';
@@ -88,14 +89,14 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** The time zone whose days and hours the calendar shows (IANA name); the device's by default. */
   readonly timeZone = input(deviceTimeZone());
   /** First day of the month grid's weeks (0 = Sunday). */
-  readonly weekStartsOn = input(1);
+  readonly weekStartsOn = input(WEEK_STARTS_ON);
   readonly monthTitleFormat = input('MMMM yyyy');
   readonly weekTitleFormat = input("'S'w (MMM yyyy)");
   readonly dayTitleFormat = input('dd MMMM yyyy');
   readonly monthCellTemplate = input.required<TemplateRef<CalendarDayContext<E>>>();
   readonly selectedDayTemplate = input<TemplateRef<CalendarDayContext<E>>>();
   /** First hour of the week and day grids, and the first hour not shown. */
-  readonly firstHour = input(8);
+  readonly firstHour = input(FIRST_HOUR);
   readonly endHour = input(20);
   /** The label of the hour row that starts at `hour` o'clock. */
   readonly hourLabel = input<(hour: number) => string>((hour) => `${String(hour)}:00`);
