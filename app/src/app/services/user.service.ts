@@ -36,6 +36,9 @@ export class UserService {
       },
       error: () => this.disconnect(),
     });
+    // The run's first date formatting sets up the browser's Intl, a pause of about 100 ms on a slow phone: it comes
+    // while the answer is awaited, in a task of its own, rather than within the making of the calendar.
+    setTimeout(() => deviceTimeZone());
   }
 
   /** Forgets the user; the configuration stays. */
