@@ -186,6 +186,14 @@ describe('day keys and zone names', () => {
     expect(moveDayKey(key, days)).toBe(expected);
   });
 
+  it('reads an unreadable date as no day, without throwing', () => {
+    const unreadable = new Date('soon');
+    expect(wallClock(unreadable, 'Europe/Paris').day).toBeNaN();
+    expect(dayKey(unreadable, 'Europe/Paris')).not.toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(sameDay(unreadable, unreadable, 'Europe/Paris')).toBe(false);
+    expect(addDays(unreadable, 1, 'Europe/Paris').getTime()).toBeNaN();
+  });
+
   it.each([
     ['Europe/Paris', true],
     ['UTC', true],

@@ -73,6 +73,8 @@ function computeOffset(bucketStart: number, zone: string): number {
 
 /** The zone's offset from UTC at an instant, in milliseconds (Paris in winter: +3 600 000; New York: -18 000 000). */
 export function offsetAt(instant: number, zone: string): number {
+  // An unreadable date from outside reads as no time at all rather than stopping the calendar.
+  if (!Number.isFinite(instant)) return Number.NaN;
   const bucket = Math.floor(instant / QUARTER_HOUR_MS);
   let byBucket = offsets.get(zone);
   if (byBucket === undefined) {
