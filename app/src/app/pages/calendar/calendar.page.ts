@@ -151,7 +151,7 @@ export class CalendarPage implements OnInit {
   /** Whether that list is the server's answer, not the empty list of a failed fetch. */
   private readonly entriesFromServer = signal(false);
 
-  /** Hours per local day of the list last received from the server; nothing before it, nor after a failed fetch. */
+  /** Hours per day of the firm of the list last received from the server; nothing before it, nor after a failed fetch. */
   protected readonly dayHours = computed(() => {
     const list = this.entries();
     return list && this.entriesFromServer()
