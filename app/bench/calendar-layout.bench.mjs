@@ -4,7 +4,11 @@
 // the entries (placement and overlap columns), with and without its two empty neighbours. Pure layout code, run
 // under tsx.
 import { buildHourGridDays } from '../src/app/calendar/hour-grid.ts';
-import { addDays, addMonths, startOfWeek } from '../src/app/calendar/local-dates.ts';
+import {
+  addDays as addZoneDays,
+  addMonths as addZoneMonths,
+  startOfWeek as zoneWeekStart,
+} from '../src/app/shared/calendar-days.ts';
 import { buildMonthGrid } from '../src/app/calendar/month-grid.ts';
 import { monthDayClass } from '../src/app/pages/calendar/month-day-class.ts';
 import { measure as measureRuns } from './timing.mjs';
@@ -54,10 +58,14 @@ function withBusyWeek(list, monday) {
   return [...list.filter((entry) => !inWeek(entry)).slice(0, ENTRIES - week.length), ...week];
 }
 
+// The grids are laid out in the process's own zone (TZ), which the entries below are made in.
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const addDays = (date, days) => addZoneDays(date, days, zone);
+const addMonths = (date, months) => addZoneMonths(date, months, zone);
 const measure = (name, run) => measureRuns(name, run, { runs: RUNS, warmUp: 200 });
 
 const list = entries();
-const options = { today, selected: today, weekStartsOn: 1 };
+const options = { today, selected: today, weekStartsOn: 1, timeZone: zone };
 const holidays = new Set(['2027-5-1', '2027-5-8', '2027-5-6', '2027-5-17']);
 const isHoliday = (date) => holidays.has(`${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`);
 const months = Array.from({ length: 24 }, (_, i) => addMonths(new Date(2026, 0, 15, 12), i));
@@ -75,9 +83,9 @@ measure('monthDayClass of the 42 cells (one render)', () => {
   for (const day of grid) monthDayClass(day, true, isHoliday);
 });
 
-const busyMonday = startOfWeek(new Date(2027, 4, 12, 12), 1);
+const busyMonday = zoneWeekStart(new Date(2027, 4, 12, 12), 1, zone);
 const busyList = withBusyWeek(list, busyMonday);
-const rows = { firstHour: 8, endHour: 20, today, selected: today };
+const rows = { firstHour: 8, endHour: 20, today, selected: today, timeZone: zone };
 const placed = buildHourGridDays(busyMonday, 7, busyList, rows);
 console.log(
   `the busy week: ${busyList.length} entries held, ${WEEK_ENTRIES} timed ones in the week, ` +

@@ -1,9 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { calendarUser, createEntries, dayKey, lockDay, overlapDayEntries, wireDay } from './support/calendar-data';
+import {
+  calendarUser,
+  createEntries,
+  dayKey,
+  firmTime,
+  lockDay,
+  overlapDayEntries,
+  wireDay,
+} from './support/calendar-data';
 import { browserToday, calendarScreen, longDate, openCalendar } from './support/calendar-screen';
 import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { entryEditor } from './support/entry-editor';
+import { entryEditor, localKey } from './support/entry-editor';
 import { expectIonDisabled } from './support/ionic';
 
 const PAST_LIMIT_MS = 1_814_400_000;
@@ -40,14 +48,10 @@ async function box(element: Locator): Promise<{ x: number; y: number; width: num
   return drawn;
 }
 
-/** The add button's verdict on a day as the screen produces it (12:00 in the browser's zone): the 21-day limit. */
+/** The add button's verdict on a day as the screen produces it (12:00 in the firm's zone): the 21-day limit. */
 function accepted(page: Page, day: Date): Promise<boolean> {
-  return page.evaluate(([y, m, d, limit]) => new Date(y, m, d, 12).getTime() >= Date.now() - limit, [
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
-    PAST_LIMIT_MS,
-  ] as const);
+  const noon = firmTime(localKey(day), 12).getTime();
+  return page.evaluate(([at, limit]) => at >= Date.now() - limit, [noon, PAST_LIMIT_MS] as const);
 }
 
 /** Two positions or sizes in pixels, the same up to the 1-pixel day borders. */

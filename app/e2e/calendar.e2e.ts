@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectIonDisabled } from './support/ionic';
-import { calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
+import { FIRM_TIME_ZONE, calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
 import { browserToday, calendarScreen, goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
 
 /** The looks of a day's number box, as class names in alphabetical order (the DOM keeps no order). */
@@ -239,14 +239,17 @@ test.describe('the calendar screen', () => {
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(back)}`));
     await expectIonDisabled(calendar.add, true);
 
-    // Written in the browser's zone, as the screen writes it.
-    const limit = await page.evaluate(() =>
-      new Date(Date.now() - 1_814_400_000).toLocaleDateString('fr-FR', {
-        weekday: 'long',
-        day: 'numeric',
-        month: 'long',
-        year: 'numeric',
-      }),
+    // Written in the browser's locale, on the firm's day, as the screen writes it.
+    const limit = await page.evaluate(
+      (timeZone) =>
+        new Date(Date.now() - 1_814_400_000).toLocaleDateString('fr-FR', {
+          weekday: 'long',
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+          timeZone,
+        }),
+      FIRM_TIME_ZONE,
     );
     await calendar.addArea.hover();
     const toast = page.locator('ion-toast');

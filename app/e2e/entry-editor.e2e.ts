@@ -3,15 +3,12 @@ import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { closeAlert, expectIonDisabled, presentedAlert } from './support/ionic';
 import { calendarUser, createEntries, lockDay } from './support/calendar-data';
-import { calendarScreen, openCalendar } from './support/calendar-screen';
-import { chooseInSheet, entryEditor, shownDay, storedEntries } from './support/entry-editor';
+import { browserToday as calendarToday, calendarScreen, openCalendar } from './support/calendar-screen';
+import { chooseInSheet, entryEditor, localKey, shownDay, storedEntries } from './support/entry-editor';
 
-/** The browser's local "yyyy-mm-dd" of today (its zone is the project's, not the runner's). */
-function browserToday(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
+/** The "yyyy-mm-dd" of today as the calendar shows it: the firm's day of the browser's clock. */
+async function browserToday(page: Page): Promise<string> {
+  return localKey(await calendarToday(page));
 }
 
 /** A "yyyy-mm-dd" key moved by whole days (calendar arithmetic on UTC days, whatever the runner's zone). */
@@ -36,7 +33,7 @@ test.describe('the road of one entry', () => {
     const calendar = await openCalendar(page, user);
     await calendar.add.click();
     const e = entryEditor(page);
-    // The default day is the local day of the calendar's selected date, in the browser's zone.
+    // The default day is the day of the calendar's selected date, in the firm's zone.
     const day = await browserToday(page);
     await expect(e.datesInput).toHaveValue(shownDay(day));
     await expectIonDisabled(e.submit, true);

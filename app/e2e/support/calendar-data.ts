@@ -75,6 +75,26 @@ export async function createEntries(
   }
 }
 
+/** The demo firm's time zone: the calendar lays out days and hours in it, whatever the device's. */
+export const FIRM_TIME_ZONE = 'Europe/Paris';
+
+/** The firm zone's offset from UTC at an instant, in milliseconds, as its "GMT+01:00" name says. */
+function firmOffset(instant: number): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: FIRM_TIME_ZONE, timeZoneName: 'longOffset' })
+    .formatToParts(instant)
+    .find((part) => part.type === 'timeZoneName')?.value;
+  const match = /^GMT([+-])(\d{2}):(\d{2})$/.exec(name ?? '');
+  if (!match) return 0;
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
+}
+
+/** The instant at which the firm's clock reads `hour`:`minute` on the day "yyyy-mm-dd" (not at a clock change). */
+export function firmTime(key: string, hour: number, minute = 0): Date {
+  const [year = 1970, month = 1, day = 1] = key.split('-').map(Number);
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  return new Date(wall - firmOffset(wall - firmOffset(wall)));
+}
+
 /** A calendar day as the app sends it: midnight UTC of that day. */
 export function wireDay(year: number, month: number, day: number): string {
   return new Date(Date.UTC(year, month - 1, day)).toISOString();

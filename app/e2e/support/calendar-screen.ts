@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { FIRM_TIME_ZONE } from './calendar-data';
 import { fillLogin, loginScreen, openLogin } from './login-screen';
 import type { TestUser } from './users';
 
@@ -15,14 +16,21 @@ export function monthTitle(year: number, month: number): string {
 }
 
 /**
- * Today in the browser's time zone, as a day at 12:00 in the test's own zone: the two differ around midnight, and
- * the tests only compare and write dates by their parts.
+ * Today as the calendar shows it, by the browser's clock: the firm's day (its zone, not the device's), as a day at
+ * 12:00 in the test's own zone: the two differ around midnight, and the tests only compare and write dates by their
+ * parts.
  */
 export async function browserToday(page: Page): Promise<Date> {
-  const [year, month, day] = await page.evaluate(() => {
-    const now = new Date();
-    return [now.getFullYear(), now.getMonth(), now.getDate()];
-  });
+  const [year, month, day] = await page.evaluate((zone) => {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    }).formatToParts(new Date());
+    const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
+    return [part('year'), part('month') - 1, part('day')];
+  }, FIRM_TIME_ZONE);
   return new Date(year ?? 0, month ?? 0, day ?? 0, 12);
 }
 

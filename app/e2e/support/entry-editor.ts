@@ -54,6 +54,12 @@ export async function storedEntries(
   return { ...((await answer.json()) as EventsResponse), configuration: signedIn.configuration };
 }
 
+/** "yyyy-mm-dd" of a local day. */
+export function localKey(date: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${String(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 /** "dd/MM/yyyy" of a "yyyy-mm-dd" key. */
 export function shownDay(key: string): string {
   const [year, month, day] = key.split('-');

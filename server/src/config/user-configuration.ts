@@ -1,6 +1,6 @@
 // The configuration a user receives at sign-in: the firm's categories, the hour bounds with the user's overrides,
-// the public holidays of last year, this year and next year (this year in the firm's time zone), and the hours of
-// the firm's working day.
+// the public holidays of last year, this year and next year (this year in the firm's time zone), the hours of the
+// firm's working day, and the firm's time zone, in which the app lays out days and hours.
 import type { UserConfiguration } from '@korvel/contract';
 import { dayToWire } from '../domain/calendar-day.js';
 import { publicHolidays } from '../domain/holidays.js';
@@ -39,5 +39,6 @@ export function userConfiguration(
     allowance: { category: firm.categories.allowance },
     holidays: holidaysForWire(firm, now),
     workingDay: { hours: firm.workingDay.hours },
+    timeZone: firm.timeZone,
   };
 }

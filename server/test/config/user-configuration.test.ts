@@ -13,6 +13,22 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** The configuration a sign-in answers with, on a server of its own for another firm than the demo's. */
+async function configurationOf(firm: TestApp['firm'] | undefined): Promise<LoginResponse['configuration']> {
+  const other = firm === undefined ? t : await createTestApp({ firm });
+  try {
+    if (other !== t) await addTestUser(other.db, { id: 'long-days', password: 'long days 1' });
+    const response = await other.app.inject({
+      method: 'POST',
+      url: '/login/',
+      payload: { username: 'long-days', password: 'long days 1' },
+    });
+    return response.json<LoginResponse>().configuration;
+  } finally {
+    if (other !== t) await other.close();
+  }
+}
+
 describe('the sign-in configuration', () => {
   it("applies a user's own hour bounds over the firm's", async () => {
     const response = await t.app.inject({
@@ -31,19 +47,16 @@ describe('the sign-in configuration', () => {
     ['the demo firm', undefined, { hours: 8 }],
     ['a firm of 7.5-hour days', 7.5, { hours: 7.5 }],
   ])('sends the working day of %s', async (_firm, hours, expected) => {
-    const firm = hours === undefined ? t.firm : { ...t.firm, workingDay: { start: '09:00', hours } };
-    const other = hours === undefined ? t : await createTestApp({ firm });
-    try {
-      if (other !== t) await addTestUser(other.db, { id: 'long-days', password: 'long days 1' });
-      const response = await other.app.inject({
-        method: 'POST',
-        url: '/login/',
-        payload: { username: 'long-days', password: 'long days 1' },
-      });
-      expect(response.json<LoginResponse>().configuration.workingDay).toEqual(expected);
-    } finally {
-      if (other !== t) await other.close();
-    }
+    const firm = hours === undefined ? undefined : { ...t.firm, workingDay: { start: '09:00', hours } };
+    expect((await configurationOf(firm)).workingDay).toEqual(expected);
+  });
+
+  it.each([
+    ['the demo firm', undefined, 'Europe/Paris'],
+    ['a firm in Auckland', 'Pacific/Auckland', 'Pacific/Auckland'],
+  ])("sends the time zone of %s, the firm file's", async (_firm, timeZone, expected) => {
+    const firm = timeZone === undefined ? undefined : { ...t.firm, timeZone };
+    expect((await configurationOf(firm)).timeZone).toBe(expected);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { CalendarEntry, CalendarMode } from './calendar-day';
 import { CalendarControl } from './calendar-control.component';
-import { localDayKey } from './local-dates';
+import { dayKey } from '../shared/calendar-days';
+import { deviceTimeZone } from '../shared/time-zone';
 
 interface Entry extends CalendarEntry {
   id: string;
@@ -47,7 +48,7 @@ class Host {
   readonly events = signal<Entry[] | undefined>(undefined);
   readonly seen: (string | number)[][] = [];
   readonly control = viewChild.required(CalendarControl<Entry>);
-  readonly key = localDayKey;
+  readonly key = (date: Date): string => dayKey(date, deviceTimeZone());
   readonly hourLabel = (hour: number) => `${String(hour - 7)}H`;
   readonly entryName = (entry: Entry) => `Entrée ${entry.id}`;
 }

@@ -33,7 +33,9 @@ import {
   HourGridView,
   type PlacedEntryContext,
 } from './hour-grid-view.component';
-import { addDays, addMonths, atNoon, startOfWeek } from './local-dates';
+import { addDays, addMonths, atNoon, forDeviceFormatting, monthNumber, startOfWeek } from '../shared/calendar-days';
+import { FIRST_HOUR, WEEK_STARTS_ON } from '../shared/calendar-rules';
+import { deviceTimeZone } from '../shared/time-zone';
 import { buildMonthGrid } from './month-grid';
 import { nextTask } from '../next-task';
 import { SwipeTracker } from './swipe-tracker';
@@ -84,15 +86,17 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   readonly initialDate = input.required<Date>();
   readonly today = input.required<Date>();
   readonly locale = input('fr-FR');
+  /** The time zone whose days and hours the calendar shows (IANA name); the device's by default. */
+  readonly timeZone = input(deviceTimeZone());
   /** First day of the month grid's weeks (0 = Sunday). */
-  readonly weekStartsOn = input(1);
+  readonly weekStartsOn = input(WEEK_STARTS_ON);
   readonly monthTitleFormat = input('MMMM yyyy');
   readonly weekTitleFormat = input("'S'w (MMM yyyy)");
   readonly dayTitleFormat = input('dd MMMM yyyy');
   readonly monthCellTemplate = input.required<TemplateRef<CalendarDayContext<E>>>();
   readonly selectedDayTemplate = input<TemplateRef<CalendarDayContext<E>>>();
   /** First hour of the week and day grids, and the first hour not shown. */
-  readonly firstHour = input(8);
+  readonly firstHour = input(FIRST_HOUR);
   readonly endHour = input(20);
   /** The label of the hour row that starts at `hour` o'clock. */
   readonly hourLabel = input<(hour: number) => string>((hour) => `${String(hour)}:00`);
@@ -105,11 +109,9 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** What a block's accessible name starts with (its title); the day and the hours it covers follow. */
   readonly entryName = input<(entry: E) => string>(() => 'Pointage');
   /** The accessible name of a day cell; by default the full date. */
-  readonly dayLabel = input<(day: CalendarDay<E>) => string>((day) =>
-    formatDate(day.date, 'EEEE d MMMM yyyy', this.locale()),
-  );
+  readonly dayLabel = input<(day: CalendarDay<E>) => string>((day) => this.formatDay(day.date, 'EEEE d MMMM yyyy'));
 
-  /** The new current date: once for the initial date, then at each change, at 12:00 local. */
+  /** The new current date: once for the initial date, then at each change, at 12:00 in the calendar's zone. */
   readonly currentDateChanged = output<Date>();
   /** The displayed period's title, once it is shown. */
   readonly titleChanged = output<string>();
@@ -152,22 +154,20 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const current = this.currentDate();
     const events = this.events();
     return [-1, 1].map((step) => {
-      const selected = movePeriod('month', current, step);
+      const selected = movePeriod('month', current, step, this.timeZone());
       return buildMonthGrid(selected, events, this.gridOptions(selected));
     });
   });
   /** The displayed month as year * 12 + month (0-11), on the grid for tools that follow it. */
-  protected readonly monthNumber = computed(
-    () => this.currentDate().getFullYear() * 12 + this.currentDate().getMonth(),
-  );
+  protected readonly monthNumber = computed(() => monthNumber(this.currentDate(), this.timeZone()));
   protected readonly selectedDay = computed(() => this.monthDays().find((day) => day.selected));
   /** The weekday row: abbreviated names ("EEE") with the full names for screen readers. */
   protected readonly weekdays = computed(() =>
     this.monthDays()
       .slice(0, 7)
       .map((day) => ({
-        short: formatDate(day.date, 'EEE', this.locale()),
-        full: formatDate(day.date, 'EEEE', this.locale()),
+        short: this.formatDay(day.date, 'EEE'),
+        full: this.formatDay(day.date, 'EEEE'),
       })),
   );
   /** The grid's rows, each day with its accessible name, worked out once per placement rather than per render. */
@@ -201,14 +201,15 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const mode = this.mode();
     if (mode === 'month') return [];
     const current = this.currentDate();
-    return [-1, 1].map((step) => this.hourGridColumns(mode, movePeriod(mode, current, step), undefined, current));
+    const zone = this.timeZone();
+    return [-1, 1].map((step) => this.hourGridColumns(mode, movePeriod(mode, current, step, zone), undefined, current));
   });
   /** The displayed period's title, in the control's locale. */
   readonly title = computed(() => {
     const mode = this.mode();
     const formats = { month: this.monthTitleFormat(), week: this.weekTitleFormat(), day: this.dayTitleFormat() };
-    const named = periodTitleDate(mode, this.currentDate(), this.weekStartsOn());
-    return formatDate(named, formats[mode], this.locale());
+    const named = periodTitleDate(mode, this.currentDate(), this.weekStartsOn(), this.timeZone());
+    return this.formatDay(named, formats[mode]);
   });
 
   constructor() {
@@ -246,28 +247,28 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
 
   /** Shows the period holding `date`'s day and makes that day the current date (selected in the month grid). */
   goToDate(date: Date): void {
-    this.setCurrentDate(atNoon(date));
+    this.setCurrentDate(atNoon(date, this.timeZone()));
   }
 
   nextPeriod(): void {
-    this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), 1));
+    this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), 1, this.timeZone()));
   }
 
   previousPeriod(): void {
-    this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), -1));
+    this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), -1, this.timeZone()));
   }
 
   /** A tap on a day: it becomes the current date; a day of another month brings that month in. */
   protected onDayTapped(day: CalendarDay<E>): void {
     if (this.swipe.consumedClick()) return;
     if (day.disabled) return;
-    this.setCurrentDate(atNoon(day.date));
+    this.setCurrentDate(atNoon(day.date, this.timeZone()));
   }
 
   /** A tap on a week-view day header: that day becomes the current date. */
   protected onHeaderTapped(date: Date): void {
     if (this.swipe.consumedClick()) return;
-    this.setCurrentDate(atNoon(date));
+    this.setCurrentDate(atNoon(date, this.timeZone()));
   }
 
   protected onEntryTapped(entry: E): void {
@@ -281,7 +282,8 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     if (!move) return;
     event.preventDefault();
     const current = this.currentDate();
-    this.setCurrentDate(move.months ? addMonths(current, move.months) : addDays(current, move.days ?? 0));
+    const zone = this.timeZone();
+    this.setCurrentDate(move.months ? addMonths(current, move.months, zone) : addDays(current, move.days ?? 0, zone));
     afterNextRender(
       () => this.host.nativeElement.querySelector<HTMLElement>('.current-month [aria-selected="true"] button')?.focus(),
       { injector: this.injector },
@@ -324,7 +326,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     if (step === undefined) return;
     this.settling.set(undefined);
     this.dragOffset.set(0);
-    if (step !== 0) this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), step));
+    if (step !== 0) this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), step, this.timeZone()));
   }
 
   /** The track's position: centred, dragged, or gliding to a neighbour. */
@@ -338,7 +340,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const previous = this.currentDate();
     this.currentDate.set(date);
     this.currentDateChanged.emit(date);
-    if (!samePeriod(this.mode(), previous, date, this.weekStartsOn())) this.reportTitleWhenShown();
+    if (!samePeriod(this.mode(), previous, date, this.weekStartsOn(), this.timeZone())) this.reportTitleWhenShown();
   }
 
   // The title follows the display: it is reported once the new period has been rendered.
@@ -357,18 +359,20 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     selected = date,
   ): HourGridColumn<E>[] {
     const week = mode === 'week';
-    const first = week ? startOfWeek(date, this.weekStartsOn()) : atNoon(date);
+    const zone = this.timeZone();
+    const first = week ? startOfWeek(date, this.weekStartsOn(), zone) : atNoon(date, zone);
     const days = buildHourGridDays(first, week ? 7 : 1, entries, {
       firstHour: this.firstHour(),
       endHour: this.endHour(),
       today: this.today(),
       selected,
+      timeZone: zone,
     });
     return days.map((day) => {
-      const name = formatDate(day.date, 'EEEE d MMMM yyyy', this.locale());
+      const name = this.formatDay(day.date, 'EEEE d MMMM yyyy');
       return {
         day,
-        header: formatDate(day.date, 'EEE d', this.locale()),
+        header: this.formatDay(day.date, 'EEE d'),
         name,
         blocks: day.entries.map((piece) => ({
           piece,
@@ -389,7 +393,12 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   }
 
   private gridOptions(selected: Date) {
-    return { today: this.today(), selected, weekStartsOn: this.weekStartsOn() };
+    return { today: this.today(), selected, weekStartsOn: this.weekStartsOn(), timeZone: this.timeZone() };
+  }
+
+  /** A day of the calendar's zone written with a date pattern in the control's locale. */
+  private formatDay(date: Date, pattern: string): string {
+    return formatDate(forDeviceFormatting(date, this.timeZone()), pattern, this.locale());
   }
 }
 

@@ -1,30 +1,38 @@
 import type { CalendarEntry } from './calendar-day';
-import { DAY_MS, addDays } from './local-dates';
+import { DAY_MS, addDays, startOfDay } from '../shared/calendar-days';
+import { wallClock } from '../shared/time-zone';
 
 /** Within this fraction of a day after a UTC midnight, an all-day entry's end does not reach into that day. */
 const ALL_DAY_END_TOLERANCE = 0.0006;
 
 /**
- * Places `entries` on `dayCount` consecutive local days starting with the day of `firstDay`, and returns one sorted
- * list per day (the inputs are not changed).
+ * Places `entries` on `dayCount` consecutive days of the zone starting with the day of `firstDay`, and returns one
+ * sorted list per day (the inputs are not changed).
  *
- * - A timed entry goes on every day from the local date of its start through the local date of its end, both
+ * - A timed entry goes on every day from the zone's date of its start through the zone's date of its end, both
  *   included: an entry ending exactly at midnight also lands on the day that begins then.
  * - An all-day entry goes by UTC days. With G the UTC midnight of the first day's calendar date (its year, month and
  *   day, not its local midnight) and D one day, it covers the days from floor((start - G) / D) up to, not including,
  *   ceil((end - G) / D - 0.0006). An entry with start = end thus covers the day of its UTC date, or none when it lies
- *   less than 51.84 s after a UTC midnight; an allowance at 12:00 local lands on its own date from UTC-11 to UTC+11.
+ *   less than 51.84 s after a UTC midnight; an allowance at 12:00 of the zone lands on its own date for any zone from
+ *   UTC-11 to UTC+11.
  * - Each day: timed entries by ascending start (equal starts keep the list's order), then the all-day entries.
  *
  * Cost: one pass over the list with two comparisons for an entry outside the days, a binary search over the day
- * boundaries for one inside them; the local-time getters run only once per day boundary.
+ * boundaries for one inside them; the zone is read only once per day boundary.
  */
-export function placeEntries<E extends CalendarEntry>(entries: readonly E[], firstDay: Date, dayCount: number): E[][] {
+export function placeEntries<E extends CalendarEntry>(
+  entries: readonly E[],
+  firstDay: Date,
+  dayCount: number,
+  zone: string,
+): E[][] {
   const days: E[][] = Array.from({ length: dayCount }, () => []);
-  const boundaries = dayBoundaries(firstDay, dayCount);
+  const boundaries = dayBoundaries(firstDay, dayCount, zone);
   const windowStart = boundaries[0] ?? 0;
   const windowEnd = boundaries[dayCount] ?? 0;
-  const utcFirst = Date.UTC(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate());
+  const first = wallClock(firstDay, zone);
+  const utcFirst = Date.UTC(first.year, first.month, first.day);
 
   for (const entry of entries) {
     const start = entry.startTime.getTime();
@@ -47,15 +55,12 @@ export function placeEntries<E extends CalendarEntry>(entries: readonly E[], fir
 }
 
 /**
- * The local midnights that begin `dayCount` consecutive days from `firstDay`'s day, and the one that ends the last:
- * entry i begins day i. A 23- or 25-hour day is still one day.
+ * The midnights of the zone that begin `dayCount` consecutive days from `firstDay`'s day, and the one that ends the
+ * last: entry i begins day i. A 23- or 25-hour day is still one day.
  */
-export function dayBoundaries(firstDay: Date, dayCount: number): Float64Array {
+export function dayBoundaries(firstDay: Date, dayCount: number, zone: string): Float64Array {
   const boundaries = new Float64Array(dayCount + 1);
-  for (let i = 0; i <= dayCount; i++) {
-    const noon = addDays(firstDay, i);
-    boundaries[i] = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate()).getTime();
-  }
+  for (let i = 0; i <= dayCount; i++) boundaries[i] = startOfDay(addDays(firstDay, i, zone), zone).getTime();
   return boundaries;
 }
 

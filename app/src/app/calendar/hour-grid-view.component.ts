@@ -8,7 +8,7 @@ export interface PlacedEntryContext<E extends CalendarEntry> {
   $implicit: PlacedEntry<E>;
 }
 
-/** What the template of a note under a week-view day header receives: the day, at 12:00 local. */
+/** What the template of a note under a week-view day header receives: the day, at 12:00 in the calendar's zone. */
 export interface DayNoteContext {
   $implicit: Date;
 }
@@ -63,7 +63,7 @@ export class HourGridView<E extends CalendarEntry> {
   readonly dayNoteTemplate = input<TemplateRef<DayNoteContext>>();
   /** What the day view shows in the band one row high above its hours; the band keeps its height either way. */
   readonly gapTemplate = input<TemplateRef<unknown>>();
-  /** A tap on a day header, with the day (12:00 local). */
+  /** A tap on a day header, with the day (12:00 in the calendar's zone). */
   readonly dayTapped = output<Date>();
   /** A tap on a block, with its entry. */
   readonly entryTapped = output<E>();

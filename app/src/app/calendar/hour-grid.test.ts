@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zonedTime, deviceTimeZone } from '../shared/time-zone';
 import { describeInTimeZones } from '../testing/time-zone';
 import type { CalendarEntry } from './calendar-day';
 import { type PlacedEntry, assignColumns, blockGeometry, columnMinWidth, placeOnHourGrid, rowHours } from './hour-grid';
@@ -41,7 +42,7 @@ describeInTimeZones('placeOnHourGrid', () => {
     ['16:00-20:00 stops at the last row with 10 hours', at(5, 4, 16), at(5, 4, 20), TEN_HOURS, 8, 10],
     ['18:00-19:00 shows in the 11th row with 12 hours', at(5, 4, 18), at(5, 4, 19), TWELVE_HOURS, 10, 11],
   ])('%s', (_name, start, end, rows, startRow, endRow) => {
-    const days = placeOnHourGrid([timed('a', start, end)], monday(), 7, rows);
+    const days = placeOnHourGrid([timed('a', start, end)], monday(), 7, rows, deviceTimeZone());
     expect(shown(days)).toEqual([[], [`a:${startRow}-${endRow}`], [], [], [], [], []]);
   });
 
@@ -55,11 +56,11 @@ describeInTimeZones('placeOnHourGrid', () => {
     ['an entry of the week after', timed('x', at(5, 10, 8), at(5, 10, 12))],
     ['an unreadable time', timed('x', new Date(Number.NaN), at(5, 4, 12))],
   ])('shows nothing for %s', (_name, entry) => {
-    expect(placeOnHourGrid([entry], monday(), 7, TEN_HOURS).flat()).toEqual([]);
+    expect(placeOnHourGrid([entry], monday(), 7, TEN_HOURS, deviceTimeZone()).flat()).toEqual([]);
   });
 
   it('Monday 22:00 to Tuesday 10:00 shows 1H-2H on Tuesday and nothing on Monday', () => {
-    const days = placeOnHourGrid([timed('n', at(5, 3, 22), at(5, 4, 10))], monday(), 7, TEN_HOURS);
+    const days = placeOnHourGrid([timed('n', at(5, 3, 22), at(5, 4, 10))], monday(), 7, TEN_HOURS, deviceTimeZone());
     expect(shown(days)).toEqual([[], ['n:0-2'], [], [], [], [], []]);
   });
 
@@ -69,7 +70,7 @@ describeInTimeZones('placeOnHourGrid', () => {
       timed('before', at(4, 29, 8), at(5, 3, 10)),
       timed('after', at(5, 9, 17), at(5, 12, 12)),
     ];
-    expect(shown(placeOnHourGrid(entries, monday(), 7, TEN_HOURS))).toEqual([
+    expect(shown(placeOnHourGrid(entries, monday(), 7, TEN_HOURS, deviceTimeZone()))).toEqual([
       ['before:0-2'],
       ['long:6-10'],
       ['long:0-10'],
@@ -82,7 +83,9 @@ describeInTimeZones('placeOnHourGrid', () => {
 
   it('in the day view an entry begun the day before starts at row 0, one ending the day after runs to the last', () => {
     const entries = [timed('a', at(5, 3, 9), at(5, 4, 9)), timed('b', at(5, 4, 15), at(5, 5, 9))];
-    expect(shown(placeOnHourGrid(entries, at(5, 4, 12), 1, TEN_HOURS))).toEqual([['a:0-1', 'b:7-10']]);
+    expect(shown(placeOnHourGrid(entries, at(5, 4, 12), 1, TEN_HOURS, deviceTimeZone()))).toEqual([
+      ['a:0-1', 'b:7-10'],
+    ]);
   });
 
   // Weeks holding a daylight-saving change in one of the zones: the US (14 March), Europe (28 March), New Zealand
@@ -100,10 +103,10 @@ describeInTimeZones('placeOnHourGrid', () => {
       timed('day', at(sundayMonth, sunday, 8, 30), at(sundayMonth, sunday, 12)),
       timed('night', at(sundayMonth, sunday - 1, 23), at(sundayMonth, sunday, 9, 30)),
     ];
-    const days = placeOnHourGrid(entries, monday, 7, TEN_HOURS);
+    const days = placeOnHourGrid(entries, monday, 7, TEN_HOURS, deviceTimeZone());
     // Both start in row 0, so they keep the list's order.
     expect(shown(days)[6]).toEqual(['day:0-4', 'night:0-2']);
-    expect(shown(placeOnHourGrid(entries, at(sundayMonth, sunday, 12), 1, TEN_HOURS))).toEqual([
+    expect(shown(placeOnHourGrid(entries, at(sundayMonth, sunday, 12), 1, TEN_HOURS, deviceTimeZone()))).toEqual([
       ['day:0-4', 'night:0-2'],
     ]);
   });
@@ -111,8 +114,25 @@ describeInTimeZones('placeOnHourGrid', () => {
   it('leaves its input as it was', () => {
     const entries = Object.freeze([timed('a', at(5, 4, 8), at(5, 4, 12)), timed('b', at(5, 4, 8), at(5, 4, 12))]);
     const copy = entries.map((entry) => ({ ...entry }));
-    placeOnHourGrid(entries, monday(), 7, TEN_HOURS);
+    placeOnHourGrid(entries, monday(), 7, TEN_HOURS, deviceTimeZone());
     expect(entries).toEqual(copy);
+  });
+});
+
+// The firm's hours, whatever the device's clock: each zone's own working day shows on its own rows and day.
+describeInTimeZones('placeOnHourGrid in the calendar zone', () => {
+  const zones = ['Europe/Paris', 'America/New_York', 'Pacific/Pago_Pago', 'Pacific/Fiji', 'Asia/Kolkata'];
+  it.each(zones)('%s', (zone) => {
+    const wall = (day: number, hour: number, minute = 0) => zonedTime(2027, 4, day, hour, minute, zone);
+    const entries = [
+      timed('morning', wall(5, 8), wall(5, 12)),
+      timed('afternoon', wall(5, 13), wall(5, 16, 30)),
+      timed('night', wall(4, 22), wall(5, 10)),
+    ];
+    const days = shown(placeOnHourGrid(entries, zonedTime(2027, 4, 3, 12, 0, zone), 7, TEN_HOURS, zone));
+    expect(days).toEqual([[], [], ['morning:0-4', 'night:0-2', 'afternoon:5-9'], [], [], [], []]);
+    const day = shown(placeOnHourGrid(entries, wall(5, 12), 1, TEN_HOURS, zone));
+    expect(day).toEqual([['morning:0-4', 'night:0-2', 'afternoon:5-9']]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { CalendarEntry } from './calendar-day';
 import { dayBoundaries, dayIndex } from './entry-placement';
-import { addDays, sameLocalDay } from './local-dates';
+import { addDays, sameDay } from '../shared/calendar-days';
+import { wallClock } from '../shared/time-zone';
 
 /** Height of one hour row of the week and day grids, in pixels. */
 export const HOUR_ROW_PX = 37;
@@ -33,8 +34,9 @@ export interface HourRows {
  *
  * - Left out: entries that do not start before they end (every allowance), all-day entries, and entries whose end
  *   date lies before the first day or whose start date lies after the last.
- * - Positions are hours from the first day's midnight, each calendar day counting 24 (a daylight-saving day does not
- *   shift them): start s = 24 × its day + its local hour + minutes / 60, or 0 when it starts before the first day;
+ * - Days and hours are those of the zone. Positions are hours from the first day's midnight, each calendar day
+ *   counting 24 (a daylight-saving day does not shift them): start s = 24 × its day + the zone's hour + minutes / 60,
+ *   or 0 when it starts before the first day;
  *   end e likewise, or 24 × `dayCount` when it ends after the last day. Seconds do not count.
  * - The entry covers the hour slots floor(s) to ceil(e − 0.016) excluded, cut at each midnight into one piece per day;
  *   a piece covers rows h1 − first hour to h2 − first hour, clipped to the grid, and shows only when that is not
@@ -47,9 +49,10 @@ export function placeOnHourGrid<E extends CalendarEntry>(
   firstDay: Date,
   dayCount: number,
   rows: HourRows,
+  zone: string,
 ): PlacedEntry<E>[][] {
   const days: PlacedEntry<E>[][] = Array.from({ length: dayCount }, () => []);
-  const boundaries = dayBoundaries(firstDay, dayCount);
+  const boundaries = dayBoundaries(firstDay, dayCount, zone);
   const windowStart = boundaries[0] ?? 0;
   const windowEnd = boundaries[dayCount] ?? 0;
   const lastRow = rows.endHour - rows.firstHour;
@@ -60,8 +63,8 @@ export function placeOnHourGrid<E extends CalendarEntry>(
     const end = entry.endTime.getTime();
     // Written so that an unreadable time (NaN) is left out as well.
     if (!(start < end && end >= windowStart && start < windowEnd)) continue;
-    const s = start < windowStart ? 0 : hourPosition(entry.startTime, dayIndex(boundaries, start));
-    const e = end >= windowEnd ? 24 * dayCount : hourPosition(entry.endTime, dayIndex(boundaries, end));
+    const s = start < windowStart ? 0 : hourPosition(entry.startTime, dayIndex(boundaries, start), zone);
+    const e = end >= windowEnd ? 24 * dayCount : hourPosition(entry.endTime, dayIndex(boundaries, end), zone);
     const firstSlot = Math.floor(s);
     const endSlot = Math.ceil(e - END_TOLERANCE_HOURS);
     for (let day = Math.floor(firstSlot / 24); day * 24 < endSlot && day < dayCount; day++) {
@@ -75,9 +78,10 @@ export function placeOnHourGrid<E extends CalendarEntry>(
   return days.map(assignColumns);
 }
 
-/** Hours from the first day's midnight to `time` on day `day`: whole days of 24 hours, then the local clock. */
-function hourPosition(time: Date, day: number): number {
-  return 24 * day + time.getHours() + time.getMinutes() / 60;
+/** Hours from the first day's midnight to `time` on day `day`: whole days of 24 hours, then the zone's clock. */
+function hourPosition(time: Date, day: number, zone: string): number {
+  const clock = wallClock(time, zone);
+  return 24 * day + clock.hour + clock.minute / 60;
 }
 
 /**
@@ -152,7 +156,7 @@ export function rowHours(rows: HourRows): number[] {
 
 /** One day column of the week or day view. */
 export interface HourGridDay<E extends CalendarEntry = CalendarEntry> {
-  /** The day at 12:00 local. */
+  /** The day at 12:00 in the grid's zone. */
   date: Date;
   /** The day of the current date: its header is selected. */
   selected: boolean;
@@ -162,10 +166,11 @@ export interface HourGridDay<E extends CalendarEntry = CalendarEntry> {
   entries: PlacedEntry<E>[];
 }
 
-/** What the day columns need besides their days: the rows, "today" and the selected day. */
+/** What the day columns need besides their days: the rows, "today", the selected day and the zone of the days. */
 export interface HourGridOptions extends HourRows {
   today: Date;
   selected: Date;
+  timeZone: string;
 }
 
 /**
@@ -178,13 +183,14 @@ export function buildHourGridDays<E extends CalendarEntry>(
   entries: readonly E[] | undefined,
   options: HourGridOptions,
 ): HourGridDay<E>[] {
-  const placed = entries ? placeOnHourGrid(entries, firstDay, dayCount, options) : undefined;
+  const zone = options.timeZone;
+  const placed = entries ? placeOnHourGrid(entries, firstDay, dayCount, options, zone) : undefined;
   return Array.from({ length: dayCount }, (_, i) => {
-    const date = addDays(firstDay, i);
+    const date = addDays(firstDay, i, zone);
     return {
       date,
-      selected: sameLocalDay(date, options.selected),
-      current: sameLocalDay(date, options.today),
+      selected: sameDay(date, options.selected, zone),
+      current: sameDay(date, options.today, zone),
       entries: placed?.[i] ?? [],
     };
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
 import type { CalendarEntry } from './calendar-day';
-import { localDayKey } from './local-dates';
+import { dayKey } from '../shared/calendar-days';
+import { deviceTimeZone } from '../shared/time-zone';
 import { MONTH_GRID_DAYS, buildMonthGrid, monthGridStart } from './month-grid';
 
 interface Entry extends CalendarEntry {
@@ -14,7 +15,14 @@ const allDay = (id: string, startTime: Date, endTime = startTime): Entry => ({ i
 /** An allowance as the records make it: noon local of the day, start = end. */
 const allowance = (id: string, y: number, m: number, d: number) => allDay(id, local(y, m, d));
 // Built when asked, so that the dates are those of the zone under test.
-const options = () => ({ today: local(2027, 3, 10, 9, 30), selected: local(2027, 3, 17, 12), weekStartsOn: 1 });
+const options = () => ({
+  today: local(2027, 3, 10, 9, 30),
+  selected: local(2027, 3, 17, 12),
+  weekStartsOn: 1,
+  timeZone: deviceTimeZone(),
+});
+/** The device's day of an instant, "yyyy-MM-dd". */
+const localDayKey = (date: Date) => dayKey(date, deviceTimeZone());
 
 /** Day key -> ids of the entries placed there, for the days that hold any. */
 function placed(month: Date, entries: Entry[]): Record<string, string[]> {
@@ -36,7 +44,7 @@ describeInTimeZones('month grid', (zone) => {
   ])('%s: 42 days at noon, from the Monday on or before the 1st', (_name, month, first, last) => {
     const days = buildMonthGrid(month, [], options());
     expect(days).toHaveLength(MONTH_GRID_DAYS);
-    expect(localDayKey(monthGridStart(month, 1))).toBe(first);
+    expect(localDayKey(monthGridStart(month, 1, deviceTimeZone()))).toBe(first);
     expect(localDayKey(days[0]!.date)).toBe(first);
     expect(localDayKey(days[41]!.date)).toBe(last);
     expect(days.every((d) => d.date.getHours() === 12 && d.date.getMinutes() === 0)).toBe(true);

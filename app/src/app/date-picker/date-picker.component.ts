@@ -13,17 +13,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { localDayKey } from '../calendar/local-dates';
+import { dayKey, dayOfKey, monthNumber, moveDayKey, noonOf } from '../shared/calendar-days';
+import { deviceTimeZone, wallClock } from '../shared/time-zone';
 import { type DateMode, type DateRange, dayKeyOfText } from './day-texts';
-import { type PickerDay, WEEKDAYS, buildPickerMonth, monthTitle, moveDayKey } from './picker-month';
+import { type PickerDay, WEEKDAYS, buildPickerMonth, monthTitle } from './picker-month';
 
 const KEY_MOVES: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
-
-/** Parses a local day key into that day at 12:00 local. */
-function dayOfKey(key: string): Date {
-  const [year, month, day] = key.split('-').map(Number);
-  return new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, 12);
-}
 
 /**
  * Picks several separate days ("multi") or a period ("range") on a month grid with weeks from Monday, between a
@@ -50,10 +45,12 @@ export class DatePicker {
   /** The day whose month shows first. */
   readonly startDate = input.required<Date>();
   readonly today = input(new Date());
+  /** The time zone whose days the picker shows (IANA name); the device's by default. */
+  readonly timeZone = input(deviceTimeZone());
 
   /** Mode "multi": the new list; mode "range": the new period, once both ends are chosen. */
   readonly valueChange = output<string[] | DateRange>();
-  /** Mode "range": a tap began a period (the day's timestamp, 12:00 local). */
+  /** Mode "range": a tap began a period (the day's timestamp, 12:00 in the picker's zone). */
   readonly rangeStart = output<number>();
   /** Mode "range": a tap ended a period; sent before the value change. */
   readonly rangeEnd = output<number>();
@@ -65,10 +62,10 @@ export class DatePicker {
   /** First end of a period being chosen. */
   private pendingStart?: string;
 
-  private readonly minKey = computed(() => localDayKey(this.minDate()));
-  private readonly maxKey = computed(() => localDayKey(this.maxDate()));
+  private readonly minKey = computed(() => dayKey(this.minDate(), this.timeZone()));
+  private readonly maxKey = computed(() => dayKey(this.maxDate(), this.timeZone()));
   protected readonly month = computed(() => this.shownMonth() ?? this.startDate());
-  protected readonly title = computed(() => monthTitle(this.month()));
+  protected readonly title = computed(() => monthTitle(this.month(), this.timeZone()));
 
   private readonly chosenKeys = computed(() => {
     if (this.mode() === 'multi') return this.multi().map(dayKeyOfText);
@@ -85,6 +82,7 @@ export class DatePicker {
       range: this.mode() === 'range' && from !== undefined && to !== undefined ? { from, to } : undefined,
       minKey: this.minKey(),
       maxKey: this.maxKey(),
+      timeZone: this.timeZone(),
     });
   });
 
@@ -107,13 +105,18 @@ export class DatePicker {
   }
 
   protected previousMonth(): void {
-    const month = this.month();
-    this.shownMonth.set(new Date(month.getFullYear(), month.getMonth() - 1, 1, 12));
+    this.showMonthOf(this.month(), -1);
   }
 
   protected nextMonth(): void {
-    const month = this.month();
-    this.shownMonth.set(new Date(month.getFullYear(), month.getMonth() + 1, 1, 12));
+    this.showMonthOf(this.month(), 1);
+  }
+
+  /** Shows the month `months` away from `date`'s. */
+  private showMonthOf(date: Date, months: number): void {
+    const zone = this.timeZone();
+    const { year, month } = wallClock(date, zone);
+    this.shownMonth.set(noonOf(year, month + months, 1, zone));
   }
 
   /** A tap on a selectable day. */
@@ -145,9 +148,8 @@ export class DatePicker {
     event.preventDefault();
     const target = moveDayKey(day.key, move);
     if (target < this.minKey() || target > this.maxKey()) return;
-    const date = dayOfKey(target);
-    if (date.getMonth() !== this.month().getMonth())
-      this.shownMonth.set(new Date(date.getFullYear(), date.getMonth(), 1, 12));
+    const date = dayOfKey(target, this.timeZone());
+    if (date && this.monthKey(date) !== this.monthKey(this.month())) this.showMonthOf(date, 0);
     this.focusKey.set(target);
     afterNextRender(
       () => this.host.nativeElement.querySelector<HTMLButtonElement>(`button[data-day="${target}"]`)?.focus(),
@@ -156,6 +158,6 @@ export class DatePicker {
   }
 
   private monthKey(date: Date): number {
-    return date.getFullYear() * 12 + date.getMonth();
+    return monthNumber(date, this.timeZone());
   }
 }

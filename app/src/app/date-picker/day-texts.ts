@@ -1,6 +1,7 @@
 // Day texts of the date choice: "yyyy-mm-dd" as the date picker writes them, or a full ISO 8601 text. Either reads
 // as an instant (a bare day as midnight UTC), and the day it names is that instant's UTC calendar date, which is
 // also the day the server books.
+import { dayKey } from '../shared/calendar-days';
 
 /** "multi": several separate days; "range": a period. */
 export type DateMode = 'multi' | 'range';
@@ -38,9 +39,7 @@ export function dayKeyOfText(text: string): string | undefined {
 /** "dd/MM/yyyy" of the day a day text names; the text itself when it does not read as one. */
 function formatDayText(text: string): string {
   const key = dayKeyOfText(text);
-  if (key === undefined) return text;
-  const [year, month, day] = key.split('-');
-  return `${day ?? ''}/${month ?? ''}/${year ?? ''}`;
+  return key === undefined ? text : `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
 }
 
 /**
@@ -81,11 +80,8 @@ function wire(text: string): string {
   return Number.isNaN(instant.getTime()) ? text : instant.toISOString();
 }
 
-/**
- * The one-day period of a timestamp: its local calendar day reckoned with the device's offset at the time of the
- * call (getTimezoneOffset is UTC minus local, -60 at UTC+1), so `ms - offset` shows the local day in UTC terms.
- */
-export function oneDayRange(ms: number, now = new Date()): DateRange {
-  const day = toDateISOString(new Date(ms - now.getTimezoneOffset() * 60_000));
+/** The one-day period of a timestamp: its day in the zone (the calendar's). */
+export function oneDayRange(ms: number, zone: string): DateRange {
+  const day = dayKey(new Date(ms), zone);
   return { from: day, to: day };
 }

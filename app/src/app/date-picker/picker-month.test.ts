@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
-import { buildPickerMonth, monthTitle, moveDayKey, offsetMonth } from './picker-month';
+import { deviceTimeZone } from '../shared/time-zone';
+import { buildPickerMonth, monthTitle } from './picker-month';
 import { datesText, createDayMembers, dayKeyOfText, oneDayRange, toDateISOString } from './day-texts';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0): Date => new Date(y, m - 1, d, h, min);
 
-describeInTimeZones('the picker month', () => {
+describeInTimeZones('the picker month', (zone) => {
   const options = {
     today: local(2021, 3, 15),
     selected: new Set(['2021-03-15', '2021-03-31']),
     minKey: '2021-03-03',
     maxKey: '2021-05-01',
+    timeZone: zone,
   };
 
   it('runs from the Monday on or before the 1st, 42 days, with French names', () => {
@@ -37,35 +39,23 @@ describeInTimeZones('the picker month', () => {
     expect(days.filter((d) => d.inRange).map((d) => d.key)).toEqual(['2021-03-09', '2021-03-10']);
   });
 
-  it.each([
-    [local(2021, 3, 31, 8, 30), -1, local(2021, 3, 3, 8, 30)],
-    [local(2024, 3, 31, 8, 30), -1, local(2024, 3, 2, 8, 30)],
-    [local(2021, 3, 31, 23, 59), 1, local(2021, 5, 1, 23, 59)],
-    [local(2021, 1, 15, 0, 30), 1, local(2021, 2, 15, 0, 30)],
-  ])('offsetMonth(%s, %d) rolls a missing day over: %s', (date, months, expected) => {
-    const input = new Date(date.getTime());
-    expect(offsetMonth(date, months)).toEqual(expected);
-    expect(date).toEqual(input);
-  });
-
-  it.each([
-    ['2021-03-31', 1, '2021-04-01'],
-    ['2021-03-01', -7, '2021-02-22'],
-    ['2021-10-31', 1, '2021-11-01'],
-  ])('moves %s by %d days to %s', (key, days, expected) => {
-    expect(moveDayKey(key, days)).toBe(expected);
-  });
-
   it('writes the month title as MM/YYYY', () => {
-    expect(monthTitle(local(2021, 3, 31))).toBe('03/2021');
+    expect(monthTitle(local(2021, 3, 31), deviceTimeZone())).toBe('03/2021');
+    expect(monthTitle(new Date('2021-03-31T23:30:00Z'), 'Asia/Kolkata')).toBe('04/2021');
   });
 
-  it('gives the local day of a timestamp as a one-day period, with the present offset', () => {
+  it("gives a timestamp's day in the calendar zone as a one-day period", () => {
     const ms = local(2021, 3, 15, 0, 30).getTime();
-    expect(oneDayRange(ms, new Date(ms))).toEqual({ from: '2021-03-15', to: '2021-03-15' });
-    expect(oneDayRange(local(2021, 3, 15, 23, 30).getTime(), local(2021, 3, 15, 23, 30))).toEqual({
+    expect(oneDayRange(ms, zone)).toEqual({ from: '2021-03-15', to: '2021-03-15' });
+    expect(oneDayRange(local(2021, 3, 15, 23, 30).getTime(), zone)).toEqual({ from: '2021-03-15', to: '2021-03-15' });
+    // 12:00 in Paris on 15 March is the 15th there, whatever the device shows then.
+    expect(oneDayRange(Date.parse('2021-03-15T11:00:00Z'), 'Europe/Paris')).toEqual({
       from: '2021-03-15',
       to: '2021-03-15',
+    });
+    expect(oneDayRange(Date.parse('2021-03-15T11:00:00Z'), 'Pacific/Kiritimati')).toEqual({
+      from: '2021-03-16',
+      to: '2021-03-16',
     });
   });
 });

@@ -1,11 +1,14 @@
 import { buildMonthGrid } from '../calendar/month-grid';
-import { addDays, localDayKey } from '../calendar/local-dates';
+import { WEEK_STARTS_ON } from '../shared/calendar-rules';
+import { dayKey } from '../shared/calendar-days';
+import { WEEKDAY_NAMES, frenchDate } from '../shared/french-dates';
+import { wallClock } from '../shared/time-zone';
 
 /** One day of the picker's month, ready to render. */
 export interface PickerDay {
-  /** The day at 12:00 local time. */
+  /** The day at 12:00 in the picker's zone. */
   date: Date;
-  /** Its local day, "yyyy-mm-dd": what a tap selects. */
+  /** Its day, "yyyy-mm-dd": what a tap selects. */
   key: string;
   label: string;
   /** French accessible name: "lundi 15 mars 2021". */
@@ -22,73 +25,51 @@ export interface PickerDay {
 /** What a month of the picker shows, besides the month itself. */
 export interface PickerMonthOptions {
   today: Date;
-  /** Local day keys of the chosen days (both ends of a period). */
+  /** Day keys of the chosen days (both ends of a period). */
   selected: ReadonlySet<string>;
-  /** The chosen period's ends as local day keys, first <= last; none in mode "multi". */
+  /** The chosen period's ends as day keys, first <= last; none in mode "multi". */
   range?: { from: string; to: string };
-  /** First and last selectable days, as local day keys. */
+  /** First and last selectable days, as day keys. */
   minKey: string;
   maxKey: string;
+  /** The zone whose days the picker shows. */
+  timeZone: string;
 }
 
 /** The 42 days of `month`'s grid, weeks from Monday, on the calendar's own month grid. */
 export function buildPickerMonth(month: Date, options: PickerMonthOptions): PickerDay[] {
-  // One formatter per month, not per cell; made here so that it follows the device's present zone.
-  const frenchDay = new Intl.DateTimeFormat('fr-FR', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  });
+  const zone = options.timeZone;
   // Day keys "yyyy-mm-dd" order as texts the way the days do.
-  return buildMonthGrid(month, undefined, { today: options.today, selected: options.today, weekStartsOn: 1 }).map(
-    (day) => {
-      const key = localDayKey(day.date);
-      const range = options.range;
-      return {
-        date: day.date,
-        key,
-        label: day.label,
-        name: frenchDay.format(day.date),
-        secondary: day.secondary,
-        today: day.current,
-        selected: options.selected.has(key),
-        inRange: range !== undefined && key > range.from && key < range.to,
-        disabled: key < options.minKey || key > options.maxKey,
-      };
-    },
-  );
+  return buildMonthGrid(month, undefined, {
+    today: options.today,
+    selected: options.today,
+    weekStartsOn: WEEK_STARTS_ON,
+    timeZone: zone,
+  }).map((day) => {
+    const key = dayKey(day.date, zone);
+    const range = options.range;
+    return {
+      date: day.date,
+      key,
+      label: day.label,
+      name: frenchDate(day.date, zone),
+      secondary: day.secondary,
+      today: day.current,
+      selected: options.selected.has(key),
+      inRange: range !== undefined && key > range.from && key < range.to,
+      disabled: key < options.minKey || key > options.maxKey,
+    };
+  });
 }
 
-/** "MM/YYYY" of a month. */
-export function monthTitle(month: Date): string {
-  return `${String(month.getMonth() + 1).padStart(2, '0')}/${String(month.getFullYear())}`;
+/** "MM/YYYY" of a month of the zone. */
+export function monthTitle(month: Date, zone: string): string {
+  const { year, month: index } = wallClock(month, zone);
+  return `${String(index + 1).padStart(2, '0')}/${String(year)}`;
 }
 
 /** Weekday letters from Monday, with their names for screen readers. */
-export const WEEKDAYS = [
-  { letter: 'L', name: 'lundi' },
-  { letter: 'M', name: 'mardi' },
-  { letter: 'M', name: 'mercredi' },
-  { letter: 'J', name: 'jeudi' },
-  { letter: 'V', name: 'vendredi' },
-  { letter: 'S', name: 'samedi' },
-  { letter: 'D', name: 'dimanche' },
-] as const;
-
-/** The day `days` away from the local day `key`, as a local day key (keyboard moves). */
-export function moveDayKey(key: string, days: number): string {
-  const [year, month, day] = key.split('-').map(Number);
-  return localDayKey(addDays(new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, 12), days));
-}
-
-/**
- * A copy of `date` with its month moved by `months`, same day of the month and time of day, in local time; a day the
- * target month lacks rolls over into the next month (31 March - 1 month gives 3 March, 2 March in a leap year;
- * 31 March + 1 month gives 1 May).
- */
-export function offsetMonth(date: Date, months: number): Date {
-  const moved = new Date(date.getTime());
-  moved.setMonth(moved.getMonth() + months);
-  return moved;
-}
+export const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
+  const name = WEEKDAY_NAMES[(WEEK_STARTS_ON + i) % 7] ?? '';
+  return { letter: name.charAt(0).toUpperCase(), name };
+});

@@ -1,6 +1,7 @@
 import type { AbsenceItem, AllowanceItem, HoursItem } from '@korvel/contract';
 import { describe, expect, it } from 'vitest';
-import { localDayKey } from '../calendar/local-dates';
+import { dayKey } from '../shared/calendar-days';
+import { deviceTimeZone } from '../shared/time-zone';
 import { describeInTimeZones } from '../testing/time-zone';
 import { AbsenceEvent, AllowanceEvent, HoursEvent, hasFlag, EventFlags } from './entry-records';
 
@@ -143,6 +144,19 @@ describe('entry records', () => {
 });
 
 describeInTimeZones('allowance dates', (zone) => {
+  it.each([
+    // The calendar's zone decides the day, not the device's: noon UTC is the same day from UTC-11 to UTC+11.
+    ['Europe/Paris', '2027-03-17T12:00:00.000Z', '2027-03-17T11:00:00.000Z'],
+    ['Pacific/Pago_Pago', '2027-03-17T12:00:00.000Z', '2027-03-17T23:00:00.000Z'],
+    ['Asia/Kolkata', '2027-03-17T12:00:00.000Z', '2027-03-17T07:00:00.000Z'],
+  ])(
+    'in the calendar zone %s, %s is at 12:00 there (the minutes of its reading kept)',
+    (calendarZone, date, expected) => {
+      const event = AllowanceEvent.fromAPI(allowanceItem({ date }), users, calendarZone);
+      expect(event.date.toISOString()).toBe(expected);
+    },
+  );
+
   // Noon local of the local day the instant falls on: UTC midnight is the day before west of UTC.
   it.each([
     ['2021-03-15T00:00:00.000Z', { 'Europe/Paris': '2021-03-15', 'America/New_York': '2021-03-14' }],
@@ -151,14 +165,22 @@ describeInTimeZones('allowance dates', (zone) => {
   ])('%s', (date, expected: Record<string, string>) => {
     const event = AllowanceEvent.fromAPI(allowanceItem({ date }), users);
     const day = expected[zone];
-    if (day !== undefined) expect(localDayKey(event.date)).toBe(day);
-    expect([event.date.getHours(), event.date.getMinutes(), event.date.getSeconds()]).toEqual([12, 0, 0]);
+    if (day !== undefined) expect(dayKey(event.date, deviceTimeZone())).toBe(day);
+    // The minutes of the local reading stay: 30 in a zone half an hour off the hour (Kolkata).
+    const minutes = new Date(date).getMinutes();
+    expect([event.date.getHours(), event.date.getMinutes(), event.date.getSeconds()]).toEqual([12, minutes, 0]);
     expect(event.startTime.getTime()).toBe(event.date.getTime());
   });
 
   it('keeps the minutes, seconds and milliseconds of the received instant', () => {
-    const event = AllowanceEvent.fromAPI(allowanceItem({ date: '2027-03-17T12:34:56.789Z' }), users);
-    const { date } = event;
-    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual([12, 34, 56, 789]);
+    const received = '2027-03-17T12:34:56.789Z';
+    const { date } = AllowanceEvent.fromAPI(allowanceItem({ date: received }), users);
+    const minutes = new Date(received).getMinutes();
+    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual([
+      12,
+      minutes,
+      56,
+      789,
+    ]);
   });
 });

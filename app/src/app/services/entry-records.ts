@@ -1,4 +1,5 @@
 import { EventFlags, type AbsenceItem, type AllowanceItem, type HoursItem } from '@korvel/contract';
+import { deviceTimeZone, wallClock, zonedTime } from '../shared/time-zone';
 import type { UserService } from './user.service';
 
 export { EventFlags };
@@ -138,7 +139,7 @@ export class AbsenceEvent extends EntryRecordBase {
   }
 }
 
-/** An allowance: an all-day entry at 12:00 local of its date, which is also its start and its end. */
+/** An allowance: an all-day entry at 12:00 of its date in the calendar's zone, which is also its start and end. */
 export class AllowanceEvent extends EntryRecordBase {
   readonly type = 'allowance';
   readonly allDay = true;
@@ -157,11 +158,9 @@ export class AllowanceEvent extends EntryRecordBase {
     this.shortTitle = this.taskId;
   }
 
-  /** The item's own start and end times, if sent, are not read. */
-  static fromAPI(item: AllowanceItem, users: CategoryTexts): AllowanceEvent {
-    const date = instant(item.date);
-    // Hour 12 of the local day the instant falls on; minutes, seconds and milliseconds stay.
-    date.setHours(12);
+  /** The item's own start and end times, if sent, are not read; its date is read in `zone`, the device's by default. */
+  static fromAPI(item: AllowanceItem, users: CategoryTexts, zone: string = deviceTimeZone()): AllowanceEvent {
+    const date = atHourTwelve(instant(item.date), zone);
     return new AllowanceEvent({
       ...commonFields('allowance', item, users, date),
       taskId: item.taskId,
@@ -170,6 +169,14 @@ export class AllowanceEvent extends EntryRecordBase {
       endTime: date,
     });
   }
+}
+
+/** Hour 12 of the zone's day the instant falls on; minutes, seconds and milliseconds stay. */
+function atHourTwelve(date: Date, zone: string): Date {
+  if (Number.isNaN(date.getTime())) return date;
+  const { year, month, day, minute } = wallClock(date, zone);
+  const rest = ((date.getTime() % 60_000) + 60_000) % 60_000;
+  return new Date(zonedTime(year, month, day, 12, minute, zone).getTime() + rest);
 }
 
 /** Any entry record. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { DeleteBody, EntryKind, EventsResponse } from '@korvel/contract';
 import { Subject, firstValueFrom } from 'rxjs';
-import { localDayKey } from '../calendar/local-dates';
+import { dayKey } from '../shared/calendar-days';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
 import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from './entry-records';
@@ -23,8 +23,10 @@ export class EventsService {
    * days, so no total or reminder may be read from it.
    */
   fromServer = false;
-  /** Local day key ("yyyy-MM-dd") -> holiday description, from the configuration in place at creation. */
+  /** Day key ("yyyy-MM-dd") -> holiday description, from the configuration in place at creation. */
   holidays = new Map<string, string>();
+  /** The zone whose days the holiday map is keyed by: the calendar's when the map was built. */
+  private holidayZone = this.users.timeZone();
 
   constructor() {
     this.getHolidays();
@@ -35,10 +37,11 @@ export class EventsService {
     this.api.get<Partial<EventsResponse>>('events/').subscribe({
       next: (response) => {
         // A missing array counts as an empty one: what is there is still shown.
+        const zone = this.users.timeZone();
         this.events = [
           ...listOf(response?.hours).map((item) => HoursEvent.fromAPI(item, this.users)),
           ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
-          ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users)),
+          ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users, zone)),
         ];
         this.fromServer = true;
         this.emitEvents();
@@ -67,13 +70,14 @@ export class EventsService {
     return firstValueFrom(this.api.delete<unknown>(`events/${kind}/`, body));
   }
 
-  /** The holiday on `date`'s local calendar day, if any. */
+  /** The holiday on `date`'s day, if any. */
   holidayDescription(date: Date): string | undefined {
     return this.holidays.get(this.toString(date));
   }
 
-  /** Rebuilds `holidays` from the configuration: each key read as an instant, stored under its local day. */
+  /** Rebuilds `holidays` from the configuration: each key read as an instant, stored under its day in the zone. */
   getHolidays(): void {
+    this.holidayZone = this.users.timeZone();
     this.holidays = new Map();
     const holidays = this.users.holidays();
     if (!holidays) return;
@@ -88,9 +92,9 @@ export class EventsService {
     this.events$.next([...this.events]);
   }
 
-  /** The day key of `date`'s local calendar day, "yyyy-MM-dd". */
+  /** The day key of `date`'s day in the zone of the holiday map, "yyyy-MM-dd". */
   toString(date: Date): string {
-    return localDayKey(date);
+    return dayKey(date, this.holidayZone);
   }
 }
 

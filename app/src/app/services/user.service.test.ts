@@ -164,3 +164,21 @@ describe('UserService category texts and holidays', () => {
     expect(users.categoryDescription('absence', 3)).toBeUndefined();
   });
 });
+
+describe('UserService time zone', () => {
+  it.each([
+    ['no configuration yet', undefined, 'device', 0],
+    ['a configuration from an older server, without a zone', {}, 'device', 0],
+    ["the firm's zone", { timeZone: 'Pacific/Auckland' }, 'Pacific/Auckland', 0],
+    ['a zone this runtime does not know', { timeZone: 'Mars/Olympus_Mons' }, 'device', 1],
+    ['an empty name', { timeZone: '' }, 'device', 1],
+    ['a name that is no text', { timeZone: 42 }, 'device', 1],
+  ])('with %s gives %s, logged %i time', (_name, extra, expected, warnings) => {
+    const { users, log } = setUp();
+    if (extra !== undefined) users.configuration = { ...configuration({}), ...extra } as UserConfiguration;
+    const device = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    // Asked at every render: a bad name is said once in the log, and never throws.
+    for (let i = 0; i < 3; i++) expect(users.timeZone()).toBe(expected === 'device' ? device : expected);
+    expect(log.warn).toHaveBeenCalledTimes(warnings);
+  });
+});

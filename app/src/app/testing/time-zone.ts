@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 
 /** The zones the date logic is tested in: both sides of UTC, far east, and the daylight-saving rules of each. */
-const TEST_TIME_ZONES = ['Europe/Paris', 'America/New_York', 'Pacific/Auckland', 'UTC'] as const;
+const TEST_TIME_ZONES = ['Europe/Paris', 'America/New_York', 'Pacific/Auckland', 'Asia/Kolkata', 'UTC'] as const;
 
 /**
  * Runs `body` once per zone with the process's local time zone set to it (Node reads TZ again on every change), and

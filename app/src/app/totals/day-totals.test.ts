@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDayKey } from '../calendar/local-dates';
+import { dayKey } from '../shared/calendar-days';
+import { deviceTimeZone } from '../shared/time-zone';
 import { describeInTimeZones } from '../testing/time-zone';
 import {
   type TotalRules,
@@ -24,10 +25,22 @@ const allowance = (date: Date): TotalledEntry => ({ type: 'allowance', date });
 
 // Ascension Thursday 2027 and Armistice day stand for the holiday map.
 const HOLIDAYS = new Set(['2027-05-06', '2027-11-11']);
+/** The device's day of an instant: these tables count the device's days, in each test zone. */
+const localDayKey = (date: Date) => dayKey(date, deviceTimeZone());
 const isHoliday = (date: Date) => HOLIDAYS.has(localDayKey(date));
-const FIRM: TotalRules = { workingDayHours: 8, maxHours: 10, isHoliday };
-const NO_WORKING_DAY: TotalRules = { workingDayHours: undefined, maxHours: 10, isHoliday };
-const NO_MAX: TotalRules = { workingDayHours: 8, maxHours: undefined, isHoliday };
+// Read when a case runs, so that the zone is the one under test.
+const rules = (over: Partial<TotalRules>): TotalRules => ({
+  workingDayHours: 8,
+  maxHours: 10,
+  isHoliday,
+  get timeZone() {
+    return deviceTimeZone();
+  },
+  ...over,
+});
+const FIRM = rules({});
+const NO_WORKING_DAY = rules({ workingDayHours: undefined });
+const NO_MAX = rules({ maxHours: undefined });
 
 describe('the working day of a configuration', () => {
   it.each([
@@ -68,7 +81,11 @@ describeInTimeZones('day totals', () => {
       hours(local(2027, 3, 28, 23), 1.5),
       hours(new Date(Number.NaN), 3),
     ];
-    expect(Object.fromEntries(hoursByDay(list, 8))).toEqual({ '2027-05-03': 8, '2027-05-04': 0, '2027-03-28': 3.5 });
+    expect(Object.fromEntries(hoursByDay(list, 8, deviceTimeZone()))).toEqual({
+      '2027-05-03': 8,
+      '2027-05-04': 0,
+      '2027-03-28': 3.5,
+    });
     expect(list.map((entry) => entry.date.getHours())).toEqual([0, 23, 12, 12, 23, Number.NaN]);
   });
 
@@ -172,7 +189,7 @@ describeInTimeZones('day totals', () => {
     ['the New Zealand autumn change', local(2027, 4, 4), [hours(local(2027, 4, 4), 11)], FIRM, 11, 0, 'over'],
     ['the European autumn change', local(2027, 10, 31, 1), [], FIRM, 0, 0, undefined],
   ])('%s', (_name, date, entries, rules, expectedHours, target, mark) => {
-    const total = dayTotal(date, hoursByDay(entries, rules.workingDayHours), rules, today);
+    const total = dayTotal(date, hoursByDay(entries, rules.workingDayHours, deviceTimeZone()), rules, today);
     expect(total).toEqual({
       hours: expectedHours,
       ...(target === undefined ? {} : { target }),
@@ -192,6 +209,8 @@ describeInTimeZones('day totals', () => {
       hours(local(2027, 5, 9), 4),
       hours(local(2027, 5, 10), 5),
     ];
-    expect(periodTotal(first, 7, hoursByDay(entries, rules.workingDayHours), rules)).toEqual(expected);
+    expect(periodTotal(first, 7, hoursByDay(entries, rules.workingDayHours, deviceTimeZone()), rules)).toEqual(
+      expected,
+    );
   });
 });

@@ -1,5 +1,6 @@
-// Hours booked per day against the firm's working day. Pure: the day, "today" and the holidays are passed in.
-import { addDays, localDayKey, localDayNumber } from '../calendar/local-dates';
+// Hours booked per day against the firm's working day. Pure: the day, "today", the holidays and the zone whose days
+// count are passed in.
+import { addDays, dayKey, dayNumber, weekdayOf } from '../shared/calendar-days';
 
 /** What a day's total reads of an entry: its kind, its day, and the hours (hours) or the half day (absence). */
 export type TotalledEntry =
@@ -14,6 +15,8 @@ export interface TotalRules {
   /** The most hours of one hours entry in the configuration, if any: a day may reach it without being over. */
   maxHours: number | undefined;
   isHoliday: (date: Date) => boolean;
+  /** The time zone whose days the totals count (the firm's). */
+  timeZone: string;
 }
 
 /** Why a day is marked: booked less than its target on a past working day, or more than its bound. */
@@ -32,9 +35,9 @@ export function workingDayHours(configuration: { workingDay?: { hours?: unknown 
   return typeof hours === 'number' && Number.isFinite(hours) && hours > 0 && hours <= 24 ? hours : undefined;
 }
 
-/** Monday to Friday, and not a public holiday. */
-export function isWorkingDay(date: Date, isHoliday: (date: Date) => boolean): boolean {
-  const weekday = date.getDay();
+/** Monday to Friday in the zone, and not a public holiday. */
+export function isWorkingDay(date: Date, isHoliday: (date: Date) => boolean, zone: string): boolean {
+  const weekday = weekdayOf(date, zone);
   return weekday !== 0 && weekday !== 6 && !isHoliday(date);
 }
 
@@ -56,12 +59,18 @@ export function entryHours(entry: TotalledEntry, workingDay: number | undefined)
   }
 }
 
-/** Hours per local day ("yyyy-MM-dd" of each entry's date): one pass over the list, each entry on its own day. */
-export function hoursByDay(entries: readonly TotalledEntry[], workingDay: number | undefined): Map<string, number> {
+/**
+ * Hours per day of the zone ("yyyy-MM-dd" of each entry's date): one pass over the list, each entry on its own day.
+ */
+export function hoursByDay(
+  entries: readonly TotalledEntry[],
+  workingDay: number | undefined,
+  zone: string,
+): Map<string, number> {
   const days = new Map<string, number>();
   for (const entry of entries) {
     if (Number.isNaN(entry.date.getTime())) continue;
-    const key = localDayKey(entry.date);
+    const key = dayKey(entry.date, zone);
     days.set(key, (days.get(key) ?? 0) + entryHours(entry, workingDay));
   }
   return days;
@@ -70,7 +79,7 @@ export function hoursByDay(entries: readonly TotalledEntry[], workingDay: number
 /** The working day on a working day, 0 on a weekend or holiday; absent without a known working day. */
 function dayTarget(date: Date, rules: TotalRules): number | undefined {
   if (rules.workingDayHours === undefined) return undefined;
-  return isWorkingDay(date, rules.isHoliday) ? rules.workingDayHours : 0;
+  return isWorkingDay(date, rules.isHoliday, rules.timeZone) ? rules.workingDayHours : 0;
 }
 
 /**
@@ -79,12 +88,13 @@ function dayTarget(date: Date, rules: TotalRules): number | undefined {
  * may still be under way.
  */
 export function dayTotal(date: Date, byDay: ReadonlyMap<string, number>, rules: TotalRules, today: Date): Total {
-  const hours = byDay.get(localDayKey(date)) ?? 0;
+  const zone = rules.timeZone;
+  const hours = byDay.get(dayKey(date, zone)) ?? 0;
   const target = dayTarget(date, rules);
   const bound = Math.max(target ?? 0, rules.maxHours ?? 0);
   const total: Total = target === undefined ? { hours } : { hours, target };
   if (bound > 0 && exceeds(hours, bound)) total.mark = 'over';
-  else if (target !== undefined && exceeds(target, hours) && localDayNumber(date) < localDayNumber(today)) {
+  else if (target !== undefined && exceeds(target, hours) && dayNumber(date, zone) < dayNumber(today, zone)) {
     total.mark = 'under';
   }
   return total;
@@ -95,8 +105,8 @@ export function periodTotal(first: Date, count: number, byDay: ReadonlyMap<strin
   let hours = 0;
   let target = 0;
   for (let i = 0; i < count; i++) {
-    const day = addDays(first, i);
-    hours += byDay.get(localDayKey(day)) ?? 0;
+    const day = addDays(first, i, rules.timeZone);
+    hours += byDay.get(dayKey(day, rules.timeZone)) ?? 0;
     target += dayTarget(day, rules) ?? 0;
   }
   return rules.workingDayHours === undefined ? { hours } : { hours, target };

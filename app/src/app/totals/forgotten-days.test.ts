@@ -1,9 +1,12 @@
 import { expect, it } from 'vitest';
-import { localDayKey } from '../calendar/local-dates';
+import { dayKey } from '../shared/calendar-days';
+import { deviceTimeZone } from '../shared/time-zone';
 import { describeInTimeZones } from '../testing/time-zone';
 import { forgottenDays, reminderText, stopWords } from './forgotten-days';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
+/** The device's day of an instant: these tables count the device's days, in each test zone. */
+const localDayKey = (date: Date) => dayKey(date, deviceTimeZone());
 const keys = (days: Date[]) => days.map(localDayKey);
 /** The day keys of `days` as the map of days with entries. */
 const withEntries = (...days: string[]) => new Map(days.map((day) => [day, 0]));
@@ -31,7 +34,7 @@ describeInTimeZones('forgotten days', (zone) => {
     ['late in the evening', local(2027, 5, 12, 23, 59), '2027-04-22'],
   ])('an empty calendar %s: every working day from the oldest still open up to yesterday', (_name, now, oldest) => {
     const expected = workingDays(new Date(`${oldest}T12:00`), local(2027, 5, 11));
-    expect(keys(forgottenDays(now, new Map(), isHoliday))).toEqual(expected);
+    expect(keys(forgottenDays(now, new Map(), isHoliday, deviceTimeZone()))).toEqual(expected);
     // Neither the holiday nor the weekends nor today are listed.
     expect(expected).not.toContain('2027-05-06');
     expect(expected).not.toContain('2027-05-08');
@@ -41,15 +44,15 @@ describeInTimeZones('forgotten days', (zone) => {
   it('leaves out the days holding any entry, an allowance alone included, and today whatever it holds', () => {
     const now = local(2027, 5, 12, 9);
     const filled = workingDays(local(2027, 4, 21), local(2027, 5, 11)).filter((day) => day !== '2027-04-29');
-    expect(keys(forgottenDays(now, withEntries(...filled), isHoliday))).toEqual(['2027-04-29']);
-    expect(forgottenDays(now, withEntries(...filled, '2027-04-29'), isHoliday)).toEqual([]);
+    expect(keys(forgottenDays(now, withEntries(...filled), isHoliday, deviceTimeZone()))).toEqual(['2027-04-29']);
+    expect(forgottenDays(now, withEntries(...filled, '2027-04-29'), isHoliday, deviceTimeZone())).toEqual([]);
   });
 
   it('moves its oldest day by the hour that a daylight-saving change inside the window takes or gives', () => {
     // 21 × 24 hours before Monday 15 November 2027 11:30 is 12:30 on 25 October in a zone whose clocks went back
     // meanwhile (Paris on 31 October, New York on 7 November), so that day's 12:00 is already too old there.
     const changed = zone === 'Europe/Paris' || zone === 'America/New_York';
-    const oldest = forgottenDays(local(2027, 11, 15, 11, 30), new Map(), isHoliday)[0];
+    const oldest = forgottenDays(local(2027, 11, 15, 11, 30), new Map(), isHoliday, deviceTimeZone())[0];
     expect(oldest && localDayKey(oldest)).toBe(changed ? '2027-10-26' : '2027-10-25');
   });
 
@@ -60,7 +63,7 @@ describeInTimeZones('forgotten days', (zone) => {
     ['yesterday', local(2027, 5, 11), local(2027, 5, 12, 0, 1), 'dans 20 jours'],
     ['a day before the European spring change', local(2027, 3, 26), local(2027, 4, 10, 9), 'dans 6 jours'],
   ])('says when %s stops being open', (_name, day, now, expected) => {
-    expect(stopWords(day, now)).toBe(expected);
+    expect(stopWords(day, now, deviceTimeZone())).toBe(expected);
   });
 
   it.each([
@@ -79,12 +82,12 @@ describeInTimeZones('forgotten days', (zone) => {
     ],
   ])('names %s', (_name, now, empty, expected) => {
     const filled = workingDays(local(2026, 11, 20), local(2026, 12, 31)).filter((day) => !empty.includes(day));
-    const days = forgottenDays(now, withEntries(...filled), isHoliday);
+    const days = forgottenDays(now, withEntries(...filled), isHoliday, deviceTimeZone());
     expect(keys(days)).toEqual(empty);
-    expect(reminderText(days, now)).toBe(expected);
+    expect(reminderText(days, now, deviceTimeZone())).toBe(expected);
   });
 
   it('says nothing when no day is empty', () => {
-    expect(reminderText([], local(2027, 5, 12))).toBeUndefined();
+    expect(reminderText([], local(2027, 5, 12), deviceTimeZone())).toBeUndefined();
   });
 });

@@ -1,12 +1,14 @@
 // The working days the user may still fill in but has left empty, and the reminder that names them.
 import { PAST_LIMIT_MS } from '@korvel/contract';
-import { addDays, localDayKey, localDayNumber } from '../calendar/local-dates';
+import { entryLimit } from '../shared/calendar-rules';
+import { addDays, dayKey, dayNumber } from '../shared/calendar-days';
+import { frenchDate } from '../shared/french-dates';
 import { isWorkingDay } from './day-totals';
 
 /**
  * The working days before today, oldest first, that hold no entry and can still be entered at `now`: a day counts
  * while its 12:00 is not earlier than `now` − 21 days, the add button's rule. Today is left out: the user may still
- * be at work. `entryDays` holds the local day keys ("yyyy-MM-dd") of the days with entries.
+ * be at work. `entryDays` holds the day keys ("yyyy-MM-dd") of the days with entries; days are those of the zone.
  *
  * 21 days back is as far as it goes: at 00:00 today the 12:00 of 21 days ago lies 20.5 days back, that of 22 days ago
  * 21.5 days back (a daylight-saving change moves either by one hour only).
@@ -15,42 +17,37 @@ export function forgottenDays(
   now: Date,
   entryDays: ReadonlyMap<string, unknown>,
   isHoliday: (date: Date) => boolean,
+  zone: string,
 ): Date[] {
-  const limit = now.getTime() - PAST_LIMIT_MS;
+  const limit = entryLimit(now).getTime();
   const days: Date[] = [];
   for (let back = 21; back >= 1; back--) {
-    const day = addDays(now, -back);
-    if (day.getTime() < limit || !isWorkingDay(day, isHoliday) || entryDays.has(localDayKey(day))) continue;
+    const day = addDays(now, -back, zone);
+    if (day.getTime() < limit || !isWorkingDay(day, isHoliday, zone) || entryDays.has(dayKey(day, zone))) continue;
     days.push(day);
   }
   return days;
 }
 
 /** When a day stops being enterable, said from `now`: "aujourd'hui", "demain", "après-demain", "dans 5 jours". */
-export function stopWords(day: Date, now: Date): string {
+export function stopWords(day: Date, now: Date, zone: string): string {
   const stop = new Date(day.getTime() + PAST_LIMIT_MS);
-  const days = localDayNumber(stop) - localDayNumber(now);
+  const days = dayNumber(stop, zone) - dayNumber(now, zone);
   if (days <= 0) return "aujourd'hui";
   if (days === 1) return 'demain';
   if (days === 2) return 'après-demain';
   return `dans ${String(days)} jours`;
 }
 
-// The names are written out here: the browser's date formatting loads its French data on first use, a long pause on a
-// slow phone while the calendar starts.
-const WEEKDAYS = 'dimanche lundi mardi mercredi jeudi vendredi samedi'.split(' ');
-const MONTHS = 'janvier février mars avril mai juin juillet août septembre octobre novembre décembre'.split(' ');
-
 /**
  * "2 jours ouvrés sans pointage ; le lundi 7 décembre ne pourra plus être saisi après-demain": how many days are
  * empty and when the oldest (the first of `days`) stops being enterable. Nothing when no day is empty.
  */
-export function reminderText(days: readonly Date[], now: Date): string | undefined {
+export function reminderText(days: readonly Date[], now: Date, zone: string): string | undefined {
   const oldest = days[0];
   if (oldest === undefined) return undefined;
   const count = days.length === 1 ? '1 jour ouvré' : `${String(days.length)} jours ouvrés`;
-  const date = oldest.getDate();
   // "lundi 1er décembre": the first of a month is written as an ordinal.
-  const name = `${WEEKDAYS[oldest.getDay()] ?? ''} ${date === 1 ? '1er' : String(date)} ${MONTHS[oldest.getMonth()] ?? ''}`;
-  return `${count} sans pointage ; le ${name} ne pourra plus être saisi ${stopWords(oldest, now)}`;
+  const name = frenchDate(oldest, zone, { year: false, ordinalFirst: true });
+  return `${count} sans pointage ; le ${name} ne pourra plus être saisi ${stopWords(oldest, now, zone)}`;
 }

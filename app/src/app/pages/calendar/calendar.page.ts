@@ -32,7 +32,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { PAST_LIMIT_MS } from '@korvel/contract';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -49,7 +48,6 @@ import {
 } from 'ionicons/icons';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
-import { localDayKey, startOfWeek } from '../../calendar/local-dates';
 import { nextTask } from '../../next-task';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
@@ -57,6 +55,10 @@ import { EventsService } from '../../services/events.service';
 import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
+import { dayKey, forDeviceFormatting, startOfWeek } from '../../shared/calendar-days';
+import { FIRST_HOUR, WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
+import { frenchDate } from '../../shared/french-dates';
+import { zoneNotice } from '../../shared/time-zone';
 import {
   type DayMark,
   type Total,
@@ -118,7 +120,12 @@ export class CalendarPage implements OnInit {
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
   /** 21 days of 24 hours before the screen's creation: no entry may be added before it. */
-  readonly dateLimit = new Date(this.today.getTime() - PAST_LIMIT_MS);
+  readonly dateLimit = entryLimit(this.today);
+  /** The zone whose days and hours the calendar shows: the firm's. */
+  protected readonly timeZone = this.users.timeZone();
+  /** Said above the calendar when the device's clock is not the firm's; nothing otherwise. */
+  protected readonly zoneNotice = zoneNotice(this.timeZone, this.today);
+  protected readonly weekStartsOn = WEEK_STARTS_ON;
   readonly periodDisplay = signal<CalendarMode>('month');
   readonly periodTitle = signal('');
   readonly selectedDate = signal(this.today);
@@ -143,10 +150,12 @@ export class CalendarPage implements OnInit {
   /** Whether that list is the server's answer, not the empty list of a failed fetch. */
   private readonly entriesFromServer = signal(false);
 
-  /** Hours per local day of the list last received from the server; nothing before it, nor after a failed fetch. */
+  /** Hours per day of the firm of the list last received from the server; nothing before it, nor after a failed fetch. */
   protected readonly dayHours = computed(() => {
     const list = this.entries();
-    return list && this.entriesFromServer() ? hoursByDay(list, this.totalRules().workingDayHours) : undefined;
+    return list && this.entriesFromServer()
+      ? hoursByDay(list, this.totalRules().workingDayHours, this.timeZone)
+      : undefined;
   });
   /** The line under the navigation row in week and day modes: the displayed week's total, or the day's. */
   protected readonly periodTotal = computed(() => {
@@ -155,7 +164,10 @@ export class CalendarPage implements OnInit {
     if (!byDay || mode === 'month') return undefined;
     const date = this.selectedDate();
     return mode === 'week'
-      ? { label: 'Total de la semaine', total: periodTotal(startOfWeek(date, 1), 7, byDay, this.totalRules()) }
+      ? {
+          label: 'Total de la semaine',
+          total: periodTotal(startOfWeek(date, WEEK_STARTS_ON, this.timeZone), 7, byDay, this.totalRules()),
+        }
       : { label: 'Total', total: dayTotal(date, byDay, this.totalRules(), this.today) };
   });
   /** The day on which the reminder was dismissed, once read from the store (`null` until then, so it never flashes). */
@@ -167,9 +179,9 @@ export class CalendarPage implements OnInit {
   protected readonly reminder = computed(() => {
     const byDay = this.dayHours();
     const dismissed = this.dismissedDay();
-    if (!byDay || dismissed === null || dismissed === localDayKey(this.today)) return undefined;
-    const days = forgottenDays(this.today, byDay, this.totalRules().isHoliday);
-    const text = reminderText(days, this.today);
+    if (!byDay || dismissed === null || dismissed === dayKey(this.today, this.timeZone)) return undefined;
+    const days = forgottenDays(this.today, byDay, this.totalRules().isHoliday, this.timeZone);
+    const text = reminderText(days, this.today, this.timeZone);
     return text === undefined || days[0] === undefined ? undefined : { text, day: days[0] };
   });
 
@@ -234,6 +246,7 @@ export class CalendarPage implements OnInit {
       workingDayHours: workingDayHours(configuration),
       maxHours: configuration?.hours.number.max,
       isHoliday: (date) => this.holidayDesc(date) !== undefined,
+      timeZone: this.timeZone,
     };
   }
 
@@ -251,7 +264,7 @@ export class CalendarPage implements OnInit {
 
   /** "Total du lundi 3 : 7 h 30 / 8 h (incomplet)": a week-view note as screen readers read it. */
   protected weekDayTotalLine(date: Date, total: Total): string {
-    return totalLine(total, `Total du ${formatDate(date, 'EEEE d', 'fr-FR')}`);
+    return totalLine(total, `Total du ${formatDate(forDeviceFormatting(date, this.timeZone), 'EEEE d', 'fr-FR')}`);
   }
 
   /** A tap on the reminder: its oldest day becomes the selected date, in whichever mode is shown. */
@@ -261,13 +274,13 @@ export class CalendarPage implements OnInit {
 
   /** Hides the reminder for the rest of the day, on this screen and the next ones. */
   protected dismissReminder(): void {
-    const day = localDayKey(this.today);
+    const day = dayKey(this.today, this.timeZone);
     this.dismissedDay.set(day);
     this.reminders.dismiss(day);
   }
 
-  /** First hour of the week and day grids: the working day starts at 8:00. */
-  protected readonly firstHour = 8;
+  /** First hour of the week and day grids: the working day starts at 8:00, in the firm's zone. */
+  protected readonly firstHour = FIRST_HOUR;
 
   /** The most hours of one entry in the user's configuration; 12 without one. The grids show that many rows. */
   protected get nMaxHours(): number {
@@ -275,7 +288,7 @@ export class CalendarPage implements OnInit {
   }
 
   /** Rows count the hours of the working day: the row from 8:00 is "1H". */
-  protected readonly hourLabel = (hour: number): string => `${String(hour - 7)}H`;
+  protected readonly hourLabel = (hour: number): string => `${String(hour - FIRST_HOUR + 1)}H`;
 
   /** A block's accessible name starts with the entry's title, and says when it is validated. */
   protected readonly entryName = (entry: EntryRecord): string =>
@@ -343,6 +356,7 @@ export class CalendarPage implements OnInit {
       day: 'numeric',
       month: 'long',
       year: 'numeric',
+      timeZone: this.timeZone,
     });
     const toast = await this.toasts.create({
       message: `Impossible d'ajouter des pointages avant le ${limit}`,
@@ -357,7 +371,7 @@ export class CalendarPage implements OnInit {
 
   /** The accessible name of a day cell. */
   protected readonly dayLabel = (day: CalendarDay<EntryRecord>): string =>
-    dayDescription(day, formatDate(day.date, 'EEEE d MMMM yyyy', 'fr-FR'), this.holidayDesc(day.date));
+    dayDescription(day, frenchDate(day.date, this.timeZone), this.holidayDesc(day.date));
 
   /** Opens the settings dialog; it closes only through its own button. */
   protected openSettings(): void {

@@ -12,7 +12,7 @@ export function dayDescription(day: CalendarDay<LookedEntry>, longDate: string, 
   const parts = [longDate];
   if (day.current) parts.push("aujourd'hui");
   if (holiday !== undefined) parts.push(`férié : ${holiday}`);
-  else if (day.date.getDay() === 0 || day.date.getDay() === 6) parts.push('week-end');
+  else if (day.weekday === 0 || day.weekday === 6) parts.push('week-end');
   const count = day.entries.length;
   if (count > 0) {
     const open = day.entries.filter((entry) => !entry.locked).length;

@@ -18,6 +18,7 @@ function day(date: string, entries: LookedEntry[], over: Partial<CalendarDay<Loo
   return {
     date: new Date(y!, m! - 1, d, 12),
     label: String(d),
+    weekday: new Date(y!, m! - 1, d, 12).getDay(),
     entries,
     secondary: false,
     selected: false,

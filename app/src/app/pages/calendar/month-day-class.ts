@@ -22,7 +22,7 @@ export function monthDayClass(
   const { entries } = day;
   if (entries.length === 0) {
     if (day.secondary) return [];
-    const weekday = day.date.getDay();
+    const weekday = day.weekday;
     return weekday === 0 || weekday === 6 || isHoliday(day.date) ? ['nonWorkingDay'] : [];
   }
   let allLocked = true;

@@ -12,13 +12,14 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PAST_LIMIT_MS } from '@korvel/contract';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { DatePicker } from '../../date-picker/date-picker.component';
 import { type DateChoice, type DateMode, type DateRange, oneDayRange } from '../../date-picker/day-texts';
-import { offsetMonth } from '../../date-picker/picker-month';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { offsetMonth } from '../../shared/calendar-days';
+import { entryLimit } from '../../shared/calendar-rules';
+import { deviceTimeZone } from '../../shared/time-zone';
 
 /** The days of a new entry: several separate days, or a period with or without weekends and public holidays. */
 @Component({
@@ -52,9 +53,11 @@ export class DateDuplicatePage implements OnInit {
   @Input() dateMulti?: string[];
   @Input() dateRange?: DateRange;
   @Input() includeNonWorking = false;
+  /** The zone whose days are chosen (the calendar's); the device's by default. */
+  @Input() timeZone = deviceTimeZone();
 
   /** 21 days before the dialog was made: the window never starts earlier. */
-  readonly dateLimit = new Date(Date.now() - PAST_LIMIT_MS);
+  readonly dateLimit = entryLimit(new Date());
 
   /** The selectable window, fixed at opening. */
   protected firstDay = this.dateLimit;
@@ -67,8 +70,8 @@ export class DateDuplicatePage implements OnInit {
   ngOnInit(): void {
     this.dateMulti ??= [this.inputDate.toISOString()];
     if (!this.dateRange) this.setRangeFromOneTime(this.inputDate.getTime());
-    this.minDate ??= offsetMonth(this.inputDate, -1);
-    this.maxDate ??= offsetMonth(this.inputDate, 1);
+    this.minDate ??= offsetMonth(this.inputDate, -1, this.timeZone);
+    this.maxDate ??= offsetMonth(this.inputDate, 1, this.timeZone);
     if (this.minDate.getTime() < this.dateLimit.getTime()) this.minDate = this.dateLimit;
     this.firstDay = this.minDate;
     this.lastDay = this.maxDate;
@@ -87,7 +90,7 @@ export class DateDuplicatePage implements OnInit {
 
   /** A tap that starts or ends a period leaves the one-day period of that day until the picker reports the period. */
   setRangeFromOneTime(ms: number): void {
-    this.dateRange = oneDayRange(ms);
+    this.dateRange = oneDayRange(ms, this.timeZone);
   }
 
   /** The four choices, whatever the mode. */

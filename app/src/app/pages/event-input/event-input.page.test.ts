@@ -34,7 +34,7 @@ const configuration: UserConfiguration = {
   holidays: {},
 };
 
-function setUp(inputs: { date: Date; event?: EntryRecord }) {
+function setUp(inputs: { date: Date; event?: EntryRecord; timeZone?: string }) {
   const alerts: Record<string, unknown>[] = [];
   const dialogs: { component: unknown; result: unknown }[] = [];
   let nextResult: unknown;
@@ -74,7 +74,7 @@ function setUp(inputs: { date: Date; event?: EntryRecord }) {
       },
     ],
   });
-  TestBed.inject(UserService).configuration = configuration;
+  TestBed.inject(UserService).configuration = { ...configuration, timeZone: inputs.timeZone };
   const fixture = TestBed.createComponent(EventInputPage);
   fixture.componentRef.setInput('date', inputs.date);
   if (inputs.event) fixture.componentRef.setInput('event', inputs.event);
@@ -254,6 +254,26 @@ describe('EventInputPage defaults', () => {
   ])('takes the local day of the date as the default day, %s', (_when, date) => {
     const { page } = setUp({ date });
     expect(page.dateMulti).toEqual(['2021-03-14']);
+  });
+
+  it.each([
+    // 23:30 UTC on 14 March: the 15th in Paris, still the 14th in New York; the firm's zone decides.
+    ['Europe/Paris', '2021-03-15', '15/03/2021'],
+    ['America/New_York', '2021-03-14', '14/03/2021'],
+    ['Pacific/Kiritimati', '2021-03-15', '15/03/2021'],
+  ])("takes the firm's day in %s as the default day, and sends it as that day", async (timeZone, key, shown) => {
+    const { page, answer, modals, willReturn } = setUp({ date: new Date(Date.UTC(2021, 2, 14, 23, 30)), timeZone });
+    expect(page.dateMulti).toEqual([key]);
+    expect(page.form.hours.controls.datesString.value).toBe(shown);
+    // The date dialog shows the same zone's days.
+    willReturn(undefined);
+    await page.chooseDates();
+    expect(modals.create.mock.calls.at(-1)?.[0]).toMatchObject({ componentProps: { timeZone } });
+    page.form.hours.controls.taskId.setValue('P7');
+    page.form.hours.controls.categoryId.setValue(1);
+    const created = page.onCreate();
+    expect(parsed(answer('POST', 'hours'))).toMatchObject({ dates: [`${key}T00:00:00.000Z`] });
+    await created;
   });
 
   it('keeps each form when the kind changes and marks the new one touched', () => {

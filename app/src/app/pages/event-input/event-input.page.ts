@@ -41,7 +41,6 @@ import {
   createDayMembers,
   datesText,
 } from '../../date-picker/day-texts';
-import { localDayKey } from '../../calendar/local-dates';
 import { BrowserBack, type BrowserBackHandle } from '../../platform/browser-back';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
@@ -49,7 +48,8 @@ import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
-import { escapeHtml } from '../login/escape-html';
+import { dayKey } from '../../shared/calendar-days';
+import { escapeHtml } from '../../shared/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
 import { formatHours, hoursTextError, parseHours } from './hours-text';
@@ -107,6 +107,8 @@ export class EventInputPage implements OnInit, OnDestroy {
   @Input() event?: EntryRecord;
 
   readonly config: UserConfiguration | undefined = this.users.configuration;
+  /** The zone whose days are chosen: the calendar's. */
+  private readonly timeZone = this.users.timeZone();
   readonly form: EntryForms = buildEntryForms(this.config?.hours.number);
   readonly inputType = signal<EntryKind>('hours');
   dateMode: DateMode = 'multi';
@@ -203,10 +205,10 @@ export class EventInputPage implements OnInit, OnDestroy {
     this.currentForm().markAllAsTouched();
     this.hoursText.markAsTouched();
     this.dateMode = 'multi';
-    // The day the user sees selected: its local calendar day. Its UTC date would be the next day on an evening west
-    // of Greenwich (the calendar's current date is the present instant right after sign-in), or the day before at
-    // noon east of UTC+12.
-    this.dateMulti = [localDayKey(this.date)];
+    // The day the user sees selected: its day in the calendar's zone. Its UTC date would be the next day on an
+    // evening west of Greenwich (the calendar's current date is the present instant right after sign-in), or the day
+    // before at noon east of UTC+12.
+    this.dateMulti = [dayKey(this.date, this.timeZone)];
     this.updateDatesString();
     this.backButton = this.platform.backButton(0, () => void this.onCancel());
     this.browserBack = this.browserHistory.hold(() => this.onCancel());
@@ -274,6 +276,7 @@ export class EventInputPage implements OnInit, OnDestroy {
         dateMulti: this.dateMulti,
         dateRange: this.dateRange,
         includeNonWorking: this.includeNonWorking,
+        timeZone: this.timeZone,
       },
       cssClass: 'date-dialog',
       backdropDismiss: true,

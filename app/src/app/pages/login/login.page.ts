@@ -23,7 +23,7 @@ import { UserService } from '../../services/user.service';
 import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '../../shared/escape-html';
 import { IonButton } from './login-actions';
 import { IonItem, IonList, RequiredTextBinding } from './login-fields';
 import { LoginForm } from './login-form';

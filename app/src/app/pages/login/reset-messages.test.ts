@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '../../shared/escape-html';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
 
 describe('escapeHtml', () => {

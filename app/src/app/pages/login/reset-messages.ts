@@ -1,5 +1,5 @@
 import type { ForgotResponse } from '@korvel/contract';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '../../shared/escape-html';
 
 /** Alert markup after a successful reset request: the user's name and the (masked) address, in bold. */
 export function resetSuccessMessage(response: ForgotResponse): string {
