@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
-import { buildPickerMonth, monthTitle, moveDayKey, offsetMonth } from './picker-month';
+import { arrowTarget, buildPickerMonth, monthTitle, moveDayKey, offsetMonth } from './picker-month';
 import { datesText, createDayMembers, dayKeyOfText, oneDayRange, toDateISOString } from './day-texts';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0): Date => new Date(y, m - 1, d, h, min);
@@ -54,6 +54,21 @@ describeInTimeZones('the picker month', () => {
     ['2021-10-31', 1, '2021-11-01'],
   ])('moves %s by %d days to %s', (key, days, expected) => {
     expect(moveDayKey(key, days)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-12-26', 'ArrowRight', '2026-12-27'],
+    ['2026-12-31', 'ArrowRight', '2027-01-01'],
+    ['2027-01-01', 'ArrowLeft', '2026-12-31'],
+    ['2026-12-29', 'ArrowDown', '2027-01-05'],
+    ['2026-12-26', 'ArrowUp', '2026-12-19'],
+    // Past the window's last or first day the focus stays.
+    ['2027-01-26', 'ArrowRight', '2027-01-26'],
+    ['2026-12-08', 'ArrowUp', '2026-12-08'],
+    ['2026-12-26', 'Enter', undefined],
+    ['2026-12-26', 'PageDown', undefined],
+  ])('from %s, %s takes the focus to %s', (key, pressed, expected) => {
+    expect(arrowTarget(key, pressed, { minKey: '2026-12-05', maxKey: '2027-01-26' })).toBe(expected);
   });
 
   it('writes the month title as MM/YYYY', () => {

@@ -76,10 +76,33 @@ export const WEEKDAYS = [
   { letter: 'D', name: 'dimanche' },
 ] as const;
 
+/** The local day key "yyyy-mm-dd" as that day at 12:00 local. */
+export function dayOfKey(key: string): Date {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, 12);
+}
+
 /** The day `days` away from the local day `key`, as a local day key (keyboard moves). */
 export function moveDayKey(key: string, days: number): string {
-  const [year, month, day] = key.split('-').map(Number);
-  return localDayKey(addDays(new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, 12), days));
+  return localDayKey(addDays(dayOfKey(key), days));
+}
+
+/** Days that each arrow key moves the focus by. */
+const ARROW_DAYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/**
+ * Where an arrow key takes the focus from the day `key`: the day it reaches, into the next or previous month when
+ * needed, or `key` itself when that day lies outside the window; undefined for any other key.
+ */
+export function arrowTarget(
+  key: string,
+  pressed: string,
+  window: { minKey: string; maxKey: string },
+): string | undefined {
+  const days = ARROW_DAYS[pressed];
+  if (days === undefined) return undefined;
+  const target = moveDayKey(key, days);
+  return target < window.minKey || target > window.maxKey ? key : target;
 }
 
 /**
