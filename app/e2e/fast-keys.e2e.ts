@@ -6,14 +6,48 @@ import { expect, test } from './support/fixtures';
 
 // Keys typed in a row, as fast as Playwright sends them, with no wait between them: each must act on the day that
 // the keys before it reached, even when the screen has not been drawn in between (a slow phone: the CPU throttled).
-test.describe.configure({ timeout: 180_000 });
+test.describe.configure({ timeout: 240_000 });
 
-/** Runs `keys` with the page's CPU slowed down `rate` times (1: full speed). */
-async function pressInRow(page: Page, keys: readonly string[], rate: number): Promise<void> {
+/** The keys these tests type, as Chromium's key input names them. */
+const KEYS: Record<string, { code: number; text?: string }> = {
+  Enter: { code: 13, text: '\r' },
+  Space: { code: 32, text: ' ' },
+  ArrowLeft: { code: 37 },
+  ArrowUp: { code: 38 },
+  ArrowRight: { code: 39 },
+  ArrowDown: { code: 40 },
+  PageUp: { code: 33 },
+  PageDown: { code: 34 },
+};
+
+/**
+ * How the keys come: pressed one after the other by Playwright (each waits for the page to have taken the one
+ * before), at full speed or with the CPU slowed down six times; or sent all at once to Chromium's key input, on the
+ * slowed CPU, so that the page takes them in a burst, before it has drawn what the first ones changed.
+ */
+const PACES = [
+  { name: 'in a row', rate: 1, burst: false },
+  { name: 'in a row, CPU / 6', rate: 6, burst: false },
+  { name: 'in a burst, CPU / 6', rate: 6, burst: true },
+] as const;
+
+async function typeKeys(page: Page, keys: readonly string[], pace: (typeof PACES)[number]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    for (const key of keys) await page.keyboard.press(key);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: pace.rate });
+    if (!pace.burst) {
+      for (const key of keys) await page.keyboard.press(key);
+      return;
+    }
+    const sent: Promise<unknown>[] = [];
+    for (const name of keys) {
+      const { code, text } = KEYS[name] ?? { code: 0 };
+      const key = name === 'Space' ? ' ' : name;
+      const common = { key, code: name, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', text, ...common }));
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }));
+    }
+    await Promise.all(sent);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -77,9 +111,9 @@ for (const day of DAYS) {
     const calendar = await openCalendar(page, user);
     const e = entryEditor(page);
 
-    for (const rate of [1, 6]) {
+    for (const pace of PACES) {
       for (const { mode, keys, dates } of day.dialog) {
-        const what = `${mode} ${keys.join(' ')} at CPU / ${String(rate)}`;
+        const what = `${mode} ${keys.join(' ')} ${pace.name}`;
         await calendar.add.click();
         // Once the dialog has finished opening: the modal takes the focus then.
         const presented = page.evaluate(
@@ -104,7 +138,7 @@ for (const day of DAYS) {
           await expect(e.dates.getByRole('checkbox')).toBeVisible();
         }
         await stop.focus();
-        await pressInRow(page, keys, rate);
+        await typeKeys(page, keys, pace);
         await e.dates.locator('ion-button.ok-button').click();
         await expect(e.dates).toHaveCount(0);
         await expect(e.datesInput, what).toHaveValue(dates);
@@ -113,13 +147,13 @@ for (const day of DAYS) {
       }
     }
 
-    for (const rate of [1, 6]) {
+    for (const pace of PACES) {
       // The month grid: arrows, Page Up/Down and Enter in a row, from today.
       await goToMonth(page, year, month);
       await calendar.day(new Date(year, month - 1, date, 12)).click();
       await calendar.selected.focus();
-      await pressInRow(page, day.grid.keys, rate);
-      await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(day.grid.day)}`));
+      await typeKeys(page, day.grid.keys, pace);
+      await expect(calendar.selected, pace.name).toHaveAccessibleName(new RegExp(`^${longDate(day.grid.day)}`));
       await expect(calendar.selected).toBeFocused();
     }
   });
@@ -130,13 +164,13 @@ test('in the editor, Enter pressed twice on a row button opens its dialog once',
   const calendar = await openCalendar(page, user);
   const e = entryEditor(page);
   await calendar.add.click();
-  for (const rate of [1, 6]) {
+  for (const pace of PACES) {
     for (const [button, dialog] of [
       [e.chooseDates, e.dates],
       [e.chooseTask, e.picker],
     ] as const) {
       await button.focus();
-      await pressInRow(page, ['Enter', 'Enter'], rate);
+      await typeKeys(page, ['Enter', 'Enter'], pace);
       await expect(dialog).toBeVisible();
       // The browser's Back closes the top-most dialog: a second one would stay.
       await page.goBack();
