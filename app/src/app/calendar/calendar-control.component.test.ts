@@ -296,3 +296,25 @@ describe('CalendarControl week and day views', () => {
     expect([...current.querySelectorAll('.block-content')].map((b) => b.textContent)).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('CalendarControl swipe glide', () => {
+  it('a swipe released as the control goes moves nothing afterwards: its glide timer goes with it', async () => {
+    const { fixture, host, element } = await start();
+    const control = element.querySelector<HTMLElement>('app-calendar-control')!;
+    // The test DOM has no pointer capture.
+    Object.assign(control, { hasPointerCapture: () => false, setPointerCapture: () => undefined });
+    const pointer = (type: string, clientX: number) =>
+      control.dispatchEvent(
+        new PointerEvent(type, { clientX, clientY: 100, pointerId: 1, pointerType: 'mouse', bubbles: true }),
+      );
+    pointer('pointerdown', 300);
+    pointer('pointermove', 200);
+    pointer('pointermove', 20);
+    pointer('pointerup', 10);
+    const seenBefore = host.seen.length;
+    fixture.destroy();
+    // Longer than the glide.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host.seen).toHaveLength(seenBefore);
+  });
+});

@@ -2,6 +2,7 @@ import { NgTemplateOutlet, formatDate, registerLocaleData } from '@angular/commo
 import localeFr from '@angular/common/locales/fr';
 import {
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   PendingTasks,
@@ -74,6 +75,13 @@ const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
   imports: [NgTemplateOutlet, HourGridView],
   templateUrl: './calendar-control.component.html',
   styleUrl: './calendar-control.component.scss',
+  // The whole control takes swipes, the selected day's list under the month grid included.
+  host: {
+    '(pointerdown)': 'onPointerDown($event)',
+    '(pointermove)': 'onPointerMove($event)',
+    '(pointerup)': 'onPointerUp($event)',
+    '(pointercancel)': 'onPointerCancel()',
+  },
 })
 export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private readonly injector = inject(Injector);
@@ -128,6 +136,10 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** Set while the track glides to a neighbour (-1 previous, 1 next) or back (0). */
   protected readonly settling = signal<number | undefined>(undefined);
   private readonly swipe = new SwipeTracker();
+  /** The glide under way after a swipe; cleared if the control goes first. */
+  private settleTimer?: ReturnType<typeof setTimeout>;
+  /** An arrow or Page key has moved the current date and the focus has not followed yet. */
+  private focusPending = false;
   /**
    * The first render draws the weekday row and an empty grid; the displayed month's weeks follow two per task, then
    * the neighbours' (seen only while swiping, the previous month first) at the same pace, then the selected day's
@@ -213,6 +225,16 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
+    // The click that a mouse sends after a drag is no tap, wherever it lands (a day, a header, a block, a row of
+    // the selected day's list).
+    this.host.nativeElement.addEventListener(
+      'click',
+      (event) => {
+        if (this.swipe.consumedClick()) event.stopPropagation();
+      },
+      { capture: true },
+    );
     // Each mode change shows the period holding the current date and reports its title.
     let shownMode: CalendarMode | undefined;
     effect(() => {
@@ -260,32 +282,42 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
 
   /** A tap on a day: it becomes the current date; a day of another month brings that month in. */
   protected onDayTapped(day: CalendarDay<E>): void {
-    if (this.swipe.consumedClick()) return;
     if (day.disabled) return;
     this.setCurrentDate(atNoon(day.date, this.timeZone()));
   }
 
   /** A tap on a week-view day header: that day becomes the current date. */
   protected onHeaderTapped(date: Date): void {
-    if (this.swipe.consumedClick()) return;
     this.setCurrentDate(atNoon(date, this.timeZone()));
   }
 
   protected onEntryTapped(entry: E): void {
-    if (this.swipe.consumedClick()) return;
     this.eventSelected.emit(entry);
   }
 
-  /** Arrow keys move the selection by a day or a week, Page Up/Down by a month; focus follows the selected day. */
+  /**
+   * Arrow keys move the selection by a day or a week, Page Up/Down by a month, from the current date as it stands
+   * (keys typed faster than the screen renders each start where the one before led); the focus follows the selected
+   * day once it is drawn. Enter or Space on a day makes it current; right after a move the day the keys reached
+   * already is, and the browser's click would reach the day that held the focus before.
+   */
   protected onGridKey(event: KeyboardEvent): void {
+    if ((event.key === 'Enter' || event.key === ' ') && this.focusPending) {
+      event.preventDefault();
+      return;
+    }
     const move = GRID_KEYS[event.key];
     if (!move) return;
     event.preventDefault();
     const current = this.currentDate();
     const zone = this.timeZone();
     this.setCurrentDate(move.months ? addMonths(current, move.months, zone) : addDays(current, move.days ?? 0, zone));
+    this.focusPending = true;
     afterNextRender(
-      () => this.host.nativeElement.querySelector<HTMLElement>('.current-month [aria-selected="true"] button')?.focus(),
+      () => {
+        this.focusPending = false;
+        this.host.nativeElement.querySelector<HTMLElement>('.current-month [aria-selected="true"] button')?.focus();
+      },
       { injector: this.injector },
     );
   }
@@ -296,28 +328,42 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   }
 
   protected onPointerMove(event: PointerEvent): void {
-    const offset = this.swipe.move(event);
+    const offset = this.swipe.move(event, this.sidewaysScroller());
     if (offset === undefined) return;
-    // Once it is a swipe, the pointer's moves keep coming here even when it leaves the grid.
-    const viewport = this.viewport()?.nativeElement;
-    if (viewport && !viewport.hasPointerCapture(event.pointerId)) viewport.setPointerCapture(event.pointerId);
+    // Once it is a swipe, the pointer's moves keep coming here even when it leaves the control.
+    const host = this.host.nativeElement;
+    if (!host.hasPointerCapture(event.pointerId)) host.setPointerCapture(event.pointerId);
     this.dragOffset.set(offset);
   }
 
   /** Ends a swipe: far or fast enough, the neighbour glides in and becomes the displayed period. */
   protected onPointerUp(event: PointerEvent): void {
     const width = this.viewport()?.nativeElement.clientWidth ?? 0;
-    const step = this.swipe.end(event, width);
-    if (step === undefined) return;
-    this.settling.set(step);
-    setTimeout(() => this.onSettled(), SETTLE_MS);
+    this.settle(this.swipe.end(event, width, this.sidewaysScroller()));
   }
 
   /** A cancelled pointer moves nothing: its position (often 0) says nothing of the swipe. */
   protected onPointerCancel(): void {
-    if (!this.swipe.cancel()) return;
-    this.settling.set(0);
-    setTimeout(() => this.onSettled(), SETTLE_MS);
+    this.settle(this.swipe.cancel() ? 0 : undefined);
+  }
+
+  /**
+   * The hour grid of the displayed week or day, when its days are wider than the screen: it scrolls sideways under
+   * the finger before a swipe moves the period.
+   */
+  private sidewaysScroller(): HTMLElement | undefined {
+    const grid = this.host.nativeElement.querySelector<HTMLElement>('app-hour-grid.current-period');
+    return grid && grid.scrollWidth > grid.clientWidth ? grid : undefined;
+  }
+
+  /** The track glides to the neighbour of `step` (0: back in place); nothing for no swipe. */
+  private settle(step: number | undefined): void {
+    if (step === undefined) return;
+    // A gesture that only scrolled the grid sideways has nothing to glide back.
+    if (step === 0 && this.dragOffset() === 0) return;
+    this.settling.set(step);
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.onSettled(), SETTLE_MS);
   }
 
   /** The track has glided: the neighbour becomes the displayed period and the track is re-centred at once. */

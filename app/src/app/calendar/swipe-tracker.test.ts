@@ -94,6 +94,14 @@ describe('SwipeTracker', () => {
   });
 });
 
+it('a finger swipe swallows no click: a finger that moved sends none, so the next one is a tap', () => {
+  const tracker = new SwipeTracker();
+  tracker.start({ clientX: 300, clientY: 100, timeStamp: 0, pointerType: 'touch' });
+  tracker.move({ clientX: 150, clientY: 100, timeStamp: 100, pointerType: 'touch' });
+  expect(tracker.end({ clientX: 100, clientY: 100, timeStamp: 150, pointerType: 'touch' }, WIDTH)).toBe(1);
+  expect(tracker.consumedClick()).toBe(false);
+});
+
 describe('SwipeTracker cancel', () => {
   it('a cancelled swipe asks to glide back and moves nothing afterwards; a cancel before any swipe does nothing', () => {
     const tracker = new SwipeTracker();
@@ -103,5 +111,89 @@ describe('SwipeTracker cancel', () => {
     expect(tracker.end({ clientX: 0, clientY: 0, timeStamp: 200 }, WIDTH)).toBeUndefined();
     tracker.start({ clientX: 300, clientY: 100, timeStamp: 300 });
     expect(tracker.cancel()).toBe(false);
+  });
+});
+
+describe('SwipeTracker over a grid that scrolls sideways', () => {
+  /** A grid 600 px wide in a 400 px window, scrolled to `scrollLeft`. */
+  const grid = (scrollLeft: number) => ({ scrollLeft, scrollWidth: 600, clientWidth: WIDTH });
+  const at = (clientX: number, timeStamp: number) => ({ clientX, clientY: 100, timeStamp });
+
+  it.each<[string, number, [number, number][], number, number | undefined, number[]]>([
+    // [name, scrollLeft at start, path of [x, t], scrollLeft at the end, step, offsets while moving]
+    [
+      'scrolls to the edge first, then the rest drags the next period in',
+      0,
+      [
+        [350, 0],
+        [250, 100],
+        [50, 300],
+        [0, 400],
+      ],
+      200,
+      1,
+      [0, -100],
+    ],
+    [
+      'a swipe that starts at the edge drags at once',
+      200,
+      [
+        [300, 0],
+        [200, 100],
+        [120, 200],
+        [100, 300],
+      ],
+      200,
+      1,
+      [-100, -180],
+    ],
+    [
+      'within the edges it only scrolls: no move',
+      100,
+      [
+        [300, 0],
+        [250, 200],
+        [220, 400],
+        [220, 600],
+      ],
+      180,
+      0,
+      [0, 0],
+    ],
+    [
+      'towards the right from the far edge, back to the start, then the previous period',
+      200,
+      [
+        [0, 0],
+        [150, 100],
+        [300, 200],
+        [390, 300],
+      ],
+      0,
+      -1,
+      [0, 100],
+    ],
+  ])('%s', (_name, scrollLeft, path, scrolledTo, expected, offsets) => {
+    const tracker = new SwipeTracker();
+    const scroller = grid(scrollLeft);
+    const [first, ...rest] = path.map(([x, t]) => at(x, t));
+    tracker.start(first!);
+    expect(rest.slice(0, -1).map((point) => tracker.move(point, scroller))).toEqual(offsets);
+    expect(tracker.end(rest.at(-1)!, WIDTH, scroller)).toBe(expected);
+    expect(scroller.scrollLeft).toBe(scrolledTo);
+  });
+
+  it('going back brings the dragged period back before it scrolls the grid again', () => {
+    const tracker = new SwipeTracker();
+    const scroller = grid(150);
+    tracker.start(at(300, 0));
+    // 50 px scroll the grid to its edge, 100 px drag the next period in.
+    expect(tracker.move(at(150, 100), scroller)).toBe(-100);
+    // 80 px back: the period only.
+    expect(tracker.move(at(230, 200), scroller)).toBe(-20);
+    expect(scroller.scrollLeft).toBe(200);
+    // 60 px more: 20 bring the period home, 40 scroll the grid back.
+    expect(tracker.move(at(290, 300), scroller)).toBe(0);
+    expect(scroller.scrollLeft).toBe(160);
   });
 });

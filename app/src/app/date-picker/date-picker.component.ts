@@ -6,6 +6,7 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
 } from '@angular/core';
@@ -13,16 +14,18 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { dayKey, dayOfKey, monthNumber, moveDayKey, noonOf } from '../shared/calendar-days';
+import { dayKey, dayOfKey, monthNumber, noonOf } from '../shared/calendar-days';
 import { deviceTimeZone, wallClock } from '../shared/time-zone';
 import { type DateMode, type DateRange, dayKeyOfText } from './day-texts';
-import { type PickerDay, WEEKDAYS, buildPickerMonth, monthTitle } from './picker-month';
-
-const KEY_MOVES: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+import { type PickerDay, WEEKDAYS, arrowTarget, buildPickerMonth, monthTitle } from './picker-month';
 
 /**
  * Picks several separate days ("multi") or a period ("range") on a month grid with weeks from Monday, between a
  * first and a last selectable day. Days are buttons; arrows move between them, Enter or Space picks one.
+ *
+ * Keys act on the picker's own state, never on the element that holds the focus: the focused day and the chosen
+ * days change within the key's handler, and the focus follows once the grid is drawn. Keys typed faster than the
+ * screen renders (or on a slow phone) thus each act on the day the previous key reached.
  */
 @Component({
   selector: 'app-date-picker',
@@ -37,6 +40,8 @@ export class DatePicker {
   readonly mode = input<DateMode>('multi');
   /** The chosen days in mode "multi". */
   readonly multi = input<readonly string[]>([]);
+  /** The list as this picker last made it, until the opener hands a new one: picks in a row add up. */
+  private readonly chosenMulti = linkedSignal(() => this.multi());
   /** The chosen period in mode "range". */
   readonly range = input<DateRange | undefined>(undefined);
   /** First and last selectable days; their time of day does not count. */
@@ -68,7 +73,7 @@ export class DatePicker {
   protected readonly title = computed(() => monthTitle(this.month(), this.timeZone()));
 
   private readonly chosenKeys = computed(() => {
-    if (this.mode() === 'multi') return this.multi().map(dayKeyOfText);
+    if (this.mode() === 'multi') return this.chosenMulti().map(dayKeyOfText);
     const range = this.range();
     return range ? [dayKeyOfText(range.from), dayKeyOfText(range.to)] : [];
   });
@@ -124,9 +129,11 @@ export class DatePicker {
     if (day.disabled) return;
     this.focusKey.set(day.key);
     if (this.mode() === 'multi') {
-      const list = this.multi();
+      const list = this.chosenMulti();
       const chosen = list.some((text) => dayKeyOfText(text) === day.key);
-      this.valueChange.emit(chosen ? list.filter((text) => dayKeyOfText(text) !== day.key) : [...list, day.key]);
+      const changed = chosen ? list.filter((text) => dayKeyOfText(text) !== day.key) : [...list, day.key];
+      this.chosenMulti.set(changed);
+      this.valueChange.emit(changed);
       return;
     }
     const start = this.pendingStart;
@@ -141,18 +148,39 @@ export class DatePicker {
     this.valueChange.emit({ from, to });
   }
 
-  /** Arrows move the focus by a day or a week, into the next or previous month when needed, within the window. */
-  protected onKeydown(event: KeyboardEvent, day: PickerDay): void {
-    const move = KEY_MOVES[event.key];
-    if (move === undefined) return;
+  /** A day took the focus (Tab, a tap): keys start from it. */
+  protected onFocus(day: PickerDay): void {
+    this.focusKey.set(day.key);
+  }
+
+  /**
+   * Arrows move the focus by a day or a week, into the next or previous month when needed, within the window; Enter
+   * or Space picks the focused day. Both start from the focused day as this picker holds it, which the keys before
+   * may have moved while the focus has not followed yet.
+   */
+  protected onKeydown(event: KeyboardEvent): void {
+    const from = this.focusKey() ?? this.tabStop();
+    if (from === undefined) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      // The browser's own click would go to the element that has the focus, which may be a day behind.
+      event.preventDefault();
+      if (event.repeat) return;
+      const day = this.days().find((d) => d.key === from && !d.secondary);
+      if (day) this.pick(day);
+      return;
+    }
+    const target = arrowTarget(from, event.key, { minKey: this.minKey(), maxKey: this.maxKey() });
+    if (target === undefined) return;
     event.preventDefault();
-    const target = moveDayKey(day.key, move);
-    if (target < this.minKey() || target > this.maxKey()) return;
     const date = dayOfKey(target, this.timeZone());
     if (date && this.monthKey(date) !== this.monthKey(this.month())) this.showMonthOf(date, 0);
     this.focusKey.set(target);
+    // The focus goes where the keys have led by the time the grid is drawn.
     afterNextRender(
-      () => this.host.nativeElement.querySelector<HTMLButtonElement>(`button[data-day="${target}"]`)?.focus(),
+      () =>
+        this.host.nativeElement
+          .querySelector<HTMLButtonElement>(`button[data-day="${this.focusKey() ?? ''}"]`)
+          ?.focus(),
       { injector: this.injector },
     );
   }

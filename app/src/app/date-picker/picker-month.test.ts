@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
 import { deviceTimeZone } from '../shared/time-zone';
-import { buildPickerMonth, monthTitle } from './picker-month';
+import { arrowTarget, buildPickerMonth, monthTitle } from './picker-month';
 import { datesText, createDayMembers, dayKeyOfText, oneDayRange, toDateISOString } from './day-texts';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0): Date => new Date(y, m - 1, d, h, min);
@@ -37,6 +37,21 @@ describeInTimeZones('the picker month', (zone) => {
   it('marks the days strictly inside a period', () => {
     const days = buildPickerMonth(local(2021, 3, 1), { ...options, range: { from: '2021-03-08', to: '2021-03-11' } });
     expect(days.filter((d) => d.inRange).map((d) => d.key)).toEqual(['2021-03-09', '2021-03-10']);
+  });
+
+  it.each([
+    ['2026-12-26', 'ArrowRight', '2026-12-27'],
+    ['2026-12-31', 'ArrowRight', '2027-01-01'],
+    ['2027-01-01', 'ArrowLeft', '2026-12-31'],
+    ['2026-12-29', 'ArrowDown', '2027-01-05'],
+    ['2026-12-26', 'ArrowUp', '2026-12-19'],
+    // Past the window's last or first day the focus stays.
+    ['2027-01-26', 'ArrowRight', '2027-01-26'],
+    ['2026-12-08', 'ArrowUp', '2026-12-08'],
+    ['2026-12-26', 'Enter', undefined],
+    ['2026-12-26', 'PageDown', undefined],
+  ])('from %s, %s takes the focus to %s', (key, pressed, expected) => {
+    expect(arrowTarget(key, pressed, { minKey: '2026-12-05', maxKey: '2027-01-26' })).toBe(expected);
   });
 
   it('writes the month title as MM/YYYY', () => {

@@ -1,6 +1,6 @@
 import { buildMonthGrid } from '../calendar/month-grid';
 import { WEEK_STARTS_ON } from '../shared/calendar-rules';
-import { dayKey } from '../shared/calendar-days';
+import { dayKey, moveDayKey } from '../shared/calendar-days';
 import { WEEKDAY_NAMES, frenchDate } from '../shared/french-dates';
 import { wallClock } from '../shared/time-zone';
 
@@ -73,3 +73,21 @@ export const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
   const name = WEEKDAY_NAMES[(WEEK_STARTS_ON + i) % 7] ?? '';
   return { letter: name.charAt(0).toUpperCase(), name };
 });
+
+/** Days that each arrow key moves the focus by. */
+const ARROW_DAYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/**
+ * Where an arrow key takes the focus from the day `key`: the day it reaches, into the next or previous month when
+ * needed, or `key` itself when that day lies outside the window; undefined for any other key.
+ */
+export function arrowTarget(
+  key: string,
+  pressed: string,
+  window: { minKey: string; maxKey: string },
+): string | undefined {
+  const days = ARROW_DAYS[pressed];
+  if (days === undefined) return undefined;
+  const target = moveDayKey(key, days);
+  return target < window.minKey || target > window.maxKey ? key : target;
+}

@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-sto
 import { AbsenceEvent, type EntryRecord, HoursEvent } from '../../services/entry-records';
 import { UserService } from '../../services/user.service';
 import { describeInTimeZones } from '../../testing/time-zone';
+import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { EventInputPage } from './event-input.page';
 
@@ -387,5 +388,24 @@ describe('EventInputPage update and delete', () => {
     const { page } = setUp({ date: MORNING_OF_15, event: hoursEntry({ flags: 1 }) });
     expect(page.readOnly).toBe(true);
     expect(page.form.hours.disabled).toBe(true);
+  });
+});
+
+describe('EventInputPage keys ahead of the screen', () => {
+  it('sends nothing for a form that has just become invalid, whatever the button still shows', async () => {
+    const { page, http, willReturn } = setUp({ date: MORNING_OF_15 });
+    willReturn('P7');
+    await page.chooseTask();
+    page.form.hours.controls.categoryId.setValue(1);
+    page.form.hours.controls.number.setValue(null);
+    await page.onSubmit();
+    http.expectNone({ method: 'POST' });
+  });
+
+  it('opens the date dialog once for two requests in a row, and again once it has closed', async () => {
+    const { page, dialogs } = setUp({ date: MORNING_OF_15 });
+    await Promise.all([page.chooseDates(), page.chooseDates(), page.chooseTask()]);
+    await page.chooseDates();
+    expect(dialogs.map((d) => d.component)).toEqual([DateDuplicatePage, DateDuplicatePage]);
   });
 });

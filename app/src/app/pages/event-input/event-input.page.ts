@@ -31,6 +31,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalOptions, OverlayEventDetail } from '@ionic/core';
 import { type Category, ENTRY_KINDS, type EntryKind, type HoursBounds, type UserConfiguration } from '@korvel/contract';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, listOutline } from 'ionicons/icons';
@@ -125,6 +126,8 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   private backButton?: BackButtonHandle;
   private browserBack?: BrowserBackHandle;
+  /** The date dialog or the task picker is opening or open: a second key or tap opens no second one. */
+  private dialogShown = false;
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
   /** A bound at the slider's end as French writes it: "0,5". */
@@ -267,8 +270,8 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /** Opens the date dialog (new entries only); a confirmed choice replaces the days. */
   async chooseDates(): Promise<void> {
-    if (this.updateMode) return;
-    const modal = await this.modals.create({
+    if (this.updateMode || this.dialogShown) return;
+    const { data } = await this.showDialog<DateChoice>({
       component: DateDuplicatePage,
       componentProps: {
         inputDate: this.date,
@@ -281,8 +284,6 @@ export class EventInputPage implements OnInit, OnDestroy {
       cssClass: 'date-dialog',
       backdropDismiss: true,
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<DateChoice>();
     if (!data) return;
     ({
       dateMode: this.dateMode,
@@ -296,20 +297,26 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /** Opens the task picker; its task's code fills the task, no result clears it. */
   async chooseTask(): Promise<void> {
-    if (this.readOnly) return;
+    if (this.readOnly || this.dialogShown) return;
     const kind = this.inputType();
     if (kind === 'absence') return;
-    const modal = await this.modals.create({ component: TaskSelectionPage, cssClass: 'modal', backdropDismiss: false });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<string>();
+    const { data } = await this.showDialog<string>({
+      component: TaskSelectionPage,
+      cssClass: 'modal',
+      backdropDismiss: false,
+    });
     const task = this.form[kind].controls.taskId;
     task.setValue(typeof data === 'string' ? data : null);
     task.markAsTouched();
     this.changes.markForCheck();
   }
 
-  /** Update in update mode, create otherwise. */
+  /**
+   * Update in update mode, create otherwise. The form decides, not the button's look: a key typed right after a
+   * change can reach the button before its disabled state is drawn.
+   */
   onSubmit(): Promise<void> {
+    if (this.readOnly || this.currentForm().invalid) return Promise.resolve();
     return this.updateMode ? this.onUpdate() : this.onCreate();
   }
 
@@ -375,6 +382,18 @@ export class EventInputPage implements OnInit, OnDestroy {
     } finally {
       this.pending.set(false);
       this.changes.markForCheck();
+    }
+  }
+
+  /** Shows one dialog above the editor and waits for it to close, one at a time. */
+  private async showDialog<T>(options: ModalOptions): Promise<OverlayEventDetail<T>> {
+    this.dialogShown = true;
+    try {
+      const modal = await this.modals.create(options);
+      await modal.present();
+      return await modal.onDidDismiss<T>();
+    } finally {
+      this.dialogShown = false;
     }
   }
 
