@@ -3,6 +3,7 @@
 // user. `entries export` lives in entries-export.ts.
 import { parseArgs } from 'node:util';
 import { setEntriesLocked, usersWithUnlockedEntries, type DayRange } from '../db/entries.js';
+import { closeFirmUntil } from '../db/month-approvals.js';
 import { findUser } from '../db/users.js';
 import { isDay } from '../domain/calendar-day.js';
 import { CliError, UsageError, withDatabase } from './cli-support.js';
@@ -11,7 +12,8 @@ import { EXPORT_USAGE, exportCommand } from './entries-export.js';
 export const ENTRIES_USAGE = `  entries lock <user> --until <yyyy-mm-dd> [--from <yyyy-mm-dd>]
                              lock (validate) the user's entries up to that day, inclusive
   entries lock --all --until <yyyy-mm-dd> [--from <yyyy-mm-dd>]
-                             the same for every user (one transaction per user: run it again after a failure)
+                             the same for every user (one transaction per user: run it again after a failure),
+                             then close those days: no entry on or before that day can be added or changed
   entries unlock <user> (--until <yyyy-mm-dd> | --from <yyyy-mm-dd>)
                              unlock the user's entries up to, or from, that day, inclusive
 ${EXPORT_USAGE}`;
@@ -50,6 +52,7 @@ async function changeLocks(args: string[], locked: boolean): Promise<void> {
   if (userId === undefined) {
     const { entries, users } = await lockEveryone(range);
     console.log(`Locked ${plural(entries, 'entry', 'entries')} of ${plural(users, 'user', 'users')} ${span}.`);
+    console.log(`Days up to ${range.until ?? ''} are closed: no entry on or before it can be added or changed.`);
     return;
   }
   const changed = await withDatabase(async (db) => {
@@ -83,6 +86,8 @@ async function lockEveryone(range: DayRange): Promise<{ entries: number; users: 
       entries += changed;
       if (changed > 0) users++;
     }
+    // Closed once every user is locked: a failure part way leaves the days open, as the entries are.
+    if (range.until !== undefined) await closeFirmUntil(db, range.until);
     return { entries, users };
   });
 }

@@ -7,6 +7,7 @@ import * as entriesTasks from './migrations/002-entries-tasks.js';
 import * as entryVersions from './migrations/003-entry-versions.js';
 import * as loginAttemptWindows from './migrations/004-login-attempt-windows.js';
 import * as remindersSent from './migrations/005-reminders-sent.js';
+import * as monthApproval from './migrations/007-month-approval.js';
 import type { Database } from './schema.js';
 
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '003-entry-versions': entryVersions,
   '004-login-attempt-windows': loginAttemptWindows,
   '005-reminders-sent': remindersSent,
+  '007-month-approval': monthApproval,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

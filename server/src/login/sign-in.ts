@@ -5,6 +5,7 @@ import { hashSecret, newSecret } from '../auth/secret-token.js';
 import type { FirmConfig } from '../config/firm.js';
 import { userConfiguration } from '../config/user-configuration.js';
 import { insertToken } from '../db/tokens.js';
+import { managesAnyone } from '../db/month-approvals.js';
 import { findUser } from '../db/users.js';
 import { HttpError } from '../errors/http-error.js';
 import { type AttemptContext, countLoginAttempt, forgetSuccessfulAttempt } from './login-limits.js';
@@ -32,7 +33,13 @@ export async function signIn(
   await insertToken(db, hashSecret(token), user.id, now);
   log.info({ user: user.id }, 'signed in');
   return {
-    user: { token, id: user.id, firstName: user.first_name, lastName: user.last_name },
+    user: {
+      token,
+      id: user.id,
+      firstName: user.first_name,
+      lastName: user.last_name,
+      managesUsers: await managesAnyone(db, user.id),
+    },
     configuration: await userConfiguration(db, firm, user.id, now),
   };
 }
