@@ -52,7 +52,6 @@ async function changeLocks(args: string[], locked: boolean): Promise<void> {
   if (userId === undefined) {
     const { entries, users } = await lockEveryone(range);
     console.log(`Locked ${plural(entries, 'entry', 'entries')} of ${plural(users, 'user', 'users')} ${span}.`);
-    console.log(`Days up to ${range.until ?? ''} are closed: no entry on or before it can be added or changed.`);
     return;
   }
   const changed = await withDatabase(async (db) => {
