@@ -1,4 +1,10 @@
-import { EventFlags, type ApprovalMonth, type MonthStatus, type PendingMonth } from '@korvel/contract';
+import {
+  EventFlags,
+  type ApprovalMonth,
+  type LoginResponse,
+  type MonthStatus,
+  type PendingMonth,
+} from '@korvel/contract';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,8 +48,8 @@ describe('the sign-in answer', () => {
   it('tells whether the user approves anyone’s months', async () => {
     const login = (username: string) =>
       f.app.inject({ method: 'POST', url: '/login/', payload: { username, password: PASSWORD } });
-    expect((await login('marc')).json().user.managesUsers).toBe(true);
-    expect((await login('alice')).json().user.managesUsers).toBe(false);
+    expect((await login('marc')).json<LoginResponse>().user.managesUsers).toBe(true);
+    expect((await login('alice')).json<LoginResponse>().user.managesUsers).toBe(false);
   });
 });
 
@@ -153,7 +159,7 @@ describe('a month handed in, sent back, corrected and approved', () => {
     });
     await create(f.app, f.bob, 'hours', { ...FIELDS.hours, dates: [midnight('2026-04-06')] });
     const alone = await post(f.bob, '/months/2026-04/submit/');
-    expect([alone.statusCode, alone.json().error]).toEqual([
+    expect([alone.statusCode, alone.json<{ error: string }>().error]).toEqual([
       409,
       expect.stringMatching(/^Personne ne valide vos mois/),
     ]);
