@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import type { ApprovalMonth, MonthStatus, PendingMonth, RefuseRequest } from '@korvel/contract';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from './api.service';
+import { UserService } from './user.service';
 
 /**
  * The month's approval on the server: the signed-in user's months (state, hand in, take back) and, for a manager,
@@ -10,9 +11,15 @@ import { ApiService } from './api.service';
 @Injectable({ providedIn: 'root' })
 export class MonthApprovalService {
   private readonly api = inject(ApiService);
+  private readonly users = inject(UserService);
 
-  /** The signed-in user's months as last read or changed, by "yyyy-MM". */
-  readonly statuses = signal<ReadonlyMap<string, MonthStatus>>(new Map());
+  /** The months as last read or changed, by user and "yyyy-MM": another user signed in never sees them. */
+  private readonly statuses = signal<ReadonlyMap<string, MonthStatus>>(new Map());
+
+  /** The signed-in user's month as last read, if it was. */
+  status(month: string): MonthStatus | undefined {
+    return this.statuses().get(this.key(month));
+  }
 
   /** GET months/?month=: the month's state, kept. Rejects with the HTTP failure. */
   async load(month: string): Promise<MonthStatus> {
@@ -58,8 +65,12 @@ export class MonthApprovalService {
     return `approvals/${encodeURIComponent(userId)}/${encodeURIComponent(month)}/`;
   }
 
+  private key(month: string): string {
+    return `${this.users.user?.id ?? ''}\n${month}`;
+  }
+
   private keep(status: MonthStatus): MonthStatus {
-    this.statuses.update((kept) => new Map(kept).set(status.month, status));
+    this.statuses.update((kept) => new Map(kept).set(this.key(status.month), status));
     return status;
   }
 }

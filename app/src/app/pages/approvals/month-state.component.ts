@@ -26,8 +26,10 @@ export class MonthStateComponent {
   readonly month = input.required<string>();
   /** Whether the month holds entries: an empty month is not handed in. */
   readonly hasEntries = input(false);
+  /** The calendar's entry list: each new one (after a write, a new screen) reads the state again. */
+  readonly entries = input<readonly unknown[] | undefined>(undefined);
 
-  protected readonly status = () => this.approvals.statuses().get(this.month());
+  protected readonly status = () => this.approvals.status(this.month());
   protected readonly stateText = () => stateText(this.status());
   protected readonly actionsText = () => actionsText(this.status());
   protected readonly monthName = () => monthName(this.month());
@@ -37,6 +39,7 @@ export class MonthStateComponent {
   constructor() {
     effect(() => {
       const month = this.month();
+      this.entries();
       untracked(() => {
         this.approvals.load(month).catch((failure: unknown) => this.log.warn(`months/${month}: not read`, failure));
       });

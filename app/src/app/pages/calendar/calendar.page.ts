@@ -336,7 +336,7 @@ export class CalendarPage implements OnInit {
 
   /** Why `date` takes no entry for now (its month handed in or closed), as its month's state last read says. */
   private closedFor(date: Date): string | undefined {
-    return closedMessage(this.approvals.statuses().get(monthKey(date)), date);
+    return closedMessage(this.approvals.status(monthKey(date)), date);
   }
 
   /** The manager's screen of the months to approve. */
