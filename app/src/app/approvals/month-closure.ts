@@ -13,14 +13,12 @@ export function monthStart(month: string): Date | undefined {
   return match ? new Date(Number(match[1]), Number(match[2]) - 1, 1, 12) : undefined;
 }
 
-const dateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short' });
-const longMonth = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' });
 const shortDay = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 
 /** "décembre 2026" for "2026-12". */
 export function monthName(month: string): string {
   const start = monthStart(month);
-  return start ? longMonth.format(start) : month;
+  return start ? start.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' }) : month;
 }
 
 /** The state's line shown with the month; nothing for a month never handed in. */
@@ -40,7 +38,8 @@ export function stateText(status: MonthStatus | undefined): string | undefined {
 /** Who acted and when: "Envoyé le 03/01/2027 09:30", "Validé par Marc Chef le 04/01/2027 10:00". */
 export function actionsText(status: MonthStatus | undefined): string | undefined {
   if (status === undefined || status.state === 'open') return undefined;
-  const when = (iso: string | undefined) => (iso === undefined ? '' : dateTime.format(new Date(iso)));
+  const when = (iso: string | undefined) =>
+    iso === undefined ? '' : new Date(iso).toLocaleString('fr-FR', { dateStyle: 'short', timeStyle: 'short' });
   const parts = [`Envoyé le ${when(status.submittedAt)}`];
   if (status.decidedBy && status.state !== 'submitted') {
     const verb = status.state === 'approved' ? 'Validé' : 'Refusé';

@@ -39,9 +39,7 @@ export function monthSummary(
   };
 }
 
-const dayName = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric' });
-
-/** "lundi 14, mardi 15": a list of days of one month. */
+/** "lundi 14, mardi 15": a list of days of one month, in the device's zone of the moment. */
 export function dayListText(days: readonly Date[]): string {
-  return days.map((day) => dayName.format(day)).join(', ');
+  return days.map((day) => day.toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric' })).join(', ');
 }

@@ -26,7 +26,7 @@ export class MonthStateComponent {
   readonly month = input.required<string>();
   /** Whether the month holds entries: an empty month is not handed in. */
   readonly hasEntries = input(false);
-  /** The calendar's entry list: each new one (after a write, a new screen) reads the state again. */
+  /** The calendar's entry list: the state is read with each new one (the first, and after every write). */
   readonly entries = input<readonly unknown[] | undefined>(undefined);
 
   protected readonly status = () => this.approvals.status(this.month());
@@ -39,7 +39,7 @@ export class MonthStateComponent {
   constructor() {
     effect(() => {
       const month = this.month();
-      this.entries();
+      if (this.entries() === undefined) return;
       untracked(() => {
         this.approvals.load(month).catch((failure: unknown) => this.log.warn(`months/${month}: not read`, failure));
       });

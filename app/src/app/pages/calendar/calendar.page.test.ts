@@ -142,12 +142,12 @@ describe('CalendarPage add button and editor', () => {
     page.onCreateClicked();
     page.onCurrentDateChanged(page.today);
     page.onCreateClicked();
-    const entry = { id: 'x' } as never;
+    const entry = { id: 'x', date: page.today } as never;
     page.onEventSelected(entry);
     await vi.waitFor(() =>
       expect(modals.created.map((options) => options['componentProps'])).toEqual([
         { date: page.today },
-        { date: page.today, event: entry },
+        { date: page.today, event: entry, closed: false },
       ]),
     );
   });
@@ -176,6 +176,8 @@ describe('CalendarPage add button and editor', () => {
     await fixture.whenStable();
     expect(box().classList.contains('allowance')).toBe(false);
     expect(box().classList.contains('editableEvent')).toBe(true);
+    // The month's approval state is read once, with the list.
+    http.expectOne('http://localhost:3000/months/?month=2027-05').flush({ month: '2027-05', state: 'open' });
     http.verify();
   });
 });
