@@ -32,13 +32,15 @@ export async function signIn(
   const token = newSecret();
   await insertToken(db, hashSecret(token), user.id, now);
   log.info({ user: user.id }, 'signed in');
+  // Sent only when true: absent means no, as older servers answer.
+  const manages = await managesAnyone(db, user.id);
   return {
     user: {
       token,
       id: user.id,
       firstName: user.first_name,
       lastName: user.last_name,
-      managesUsers: await managesAnyone(db, user.id),
+      ...(manages ? { managesUsers: true } : {}),
     },
     configuration: await userConfiguration(db, firm, user.id, now),
   };

@@ -49,7 +49,7 @@ describe('the sign-in answer', () => {
     const login = (username: string) =>
       f.app.inject({ method: 'POST', url: '/login/', payload: { username, password: PASSWORD } });
     expect((await login('marc')).json<LoginResponse>().user.managesUsers).toBe(true);
-    expect((await login('alice')).json<LoginResponse>().user.managesUsers).toBe(false);
+    expect((await login('alice')).json<LoginResponse>().user).not.toHaveProperty('managesUsers');
   });
 });
 
