@@ -93,6 +93,7 @@ test.describe('the month’s approval', () => {
     const other = await managerContext.newPage();
     await other.clock.setFixedTime(pinned);
     await openCalendar(other, manager);
+    expect(await axeViolations(other)).toEqual([]);
     await press(testInfo, other.getByRole('button', { name: 'Validation' }));
     const pending = other.locator('.pending-month');
     await expect(pending).toHaveCount(1);
