@@ -3,6 +3,7 @@ import { axeViolations } from './support/axe';
 import { calendarUser, createEntries, setManager, signIn, wireDay } from './support/calendar-data';
 import { goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
 import { chooseInSheet, entryEditor } from './support/entry-editor';
+import { closeAlert } from './support/ionic';
 import { expect, markOverlays, test } from './support/fixtures';
 
 /** The first December that starts after today: the server takes entries on any later day. */
@@ -169,6 +170,59 @@ test.describe('the month’s approval', () => {
       body: JSON.stringify({ categoryId: 10, halfDay: false, comment: null, dates: [wireDay(year, 12, 26)] }),
     });
     expect(late.status).toBe(409);
+  });
+});
+
+test.describe('handing a month in by keys', () => {
+  test('taken back while it waits; once answered, taking it back says why not and shows the answer', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const year = nextDecember();
+    const employee = calendarUser('approval-keys', testInfo.project.name);
+    const manager = calendarUser('approval-keys-mgr', testInfo.project.name);
+    setManager(employee, manager);
+    await createEntries(server.baseUrl, employee, [
+      {
+        kind: 'hours',
+        body: { taskId: employee.task, categoryId: 1, number: 8, comment: null, dates: [wireDay(year, 12, 6)] },
+      },
+    ]);
+    await page.clock.setFixedTime(new Date(year, 11, 20, 10));
+    await openCalendar(page, employee);
+    await goToMonth(page, year, 12);
+    const state = page.locator('app-month-state');
+    const submit = state.getByRole('button', { name: 'Envoyer pour validation' });
+    const withdraw = state.getByRole('button', { name: 'Reprendre le mois' });
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    await expect(state.getByRole('status')).toContainText('Mois envoyé pour validation');
+    await withdraw.focus();
+    await page.keyboard.press('Enter');
+    await expect(submit).toBeVisible();
+    await expect(state.getByRole('status')).toHaveText('');
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    await expect(withdraw).toBeVisible();
+
+    // The manager answers from another device meanwhile.
+    const { user } = await signIn(server.baseUrl, manager);
+    const approved = await fetch(`${server.baseUrl}approvals/${employee.id}/${year}-12/approve/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+      body: '{}',
+    });
+    expect(approved.status).toBe(200);
+    await withdraw.focus();
+    await page.keyboard.press('Enter');
+    await closeAlert(
+      page,
+      "Le mois n'a pas pu être repris",
+      'Ce mois n’attend plus de réponse : il a déjà été validé, refusé ou repris.',
+    );
+    await expect(state.getByRole('status')).toContainText('Mois validé');
+    await expect(withdraw).toHaveCount(0);
+    await expect(submit).toHaveCount(0);
   });
 });
 
