@@ -125,6 +125,16 @@ export async function decideMonth(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Forgets a month's approval, whatever its state: the month is open again. False when it had none. */
+export async function forgetMonth(db: Kysely<Database>, userId: string, month: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('month_approvals')
+    .where('user_id', '=', userId)
+    .where('month', '=', month)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
 /** A month waiting for a manager, with its user's name. */
 export interface WaitingMonth {
   user_id: string;
