@@ -5,3 +5,4 @@ export * from './events.js';
 export * from './tasks.js';
 export * from './limits.js';
 export * from './idempotency.js';
+export * from './approval.js';

@@ -26,6 +26,7 @@ import { healthRoutes } from './routes/health.js';
 import { publicRoutes } from './routes/public.js';
 import { eventsRoutes } from './routes/events.js';
 import { tasksRoutes } from './routes/tasks.js';
+import { approvalRoutes } from './routes/approvals.js';
 
 /** What one server instance is built from. */
 export interface AppConfig {
@@ -92,5 +93,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(loginResetRoutes);
   await app.register(eventsRoutes);
   await app.register(tasksRoutes);
+  await app.register(approvalRoutes);
   return app;
 }

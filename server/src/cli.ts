@@ -24,6 +24,8 @@ Commands:
   user password <id>         set a new password (first line of standard input); ends the user's sessions
   user disable <id>          refuse sign-in to a user and end the user's sessions
   user enable <id>           allow sign-in again
+  user manager <id> (<manager id> | --none)
+                             set who approves the user's months (or no one)
 ${TASKS_USAGE}
 ${ENTRIES_USAGE}
 ${REMIND_USAGE}

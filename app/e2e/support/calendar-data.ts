@@ -47,6 +47,11 @@ export function lockDay(user: TestUser, day: string): void {
   korvel(['entries', 'lock', user.id, '--from', day, '--until', day]);
 }
 
+/** Makes `manager` the one who approves the user's months, through the command line. */
+export function setManager(user: TestUser, manager: TestUser): void {
+  korvel(['user', 'manager', user.id, manager.id]);
+}
+
 /** Signs the user in through the real API: the token, and the configuration the app receives. */
 export async function signIn(baseUrl: string, user: TestUser): Promise<LoginResponse> {
   const login = await fetch(`${baseUrl}login/`, {

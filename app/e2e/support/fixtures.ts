@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { type BrowserContext, test as base } from '@playwright/test';
 
 /** Where the run's server is, as the global setup started it. */
 export interface ServerInfo {
@@ -11,6 +11,36 @@ function serverFromEnv(): ServerInfo {
   const outboxDir = process.env['KORVEL_E2E_OUTBOX'];
   if (!baseUrl || !outboxDir) throw new Error('The browser tests need the global setup (playwright.config.ts).');
   return { baseUrl, outboxDir };
+}
+
+/**
+ * Marks each Ionic overlay of the context's pages with `data-presented` once its opening animation is over, and keeps
+ * the list of overlays presented since the page was loaded (`presentedOverlays`). A test's own context has it; a
+ * second device of a test needs it too.
+ */
+export async function markOverlays(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const presented: { tag: string; text: string }[] = [];
+    (window as unknown as { presentedOverlays: typeof presented }).presentedOverlays = presented;
+    const mark = (name: string, present: boolean): void =>
+      document.addEventListener(
+        name,
+        (event) => {
+          const target = event.target as HTMLElement;
+          if (present) {
+            target.setAttribute('data-presented', '');
+            presented.push({ tag: target.tagName.toLowerCase(), text: target.innerText.trim() });
+          } else {
+            target.removeAttribute('data-presented');
+          }
+        },
+        true,
+      );
+    for (const kind of ['Alert', 'ActionSheet', 'Loading']) {
+      mark(`ion${kind}DidPresent`, true);
+      mark(`ion${kind}WillDismiss`, false);
+    }
+  });
 }
 
 /**
@@ -43,28 +73,7 @@ export const test = base.extend<{ server: ServerInfo; browserTimeZone: undefined
     await use(serverFromEnv().baseUrl);
   },
   context: async ({ context }, use) => {
-    await context.addInitScript(() => {
-      const presented: { tag: string; text: string }[] = [];
-      (window as unknown as { presentedOverlays: typeof presented }).presentedOverlays = presented;
-      const mark = (name: string, present: boolean): void =>
-        document.addEventListener(
-          name,
-          (event) => {
-            const target = event.target as HTMLElement;
-            if (present) {
-              target.setAttribute('data-presented', '');
-              presented.push({ tag: target.tagName.toLowerCase(), text: target.innerText.trim() });
-            } else {
-              target.removeAttribute('data-presented');
-            }
-          },
-          true,
-        );
-      for (const kind of ['Alert', 'ActionSheet', 'Loading']) {
-        mark(`ion${kind}DidPresent`, true);
-        mark(`ion${kind}WillDismiss`, false);
-      }
-    });
+    await markOverlays(context);
     await use(context);
   },
 });

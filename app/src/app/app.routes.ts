@@ -5,7 +5,7 @@ import { nextTask } from './next-task';
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
 
-/** The two screens reached by route; everything else opens the login screen. */
+/** The screens reached by route; everything else opens the login screen. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
@@ -30,6 +30,12 @@ export const routes: Routes = [
       ]);
       return [{ path: '', providers: [ModalController], loadChildren: () => CalendarPageModule }];
     },
+  },
+  {
+    // The manager's screens: the months handed in by their users.
+    path: 'approvals',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('./pages/approvals/approvals.module').then((m) => m.ApprovalsPageModule),
   },
   { path: '**', redirectTo: 'login' },
 ];

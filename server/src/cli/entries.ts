@@ -1,19 +1,24 @@
 // `korvel-server entries lock|unlock <user> [--from <day>] [--until <day>]`: validates a user's entries up to a day
-// (they can then no longer be changed or deleted), or reverses it; `entries lock --all` closes the days for every
-// user. `entries export` lives in entries-export.ts.
+// (they can then no longer be changed or deleted), or reverses it; `entries lock --all` locks the days of every user
+// and closes them; `entries reopen` opens a handed-in or approved month again. `entries export` lives in
+// entries-export.ts.
 import { parseArgs } from 'node:util';
-import { setEntriesLocked, usersWithUnlockedEntries, type DayRange } from '../db/entries.js';
+import { claimUserEntries, setEntriesLocked, usersWithUnlockedEntries, type DayRange } from '../db/entries.js';
+import { closeFirmUntil, forgetMonth } from '../db/month-approvals.js';
 import { findUser } from '../db/users.js';
-import { isDay } from '../domain/calendar-day.js';
+import { isDay, isMonth, monthDays } from '../domain/calendar-day.js';
 import { CliError, UsageError, withDatabase } from './cli-support.js';
 import { EXPORT_USAGE, exportCommand } from './entries-export.js';
 
 export const ENTRIES_USAGE = `  entries lock <user> --until <yyyy-mm-dd> [--from <yyyy-mm-dd>]
                              lock (validate) the user's entries up to that day, inclusive
   entries lock --all --until <yyyy-mm-dd> [--from <yyyy-mm-dd>]
-                             the same for every user (one transaction per user: run it again after a failure)
+                             the same for every user (one transaction per user: run it again after a failure),
+                             then close those days: no entry on or before that day can be added or changed
   entries unlock <user> (--until <yyyy-mm-dd> | --from <yyyy-mm-dd>)
                              unlock the user's entries up to, or from, that day, inclusive
+  entries reopen <user> <yyyy-mm>
+                             open a month handed in or approved again: its approval forgotten, its entries unlocked
 ${EXPORT_USAGE}`;
 
 function dayOption(value: string | undefined, name: string): string | undefined {
@@ -83,8 +88,35 @@ async function lockEveryone(range: DayRange): Promise<{ entries: number; users: 
       entries += changed;
       if (changed > 0) users++;
     }
+    // Closed once every user is locked: a failure part way leaves the days open, as the entries are.
+    if (range.until !== undefined) await closeFirmUntil(db, range.until);
     return { entries, users };
   });
+}
+
+/** `entries reopen <user> <month>`: the month's approval forgotten and its entries unlocked, in one transaction. */
+async function reopen(args: string[]): Promise<void> {
+  const { positionals } = parseArgs({ args, options: {}, allowPositionals: true, strict: true });
+  const [userId, month] = positionals;
+  if (positionals.length !== 2 || !userId || !month)
+    throw new UsageError('entries reopen takes a user id and a month.');
+  if (!isMonth(month)) throw new CliError(`"${month}" is not a month written yyyy-mm.`);
+  const { first, last } = monthDays(month);
+  const { forgotten, unlocked } = await withDatabase(async (db) => {
+    if (!(await findUser(db, userId))) throw new CliError(`Unknown user "${userId}"; nothing changed.`);
+    return db.transaction().execute(async (trx) => {
+      const now = Date.now();
+      await claimUserEntries(trx, userId, now);
+      return {
+        forgotten: await forgetMonth(trx, userId, month),
+        unlocked: await setEntriesLocked(trx, userId, { from: first, until: last }, false, now),
+      };
+    });
+  });
+  console.log(
+    `${forgotten ? `Month ${month} of "${userId}" is open again` : `Month ${month} of "${userId}" was not handed in`}; ` +
+      `unlocked ${plural(unlocked, 'entry', 'entries')}.`,
+  );
 }
 
 /** Runs `entries <subcommand> ...`. */
@@ -93,7 +125,10 @@ export async function entriesCommand(args: string[]): Promise<void> {
   if (sub === 'lock') return changeLocks(rest, true);
   if (sub === 'unlock') return changeLocks(rest, false);
   if (sub === 'export') return exportCommand(rest);
+  if (sub === 'reopen') return reopen(rest);
   throw new UsageError(
-    sub === undefined ? 'entries needs a subcommand: lock, unlock or export.' : `Unknown subcommand "entries ${sub}".`,
+    sub === undefined
+      ? 'entries needs a subcommand: lock, unlock, reopen or export.'
+      : `Unknown subcommand "entries ${sub}".`,
   );
 }

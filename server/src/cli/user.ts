@@ -1,7 +1,9 @@
-// `korvel-server user ...`: add, list, change the password of, disable and enable users.
+// `korvel-server user ...`: add, list, change the password of, disable and enable users, and set who approves their
+// months.
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth/password.js';
 import { passwordProblem } from '../auth/password-rules.js';
+import { approverChain, setManager } from '../db/month-approvals.js';
 import { findUser, insertUser, listUsers, setDisabled, setPasswordHash } from '../db/users.js';
 import { CliError, UsageError, readFirstLine, withDatabase } from './cli-support.js';
 
@@ -74,6 +76,38 @@ async function access(args: string[], disabled: boolean): Promise<void> {
   console.log(disabled ? `User "${id}" may no longer sign in.` : `User "${id}" may sign in again.`);
 }
 
+/** `user manager <id> <manager>` or `user manager <id> --none`: who approves the user's months. */
+async function manager(args: string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    strict: true,
+    options: { none: { type: 'boolean' } },
+  });
+  const none = values.none === true;
+  const [id, managerId] = positionals;
+  if (!id || positionals.length !== (none ? 1 : 2)) {
+    throw new UsageError('user manager takes a user id and either a manager id or --none.');
+  }
+  await withDatabase(async (db) => {
+    if (!(await findUser(db, id))) throw new CliError(`No user "${id}"; nothing changed.`);
+    if (managerId === undefined) return setManager(db, id, null);
+    if (managerId === id) throw new CliError(`"${id}" cannot approve their own months; nothing changed.`);
+    if (!(await findUser(db, managerId))) throw new CliError(`No user "${managerId}"; nothing changed.`);
+    if ((await approverChain(db, managerId)).includes(id)) {
+      throw new CliError(
+        `"${managerId}" is approved by "${id}", directly or not: that would be a loop; nothing changed.`,
+      );
+    }
+    return setManager(db, id, managerId);
+  });
+  console.log(
+    managerId === undefined
+      ? `No one approves the months of "${id}".`
+      : `"${managerId}" approves the months of "${id}".`,
+  );
+}
+
 /** Runs `user <subcommand> ...`. */
 export async function userCommand(args: string[]): Promise<void> {
   const [sub, ...rest] = args;
@@ -88,6 +122,8 @@ export async function userCommand(args: string[]): Promise<void> {
       return access(rest, true);
     case 'enable':
       return access(rest, false);
+    case 'manager':
+      return manager(rest);
     default:
       throw new UsageError(sub ? `Unknown user command "${sub}".` : 'user needs a subcommand.');
   }

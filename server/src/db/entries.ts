@@ -21,9 +21,9 @@ export type ListedEntry = Pick<
   | 'end_time'
 >;
 
-/** Every entry of a user, by day then creation. */
-export async function listEntries(db: Kysely<Database>, userId: string): Promise<ListedEntry[]> {
-  return db
+/** Every entry of a user (within the days, when given), by day then creation. */
+export async function listEntries(db: Kysely<Database>, userId: string, range: DayRange = {}): Promise<ListedEntry[]> {
+  let query = db
     .selectFrom('entries')
     .select([
       'id',
@@ -38,10 +38,10 @@ export async function listEntries(db: Kysely<Database>, userId: string): Promise
       'start_time',
       'end_time',
     ])
-    .where('user_id', '=', userId)
-    .orderBy('day')
-    .orderBy('id')
-    .execute();
+    .where('user_id', '=', userId);
+  if (range.from !== undefined) query = query.where('day', '>=', range.from);
+  if (range.until !== undefined) query = query.where('day', '<=', range.until);
+  return query.orderBy('day').orderBy('id').execute();
 }
 
 /**
@@ -138,6 +138,23 @@ export async function countEntries(db: Kysely<Database>, userId: string): Promis
     .selectFrom('entries')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Number of a user's entries on the days from `first` to `last` inclusive. */
+export async function countEntriesBetween(
+  db: Kysely<Database>,
+  userId: string,
+  first: string,
+  last: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '>=', first)
+    .where('day', '<=', last)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

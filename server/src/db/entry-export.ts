@@ -1,7 +1,7 @@
 // The entries of a period with their user's names and task names, read in pages so that an export of any size holds
 // one page in memory. Keyset pages (after the last row's user, day and id) on the query builder run the same on
 // both databases and cost the same at the end of the table as at its start.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { EntryRow } from './entry-tables.js';
 import type { Database } from './schema.js';
 
@@ -9,7 +9,13 @@ import type { Database } from './schema.js';
 export type ExportedEntry = Pick<
   EntryRow,
   'id' | 'user_id' | 'day' | 'kind' | 'category_id' | 'task_id' | 'number' | 'half_day' | 'comment' | 'flags'
-> & { last_name: string; first_name: string; task_name: string | null };
+> & {
+  last_name: string;
+  first_name: string;
+  task_name: string | null;
+  /** The state of the entry's month when it was handed in; null when never (or taken back). */
+  month_state: 'submitted' | 'approved' | 'refused' | null;
+};
 
 /** Which entries an export holds: the days from `from` to `to` inclusive, of one user or of all. */
 export interface ExportFilter {
@@ -32,6 +38,11 @@ export async function* exportedEntryPages(
       .selectFrom('entries')
       .innerJoin('users', 'users.id', 'entries.user_id')
       .leftJoin('tasks', 'tasks.id', 'entries.task_id')
+      .leftJoin('month_approvals as months', (join) =>
+        join
+          .onRef('months.user_id', '=', 'entries.user_id')
+          .on((eb) => eb(eb.ref('months.month'), '=', sql<string>`substr(entries.day, 1, 7)`)),
+      )
       .select([
         'entries.id',
         'entries.user_id',
@@ -46,6 +57,7 @@ export async function* exportedEntryPages(
         'entries.half_day',
         'entries.comment',
         'entries.flags',
+        'months.state as month_state',
       ])
       .where('entries.day', '>=', filter.from)
       .where('entries.day', '<=', filter.to);

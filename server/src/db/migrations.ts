@@ -8,6 +8,7 @@ import * as entryVersions from './migrations/003-entry-versions.js';
 import * as loginAttemptWindows from './migrations/004-login-attempt-windows.js';
 import * as remindersSent from './migrations/005-reminders-sent.js';
 import * as idempotencyKeys from './migrations/006-idempotency-keys.js';
+import * as monthApproval from './migrations/007-month-approval.js';
 import type { Database } from './schema.js';
 
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004-login-attempt-windows': loginAttemptWindows,
   '005-reminders-sent': remindersSent,
   '006-idempotency-keys': idempotencyKeys,
+  '007-month-approval': monthApproval,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

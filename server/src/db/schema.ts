@@ -68,6 +68,31 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** Who approves a user's months. */
+export interface UserManagersTable {
+  user_id: string;
+  manager_id: string;
+}
+
+/** A month a user handed in, and the manager's answer. */
+export interface MonthApprovalsTable {
+  user_id: string;
+  /** 'YYYY-MM'. */
+  month: string;
+  /** 'submitted', 'approved' or 'refused'; a month without a row is open. */
+  state: 'submitted' | 'approved' | 'refused';
+  submitted_at: number;
+  decided_by: string | null;
+  decided_at: number | null;
+  comment: string | null;
+}
+
+/** One row (id 1) when the firm closed its days up to a day: no entry on or before it may change. */
+export interface FirmClosureTable {
+  id: number;
+  closed_until: string;
+}
+
 /** Every table of the database; the entry and task tables are declared in entry-tables.ts. */
 export interface Database {
   users: UsersTable;
@@ -80,8 +105,12 @@ export interface Database {
   entry_versions: EntryVersionsTable;
   reminders_sent: RemindersSentTable;
   idempotency_keys: IdempotencyKeysTable;
+  user_managers: UserManagersTable;
+  month_approvals: MonthApprovalsTable;
+  firm_closure: FirmClosureTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type MonthApprovalRow = Selectable<MonthApprovalsTable>;
 export type UserHourBoundsRow = Selectable<UserHourBoundsTable>;

@@ -120,6 +120,24 @@ export function formatDayLongFr(day: Day): string {
   return `${WEEKDAYS_FR[weekday(day)]!} ${date === 1 ? '1er' : date} ${month} ${day.slice(0, 4)}`;
 }
 
+const MONTH_PATTERN = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+/** Whether a text is a month written 'YYYY-MM'. */
+export function isMonth(text: string): boolean {
+  return MONTH_PATTERN.test(text);
+}
+
+/** The first and last day of a 'YYYY-MM' month. */
+export function monthDays(month: string): { first: Day; last: Day } {
+  const first = `${month}-01`;
+  return { first, last: addDays(`${addDays(first, 31).slice(0, 7)}-01`, -1) };
+}
+
+/** A month written out in French: "décembre 2026". */
+export function formatMonthFr(month: string): string {
+  return `${MONTHS_FR[Number(month.slice(5, 7)) - 1]!} ${month.slice(0, 4)}`;
+}
+
 let lastDayNumber = Number.NaN;
 let lastDayPrefix = '';
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -1,6 +1,6 @@
 // The payroll export of entries: one row per entry, as CSV for a French spreadsheet or as a JSON array, produced
 // chunk by chunk from pages of rows so that its size never shows in memory.
-import type { EntryKind } from '@korvel/contract';
+import type { EntryKind, MonthState } from '@korvel/contract';
 import { EventFlags } from '@korvel/contract';
 import type { FirmConfig } from '../config/firm.js';
 import type { ExportedEntry } from '../db/entry-export.js';
@@ -32,6 +32,8 @@ export interface ExportRow {
   quantity: number | null;
   locked: boolean;
   comment: string | null;
+  /** Where the entry's month stands in its approval. */
+  monthState: MonthState;
 }
 
 const KIND_LABELS: Record<EntryKind, string> = { hours: 'Heures', absence: 'Absence', allowance: 'Indemnité' };
@@ -52,7 +54,15 @@ const CSV_HEADER = [
   'Quantité',
   'Validée',
   'Commentaire',
+  'État du mois',
 ];
+
+const MONTH_STATE_LABELS: Record<MonthState, string> = {
+  open: 'ouvert',
+  submitted: 'envoyé pour validation',
+  approved: 'validé',
+  refused: 'refusé',
+};
 
 /** Looks up category descriptions by kind and stored id (the id's JSON text, so 3 and "3" stay apart). */
 function categoryDescriptions(firm: FirmConfig): (kind: EntryKind, storedId: string) => string | null {
@@ -81,6 +91,7 @@ function exportRowMaker(firm: FirmConfig): (entry: ExportedEntry) => ExportRow {
     quantity: entry.kind === 'allowance' ? entry.number : null,
     locked: (entry.flags & EventFlags.Locked) === EventFlags.Locked,
     comment: entry.comment,
+    monthState: entry.month_state ?? 'open',
   });
 }
 
@@ -106,6 +117,7 @@ function csvFields(row: ExportRow): string[] {
     decimal(row.quantity),
     yesNo(row.locked),
     text(row.comment),
+    MONTH_STATE_LABELS[row.monthState],
   ];
 }
 

@@ -17,6 +17,7 @@ import { formatDayFr } from '../domain/calendar-day.js';
 import { dayInZone } from '../domain/time-zone.js';
 import { HttpError, badRequest } from '../errors/http-error.js';
 import type { CreateBody, UpdateBody } from './entry-schemas.js';
+import { assertDaysOpen } from './month-closure.js';
 
 const ENTRY_MESSAGES = {
   notFound: 'Saisie introuvable : elle a peut-être été supprimée.',
@@ -123,6 +124,7 @@ export async function createEntries(
   }));
   const ids = await db.transaction().execute(async (trx) => {
     await claimUserEntries(trx, userId, now);
+    await assertDaysOpen(trx, userId, days.days);
     return insertEntries(trx, isLaidOut(kind) ? await layOutWithinDays(trx, userId, days.days, firm, rows) : rows);
   });
   return ids.map(String);
@@ -139,6 +141,7 @@ async function ownUnlockedEntry(
   const entry = id === null ? undefined : await findOwnEntry(trx, userId, kind, id);
   if (!entry) throw notFound();
   if ((entry.flags & EventFlags.Locked) !== 0) throw locked();
+  await assertDaysOpen(trx, userId, [entry.day]);
   return entry;
 }
 

@@ -5,6 +5,7 @@ import { hashSecret, newSecret } from '../auth/secret-token.js';
 import type { FirmConfig } from '../config/firm.js';
 import { userConfiguration } from '../config/user-configuration.js';
 import { insertToken } from '../db/tokens.js';
+import { managesAnyone } from '../db/month-approvals.js';
 import { findHourBounds, findUser } from '../db/users.js';
 import { HttpError } from '../errors/http-error.js';
 import { type AttemptContext, countLoginAttempt, forgetSuccessfulAttempt } from './login-limits.js';
@@ -31,8 +32,16 @@ export async function signIn(
   const token = newSecret();
   await insertToken(db, hashSecret(token), user.id, now);
   log.info({ user: user.id }, 'signed in');
+  // Sent only when true: absent means no, as older servers answer.
+  const manages = await managesAnyone(db, user.id);
   return {
-    user: { token, id: user.id, firstName: user.first_name, lastName: user.last_name },
+    user: {
+      token,
+      id: user.id,
+      firstName: user.first_name,
+      lastName: user.last_name,
+      ...(manages ? { managesUsers: true } : {}),
+    },
     configuration: userConfiguration(firm, await findHourBounds(db, user.id), now),
   };
 }

@@ -80,6 +80,18 @@ beforeAll(async () => {
     { ...base, user_id: 'amelie', day: '2026-03-09', kind: 'hours', task_id: 'P1', category_id: '1', number: 8 },
     { ...base, user_id: 'bruno', day: '2026-03-01', kind: 'absence', category_id: '10', half_day: 0 },
   ]);
+  // Bruno's March is approved; Amélie's was never handed in.
+  await t.db
+    .insertInto('month_approvals')
+    .values({
+      user_id: 'bruno',
+      month: '2026-03',
+      state: 'approved',
+      submitted_at: 0,
+      decided_by: 'carl',
+      decided_at: 1,
+    })
+    .execute();
 });
 afterAll(async () => {
   delete process.env['DATABASE_URL'];
@@ -108,12 +120,12 @@ async function exportHere(args: string[]): Promise<string> {
 }
 
 const EXPECTED_CSV = [
-  '\uFEFFUtilisateur;Nom;Prénom;Date;Type;Catégorie;Libellé de la catégorie;Tâche;Nom de la tâche;Heures;Demi-journée;Quantité;Validée;Commentaire\r\n',
-  'amelie;Lefèvre;Amélie;02/03/2026;Heures;1;Travail normal;P1;Développement;7,5;;;non;"Réunion; ""client"" Dupont\nsuite"\r\n',
-  'amelie;Lefèvre;Amélie;03/03/2026;Absence;10;Congés payés;;;;oui;;oui;\r\n',
-  "amelie;Lefèvre;Amélie;03/03/2026;Indemnité;20;Indemnité kilométrique;P1;Développement;;;120,5;non;'=SOMME(A1)\r\n",
-  'bruno;Martin;Bruno;02/03/2026;Heures;99;;X2;\'@Intégration;3;;;non;"ligne 1\r\nligne 2"\r\n',
-  "bruno;Martin;Bruno;04/03/2026;Indemnité;21;Panier repas;X2;'@Intégration;;;1;oui;\r\n",
+  '\uFEFFUtilisateur;Nom;Prénom;Date;Type;Catégorie;Libellé de la catégorie;Tâche;Nom de la tâche;Heures;Demi-journée;Quantité;Validée;Commentaire;État du mois\r\n',
+  'amelie;Lefèvre;Amélie;02/03/2026;Heures;1;Travail normal;P1;Développement;7,5;;;non;"Réunion; ""client"" Dupont\nsuite";ouvert\r\n',
+  'amelie;Lefèvre;Amélie;03/03/2026;Absence;10;Congés payés;;;;oui;;oui;;ouvert\r\n',
+  "amelie;Lefèvre;Amélie;03/03/2026;Indemnité;20;Indemnité kilométrique;P1;Développement;;;120,5;non;'=SOMME(A1);ouvert\r\n",
+  'bruno;Martin;Bruno;02/03/2026;Heures;99;;X2;\'@Intégration;3;;;non;"ligne 1\r\nligne 2";validé\r\n',
+  "bruno;Martin;Bruno;04/03/2026;Indemnité;21;Panier repas;X2;'@Intégration;;;1;oui;;validé\r\n",
 ].join('');
 
 const row = (fields: Partial<ExportRow>): ExportRow => ({
@@ -131,6 +143,7 @@ const row = (fields: Partial<ExportRow>): ExportRow => ({
   quantity: null,
   locked: false,
   comment: null,
+  monthState: 'open',
   ...fields,
 });
 const amelie = { userId: 'amelie', lastName: 'Lefèvre', firstName: 'Amélie' };
@@ -142,6 +155,7 @@ const BRUNO_ROWS: ExportRow[] = [
     taskName: '@Intégration',
     hours: 3,
     comment: 'ligne 1\r\nligne 2',
+    monthState: 'approved',
   }),
   row({
     date: '2026-03-04',
@@ -152,6 +166,7 @@ const BRUNO_ROWS: ExportRow[] = [
     taskName: '@Intégration',
     quantity: 1,
     locked: true,
+    monthState: 'approved',
   }),
 ];
 

@@ -4,7 +4,9 @@ import { claimUserEntries, insertEntries } from '../../src/db/entries.js';
 import { entriesCommand } from '../../src/cli/entries.js';
 import { runCli } from '../support/cli.js';
 import { addTestUser, createTestApp, signIn, type TestApp } from '../support/test-app.js';
-import { entriesOf } from '../routes/events-fixture.js';
+import { addDays, formatDayFr } from '../../src/domain/calendar-day.js';
+import { dayInZone } from '../../src/domain/time-zone.js';
+import { FIELDS, entriesOf, midnight, send } from '../routes/events-fixture.js';
 
 let t: TestApp;
 let env: Record<string, string>;
@@ -89,5 +91,23 @@ describe('korvel-server entries lock --all', () => {
     // Refused before the database is opened: the command's own function, in this process.
     await expect(entriesCommand(args)).rejects.toMatchObject({ exitCode: 2, message: expect.stringMatching(message) });
     expect(await versions()).toEqual(before);
+  });
+});
+
+describe('korvel-server entries lock --all, the closed days', () => {
+  it('refuses every new entry on or before the day it closed, and takes one after it', async () => {
+    const today = dayInZone(Date.now(), t.firm.timeZone);
+    const absence = (day: string) =>
+      send(t.app, 'POST', '/events/absence/', tokens['carol']!, { ...FIELDS.absence, dates: [midnight(day)] });
+    expect((await runCli(['entries', 'lock', '--all', '--until', today], env)).code).toBe(0);
+    const refused = await absence(today);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      error: `Les journées jusqu’au ${formatDayFr(today)} sont closes : elles n’acceptent plus de saisie ni de modification.`,
+    });
+    // An earlier day closed again leaves the later closing in place.
+    await runCli(['entries', 'lock', '--all', '--until', addDays(today, -5)], env);
+    expect((await absence(today)).statusCode).toBe(409);
+    expect((await absence(addDays(today, 1))).statusCode).toBe(201);
   });
 });

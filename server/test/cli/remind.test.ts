@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../src/config/settings.js';
 import { insertEntries } from '../../src/db/entries.js';
+import { setManager } from '../../src/db/month-approvals.js';
 import { insertUser } from '../../src/db/users.js';
 import { addDays, formatDayLongFr, isWeekend } from '../../src/domain/calendar-day.js';
 import { earliestOpenDay, lastOpenDay } from '../../src/domain/create-days.js';
@@ -60,6 +61,13 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
+/** A mail's text as read: quoted-printable's soft line breaks and escapes undone. */
+const readText = (eml: string) =>
+  Buffer.from(
+    eml.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    'latin1',
+  ).toString('utf8');
+
 const dayList = () => closing.map(formatDayLongFr).join(', ');
 
 describe('korvel-server remind', () => {
@@ -97,13 +105,7 @@ describe('korvel-server remind', () => {
     expect(mails()).toHaveLength(1);
     const eml = readFileSync(join(outbox(), mail!.name), 'utf8');
     expect(eml).toMatch(/^To: alice@example\.com$/m);
-    // Quoted-printable: undo the soft line breaks and the escapes to read the text part.
-    const body = Buffer.from(
-      eml
-        .replace(/=\r?\n/g, '')
-        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-      'latin1',
-    ).toString('utf8');
+    const body = readText(eml);
     for (const day of closing) {
       expect(body).toContain(
         `- ${formatDayLongFr(day)} : à saisir au plus tard le ${formatDayLongFr(lastOpenDay(day))}`,
@@ -119,5 +121,33 @@ describe('korvel-server remind', () => {
     expect(second.code).toBe(0);
     expect(second.stdout).not.toContain('Rappel envoyé');
     expect(mails()).toHaveLength(1);
+  });
+});
+
+describe('korvel-server remind, for managers', () => {
+  it('mails each manager one digest of the months waiting for them, and names it in the dry run', async () => {
+    await setManager(t.db, 'bob', 'alice');
+    await setManager(t.db, 'nomail', 'alice');
+    await t.db
+      .insertInto('month_approvals')
+      .values([
+        { user_id: 'bob', month: '2026-11', state: 'submitted', submitted_at: 1 },
+        { user_id: 'nomail', month: '2026-10', state: 'submitted', submitted_at: 2 },
+        // Answered already: not in the digest.
+        { user_id: 'bob', month: '2026-09', state: 'approved', submitted_at: 0, decided_by: 'alice', decided_at: 1 },
+      ])
+      .execute();
+    const months = 'Zoé Ærø (novembre 2026), Zoé Ærø (octobre 2026)';
+    const dry = await runCli(['remind', '--dry-run'], env);
+    expect(dry.stdout).toContain(`Mois à valider pour alice <alice@example.com> : ${months}\n`);
+    const before = mails().length;
+    const run = await runCli(['remind'], env);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toContain(`Mois à valider envoyés à alice <alice@example.com> : ${months}\n`);
+    expect(mails()).toHaveLength(before + 1);
+    const bodies = mails().map((file) => readText(readFileSync(join(outbox(), file.name), 'utf8')));
+    const digest = bodies.find((body) => body.includes('2 mois attendent votre validation'));
+    expect(digest).toContain('- Zoé Ærø : novembre 2026\n- Zoé Ærø : octobre 2026');
+    expect(digest).toContain('dans Korvel : https://korvel.example.com/');
   });
 });

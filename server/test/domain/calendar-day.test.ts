@@ -4,9 +4,12 @@ import {
   daysBetween,
   dayToWire,
   formatDayFr,
+  formatMonthFr,
   instantToWire,
   isDay,
+  isMonth,
   isWeekend,
+  monthDays,
   parseWireDay,
   weekday,
 } from '../../src/domain/calendar-day.js';
@@ -107,5 +110,29 @@ describe('instantToWire', () => {
       instants.push(t, t + 1);
     }
     for (const instant of instants) expect(instantToWire(instant)).toBe(new Date(instant).toISOString());
+  });
+});
+
+describe('months', () => {
+  it.each<[string, boolean]>([
+    ['2026-12', true],
+    ['2026-01', true],
+    ['2026-13', false],
+    ['2026-00', false],
+    ['2026-1', false],
+    ['2026-12-01', false],
+    ['', false],
+  ])('%s is a month: %s', (text, expected) => {
+    expect(isMonth(text)).toBe(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['2026-12', '2026-12-01', '2026-12-31', 'décembre 2026'],
+    ['2028-02', '2028-02-01', '2028-02-29', 'février 2028'],
+    ['2027-02', '2027-02-01', '2027-02-28', 'février 2027'],
+    ['2027-04', '2027-04-01', '2027-04-30', 'avril 2027'],
+  ])('%s runs from %s to %s, written "%s"', (month, first, last, written) => {
+    expect(monthDays(month)).toEqual({ first, last });
+    expect(formatMonthFr(month)).toBe(written);
   });
 });

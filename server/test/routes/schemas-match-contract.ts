@@ -8,10 +8,13 @@ import type {
   EntryKind,
   ForgotRequest,
   LoginRequest,
+  MonthStatus,
+  RefuseRequest,
   TaskItem,
   UpdateBody,
 } from '@korvel/contract';
 import type { Static } from 'typebox';
+import { type MonthStatusSchema, type RefuseBody } from '../../src/approvals/approval-schemas.js';
 import { type CreateBodies, type DeleteBody, type UpdateBodies } from '../../src/entries/entry-schemas.js';
 import { type ForgotBody, type LoginBody } from '../../src/login/login-schemas.js';
 import type { TaskItemSent } from '../../src/tasks/task-items.js';
@@ -36,4 +39,6 @@ export type Checks = [
   Holds<Equal<Static<typeof LoginBody>, LoginRequest>>,
   Holds<Equal<Static<typeof ForgotBody>, ForgotRequest>>,
   Holds<SameKeys<TaskItemSent, TaskItem> extends true ? Fits<TaskItemSent, TaskItem> : false>,
+  Holds<Equal<Static<typeof RefuseBody>, RefuseRequest>>,
+  Holds<Equal<Static<typeof MonthStatusSchema>, MonthStatus>>,
 ];

@@ -7,10 +7,12 @@ export class User {
     public id: string,
     public firstName: string,
     public lastName: string,
+    /** Whether the user approves the months of other users. */
+    public managesUsers = false,
   ) {}
 
   /** Builds the user from the chosen company name and the `user` object of the sign-in answer. */
-  static fromAPI(company: string, apiUser: Pick<LoginUser, 'id' | 'firstName' | 'lastName'>): User {
-    return new User(company, apiUser.id, apiUser.firstName, apiUser.lastName);
+  static fromAPI(company: string, apiUser: Pick<LoginUser, 'id' | 'firstName' | 'lastName' | 'managesUsers'>): User {
+    return new User(company, apiUser.id, apiUser.firstName, apiUser.lastName, apiUser.managesUsers === true);
   }
 }

@@ -142,12 +142,12 @@ describe('CalendarPage add button and editor', () => {
     page.onCreateClicked();
     page.onCurrentDateChanged(page.today);
     page.onCreateClicked();
-    const entry = { id: 'x' } as never;
+    const entry = { id: 'x', date: page.today } as never;
     page.onEventSelected(entry);
     await vi.waitFor(() =>
       expect(modals.created.map((options) => options['componentProps'])).toEqual([
         { date: page.today },
-        { date: page.today, event: entry },
+        { date: page.today, event: entry, closed: false },
       ]),
     );
   });
@@ -176,6 +176,8 @@ describe('CalendarPage add button and editor', () => {
     await fixture.whenStable();
     expect(box().classList.contains('allowance')).toBe(false);
     expect(box().classList.contains('editableEvent')).toBe(true);
+    // The month's approval state is read once, with the list.
+    http.expectOne('http://localhost:3000/months/?month=2027-05').flush({ month: '2027-05', state: 'open' });
     http.verify();
   });
 });
@@ -273,5 +275,37 @@ describe('CalendarPage totals and reminder', () => {
     await fixture.whenStable();
     expect(reminder()).toBeNull();
     expect(store.values.get('reminderDismissed')).toBe('2027-05-12');
+  });
+});
+
+describe('CalendarPage, a month handed in or closed', () => {
+  it.each<[string, object, string]>([
+    [
+      'handed in',
+      { state: 'submitted' },
+      'Le mois de mai 2027 est envoyé pour validation : reprenez-le pour le modifier.',
+    ],
+    ['approved', { state: 'approved' }, "Le mois de mai 2027 est validé : il n'accepte plus de pointage."],
+    [
+      'closed for the firm',
+      { state: 'open', closedUntil: '2027-05-31' },
+      "Les journées jusqu'au 31/05/2027 sont closes : elles n'acceptent plus de pointage.",
+    ],
+  ])('%s: the add button says why and opens nothing; an entry opens read-only', async (_label, fields, message) => {
+    const { fixture, http, page, toasts, modals } = await start(local(2027, 5, 12, 9));
+    http.expectOne(EVENTS_URL).flush({ hours: [], absence: [], allowance: [] });
+    await fixture.whenStable();
+    http.expectOne('http://localhost:3000/months/?month=2027-05').flush({ month: '2027-05', ...fields });
+    await fixture.whenStable();
+    page.onCreateClicked();
+    await vi.waitFor(() => expect(toasts.created).toEqual([{ message, duration: 2000 }]));
+    const entry = { id: 'x', date: local(2027, 5, 3) } as never;
+    page.onEventSelected(entry);
+    await vi.waitFor(() =>
+      expect(modals.created.map((options) => options['componentProps'])).toEqual([
+        { date: page.today, event: entry, closed: true },
+      ]),
+    );
+    http.verify();
   });
 });

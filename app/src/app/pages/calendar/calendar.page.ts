@@ -38,6 +38,7 @@ import {
   alertCircleOutline,
   arrowUpCircleOutline,
   browsersOutline,
+  checkmarkDoneOutline,
   chevronBack,
   chevronForward,
   close,
@@ -48,10 +49,12 @@ import {
 } from 'ionicons/icons';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
+import { closedMessage, monthKey } from '../../approvals/month-closure';
 import { nextTask } from '../../next-task';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
+import { MonthApprovalService } from '../../services/month-approval.service';
 import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
@@ -70,6 +73,7 @@ import {
 } from '../../totals/day-totals';
 import { forgottenDays, reminderText } from '../../totals/forgotten-days';
 import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
+import { MonthStateComponent } from '../approvals/month-state.component';
 import { dayDescription } from './day-description';
 import { MonthDayLooksPipe } from './month-day-looks.pipe';
 
@@ -100,6 +104,7 @@ const REMINDER_GAP_PX = 8;
     IonThumbnail,
     IonFab,
     IonFabButton,
+    MonthStateComponent,
   ],
   templateUrl: './calendar.page.html',
   styleUrl: './calendar.page.scss',
@@ -116,6 +121,7 @@ export class CalendarPage implements OnInit {
   private readonly reminders = inject(ReminderService);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly approvals = inject(MonthApprovalService);
 
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
@@ -146,6 +152,12 @@ export class CalendarPage implements OnInit {
    */
   protected readonly reminderRoom = signal(0);
   protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
+
+  /** The month of the selected date, "yyyy-MM", and whether it holds entries: what its approval line shows. */
+  protected readonly shownMonth = computed(() => monthKey(this.selectedDate(), this.timeZone));
+  protected readonly monthHasEntries = computed(() =>
+    (this.entries() ?? []).some((entry) => monthKey(entry.date, this.timeZone) === this.shownMonth()),
+  );
 
   /** Whether that list is the server's answer, not the empty list of a failed fetch. */
   private readonly entriesFromServer = signal(false);
@@ -190,6 +202,7 @@ export class CalendarPage implements OnInit {
       power,
       settingsOutline,
       browsersOutline,
+      checkmarkDoneOutline,
       squareOutline,
       chevronBack,
       chevronForward,
@@ -330,15 +343,34 @@ export class CalendarPage implements OnInit {
     this.selectedDate.set(date);
   }
 
-  /** Opens the entry editor on the entry, for the selected date. */
+  /** Opens the entry editor on the entry, for the selected date; read-only while its month is handed in or closed. */
   onEventSelected(event: EntryRecord): void {
-    void this.openEditor({ date: this.selectedDate(), event });
+    void this.openEditor({ date: this.selectedDate(), event, closed: this.closedFor(event.date) !== undefined });
+  }
+
+  /** Why `date` takes no entry for now (its month handed in or closed), as its month's state last read says. */
+  private closedFor(date: Date): string | undefined {
+    return closedMessage(this.approvals.status(monthKey(date, this.timeZone)), date, this.timeZone);
+  }
+
+  /** The manager's screen of the months to approve. */
+  protected openApprovals(): void {
+    void this.router.navigateByUrl('/approvals');
+  }
+
+  protected get managesUsers(): boolean {
+    return this.users.user?.managesUsers === true;
   }
 
   /** Opens the editor for a new entry on the selected date, unless it is before the limit. */
   onCreateClicked(): void {
     if (this.addDisabled()) {
       void this.dateLimitToast();
+      return;
+    }
+    const closed = this.closedFor(this.selectedDate());
+    if (closed !== undefined) {
+      void this.showToast(closed);
       return;
     }
     void this.openEditor({ date: this.selectedDate() });
@@ -358,10 +390,11 @@ export class CalendarPage implements OnInit {
       year: 'numeric',
       timeZone: this.timeZone,
     });
-    const toast = await this.toasts.create({
-      message: `Impossible d'ajouter des pointages avant le ${limit}`,
-      duration: 2000,
-    });
+    await this.showToast(`Impossible d'ajouter des pointages avant le ${limit}`);
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000 });
     await toast.present();
   }
 
@@ -379,7 +412,7 @@ export class CalendarPage implements OnInit {
     void this.openDialog(settingsPage, undefined, 'the settings dialog');
   }
 
-  private openEditor(inputs: { date: Date; event?: EntryRecord }): Promise<void> {
+  private openEditor(inputs: { date: Date; event?: EntryRecord; closed?: boolean }): Promise<void> {
     const editorPage = () => import('../event-input/event-input.page').then((m) => m.EventInputPage);
     return this.openDialog(editorPage, inputs, 'the entry editor');
   }

@@ -106,6 +106,8 @@ export class EventInputPage implements OnInit, OnDestroy {
   @Input() date: Date = new Date();
   /** The entry to show; none for a new one. */
   @Input() event?: EntryRecord;
+  /** The entry's month is handed in or closed: the entry opens read-only though it is not locked. */
+  @Input() closed = false;
 
   readonly config: UserConfiguration | undefined = this.users.configuration;
   /** The zone whose days are chosen: the calendar's. */
@@ -174,7 +176,7 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   get readOnly(): boolean {
-    return this.event?.locked === true;
+    return this.event !== undefined && (this.event.locked || this.closed);
   }
 
   /** The categories of the current kind, in the configuration's order. */

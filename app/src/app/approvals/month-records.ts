@@ -1,0 +1,13 @@
+// The records of a user's month as the calendar shows them, from the entries an approval answer carries.
+import type { EventsResponse } from '@korvel/contract';
+import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from '../services/entry-records';
+import type { UserService } from '../services/user.service';
+
+/** Hours, then absences, then allowances, each in the order received. */
+export function monthRecords(entries: Partial<EventsResponse> | undefined, users: UserService): EntryRecord[] {
+  return [
+    ...(entries?.hours ?? []).map((item) => HoursEvent.fromAPI(item, users)),
+    ...(entries?.absence ?? []).map((item) => AbsenceEvent.fromAPI(item, users)),
+    ...(entries?.allowance ?? []).map((item) => AllowanceEvent.fromAPI(item, users)),
+  ];
+}
