@@ -1,0 +1,185 @@
+// `npm run bench:inp -w app`: how long a person waits, in Chromium on the phone viewport with real touch input, from
+// the input event's timestamp to the frame that shows its result: a tap on the next-month control and a swipe over
+// the month (5 000 entries held), the editor opened by the add button, a keystroke in the task picker (5 000 tasks).
+// Each at the machine's speed and at a 4x CPU slowdown; goals: under 50 ms and under 200 ms (INP "good").
+// The production build on the real server. KORVEL_BENCH_APP_DIR: a production build made beforehand (its browser/).
+import { resolve } from 'node:path';
+import { chromium, expect, type CDPSession, type Page } from '@playwright/test';
+import { calendarUser, createEntries } from '../e2e/support/calendar-data';
+import { calendarScreen } from '../e2e/support/calendar-screen';
+import { chromiumPath } from '../e2e/support/chromium';
+import { entryEditor } from '../e2e/support/entry-editor';
+import { fillLogin, loginScreen, openLogin } from '../e2e/support/login-screen';
+import { appRoot } from '../e2e/support/paths';
+import { startTestServer } from '../e2e/support/test-server';
+import { busyBookings } from './busy-bookings.mjs';
+import { productionBuild } from './lighthouse';
+import { taskItems } from './task-catalogue.mjs';
+import { medianAndRange } from './timing.mjs';
+
+const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 12);
+const GOALS = { 1: 50, 4: 200 } as const;
+
+/** What an interaction shows when it is done, read in the page: a text that changes, or a state that holds. */
+type Probe = 'title' | 'editor' | 'rows';
+
+/**
+ * Arms the page for one interaction: from the next `type` event's timestamp to the paint of the first frame in
+ * which `probe` shows its result. The frame's paint is taken as the first task after its animation-frame callbacks
+ * (a message posted from them runs once the frame is drawn).
+ */
+async function arm(page: Page, type: string, probe: Probe): Promise<void> {
+  await page.evaluate(
+    ({ type, probe }) => {
+      const read = (): string => {
+        if (probe === 'title') return document.querySelector('app-calendar .period-title')?.textContent ?? '';
+        if (probe === 'rows') {
+          return Array.from(document.querySelectorAll('app-task-selection button.task-row'), (r) => r.textContent).join(
+            '|',
+          );
+        }
+        const modal = document.querySelector('ion-modal:has(app-event-input)');
+        const shown =
+          !!modal && getComputedStyle(modal).visibility !== 'hidden' && !!modal.querySelector('.submit-button');
+        return String(shown);
+      };
+      const before = probe === 'editor' ? 'true' : read();
+      const done = (): boolean => (probe === 'editor' ? read() === 'true' : read() !== before);
+      let stamp: number | undefined;
+      window.addEventListener(
+        type,
+        (event) => {
+          stamp = event.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+      const w = window as unknown as { benchLatency?: Promise<number> };
+      w.benchLatency = new Promise((resolve, reject) => {
+        const until = performance.now() + 20_000;
+        const frame = () =>
+          requestAnimationFrame(() => {
+            if (stamp !== undefined && done()) {
+              const start = stamp;
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                resolve(performance.now() - start);
+              };
+              channel.port2.postMessage(0);
+            } else if (performance.now() > until) reject(new Error(`nothing shown after ${type}`));
+            else frame();
+          });
+        frame();
+      });
+    },
+    { type, probe },
+  );
+}
+
+const latency = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchLatency: Promise<number> }).benchLatency);
+
+/** A finger swipe from right to left over `box`'s middle, as a phone sends it: a start, eight moves, an end. */
+async function swipeLeft(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.2;
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * step) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tapCenter(page: Page, box: { x: number; y: number; width: number; height: number } | null) {
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record<string, number[]>> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const calendar = calendarScreen(page);
+  const editor = entryEditor(page);
+  const figures: Record<string, number[]> = { 'next month (tap)': [], 'next month (swipe)': [], 'editor opened': [] };
+  for (let i = 0; i < RUNS; i++) {
+    await arm(page, 'touchend', 'title');
+    await tapCenter(page, await calendar.next.boundingBox());
+    figures['next month (tap)']?.push(await latency(page));
+    await arm(page, 'touchend', 'title');
+    const grid = await calendar.grid.boundingBox();
+    if (!grid) throw new Error('no month grid');
+    await swipeLeft(cdp, grid);
+    figures['next month (swipe)']?.push(await latency(page));
+  }
+  for (let i = 0; i < Math.ceil(RUNS / 2); i++) {
+    await arm(page, 'touchend', 'editor');
+    await tapCenter(page, await calendar.add.boundingBox());
+    figures['editor opened']?.push(await latency(page));
+    await editor.last.click();
+    await expect(editor.editor).toHaveCount(0);
+  }
+  // The picker: a number typed and rubbed out, one key at a time; each key changes the rows shown.
+  await calendar.add.click();
+  await editor.chooseTask.click();
+  await editor.pickerRows.first().waitFor();
+  await editor.pickerSearch.focus();
+  const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+  const typed: number[] = [];
+  for (let i = 0; i < RUNS * 2; i++) {
+    const key = keys[i % keys.length] ?? 'Backspace';
+    await arm(page, 'keydown', 'rows');
+    await page.keyboard.press(key);
+    typed.push(await latency(page));
+  }
+  figures['task picker keystroke'] = typed;
+  await page.keyboard.press('Escape');
+  await page.reload();
+  await calendar.grid.waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return figures;
+}
+
+const appDir = process.env['KORVEL_BENCH_APP_DIR'] ?? productionBuild(resolve(appRoot, 'dist', 'speed'));
+const server = await startTestServer(appDir, []);
+process.env['KORVEL_E2E_DATABASE_URL'] = server.databaseUrl;
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const user = calendarUser('bench', 'inp');
+  await createEntries(server.baseUrl, user, busyBookings(user.task));
+  const context = await browser.newContext({
+    baseURL: server.baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.route('**/tasks/?mode=list', (route) => route.fulfill({ json: taskItems() }));
+  await openLogin(page);
+  await fillLogin(page, { company: 'Korvel', username: user.id, password: user.password });
+  await loginScreen(page).connect.click();
+  await calendarScreen(page).grid.waitFor();
+  const cdp = await context.newCDPSession(page);
+  console.log(`5 000 entries held, 5 000 tasks; ${RUNS} runs of each move; from the event's timestamp to the paint`);
+  let met = true;
+  for (const rate of [1, 4] as const) {
+    const figures = await measure(page, cdp, rate);
+    console.log(`\nCPU ${rate === 1 ? "at the machine's speed" : '4x slower'} (goal: under ${GOALS[rate]} ms)`);
+    for (const [name, times] of Object.entries(figures)) {
+      const sorted = [...times].sort((a, b) => a - b);
+      const worst = sorted.at(-1) ?? Number.NaN;
+      const ok = worst < GOALS[rate];
+      met &&= ok;
+      console.log(`${name.padEnd(24)} ${medianAndRange(times, 1, ' ms')}   ${ok ? 'met' : 'NOT met'}`);
+    }
+  }
+  console.log(`\n${met ? 'Every goal met.' : 'Some goal is not met.'}`);
+} finally {
+  await browser.close();
+  await server.stop();
+}
