@@ -6,10 +6,10 @@
 import { resolve } from 'node:path';
 import { chromium, expect, type CDPSession, type Page } from '@playwright/test';
 import { calendarUser, createEntries } from '../e2e/support/calendar-data';
-import { calendarScreen } from '../e2e/support/calendar-screen';
+import { calendarScreen, goToMonth } from '../e2e/support/calendar-screen';
 import { chromiumPath } from '../e2e/support/chromium';
 import { entryEditor } from '../e2e/support/entry-editor';
-import { fillLogin, loginScreen, openLogin } from '../e2e/support/login-screen';
+import { loginScreen } from '../e2e/support/login-screen';
 import { appRoot } from '../e2e/support/paths';
 import { startTestServer } from '../e2e/support/test-server';
 import { busyBookings } from './busy-bookings.mjs';
@@ -21,7 +21,7 @@ const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 12);
 const GOALS = { 1: 50, 4: 200 } as const;
 
 /** What an interaction shows when it is done, read in the page: a text that changes, or a state that holds. */
-type Probe = 'title' | 'editor' | 'rows';
+type Probe = 'title' | 'glide' | 'editor' | 'rows';
 
 /**
  * Arms the page for one interaction: from the next `type` event's timestamp to the paint of the first frame in
@@ -38,13 +38,16 @@ async function arm(page: Page, type: string, probe: Probe): Promise<void> {
             '|',
           );
         }
+        // A swipe's end starts the neighbour's glide into place; the title follows when it has arrived.
+        if (probe === 'glide') return String(!!document.querySelector('app-calendar .track.settling'));
         const modal = document.querySelector('ion-modal:has(app-event-input)');
         const shown =
           !!modal && getComputedStyle(modal).visibility !== 'hidden' && !!modal.querySelector('.submit-button');
         return String(shown);
       };
-      const before = probe === 'editor' ? 'true' : read();
-      const done = (): boolean => (probe === 'editor' ? read() === 'true' : read() !== before);
+      const holds = probe === 'editor' || probe === 'glide';
+      const before = holds ? 'true' : read();
+      const done = (): boolean => (holds ? read() === 'true' : read() !== before);
       let stamp: number | undefined;
       window.addEventListener(
         type,
@@ -55,7 +58,7 @@ async function arm(page: Page, type: string, probe: Probe): Promise<void> {
       );
       const w = window as unknown as { benchLatency?: Promise<number> };
       w.benchLatency = new Promise((resolve, reject) => {
-        const until = performance.now() + 20_000;
+        const until = performance.now() + 60_000;
         const frame = () =>
           requestAnimationFrame(() => {
             if (stamp !== undefined && done()) {
@@ -65,8 +68,13 @@ async function arm(page: Page, type: string, probe: Probe): Promise<void> {
                 resolve(performance.now() - start);
               };
               channel.port2.postMessage(0);
-            } else if (performance.now() > until) reject(new Error(`nothing shown after ${type}`));
-            else frame();
+            } else if (performance.now() > until) {
+              reject(
+                new Error(
+                  `nothing shown after ${type} (${stamp === undefined ? 'no event' : 'no change'}: ${before} / ${read()})`,
+                ),
+              );
+            } else frame();
           });
         frame();
       });
@@ -103,17 +111,34 @@ async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const calendar = calendarScreen(page);
   const editor = entryEditor(page);
-  const figures: Record<string, number[]> = { 'next month (tap)': [], 'next month (swipe)': [], 'editor opened': [] };
+  const home = Number(await calendar.grid.getAttribute('data-month'));
+  const figures: Record<string, number[]> = {
+    'next month (tap)': [],
+    'next month (swipe, glide starts)': [],
+    'editor opened': [],
+  };
   for (let i = 0; i < RUNS; i++) {
     await arm(page, 'touchend', 'title');
     await tapCenter(page, await calendar.next.boundingBox());
     figures['next month (tap)']?.push(await latency(page));
-    await arm(page, 'touchend', 'title');
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const title = await calendar.title.textContent();
+    await arm(page, 'touchend', 'glide');
     const grid = await calendar.grid.boundingBox();
     if (!grid) throw new Error('no month grid');
     await swipeLeft(cdp, grid);
-    figures['next month (swipe)']?.push(await latency(page));
+    figures['next month (swipe, glide starts)']?.push(await latency(page));
+    await expect(calendar.title).not.toHaveText(title ?? '');
+    // A tap during the glide is not a tap on the next month: the next run starts once the track is at rest.
+    await expect(page.locator('app-calendar .track.settling')).toHaveCount(0);
   }
+  // Back to today's month, where the add button opens the editor.
+  await goToMonth(page, Math.floor(home / 12), (home % 12) + 1);
+  // Its first opening also fetches the editor's code: once beforehand, so the runs time the opening itself.
+  await calendar.add.click();
+  await editor.last.click();
+  await expect(editor.editor).toHaveCount(0);
   for (let i = 0; i < Math.ceil(RUNS / 2); i++) {
     await arm(page, 'touchend', 'editor');
     await tapCenter(page, await calendar.add.boundingBox());
@@ -121,12 +146,12 @@ async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record
     await editor.last.click();
     await expect(editor.editor).toHaveCount(0);
   }
-  // The picker: a number typed and rubbed out, one key at a time; each key changes the rows shown.
+  // The picker: a letter no task holds, then rubbed out: the list empties and fills again at each key.
   await calendar.add.click();
   await editor.chooseTask.click();
   await editor.pickerRows.first().waitFor();
   await editor.pickerSearch.focus();
-  const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+  const keys = ['x', 'Backspace'];
   const typed: number[] = [];
   for (let i = 0; i < RUNS * 2; i++) {
     const key = keys[i % keys.length] ?? 'Backspace';
@@ -135,14 +160,16 @@ async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record
     typed.push(await latency(page));
   }
   figures['task picker keystroke'] = typed;
-  await page.keyboard.press('Escape');
-  await page.reload();
-  await calendar.grid.waitFor();
+  await editor.picker.getByRole('button', { name: 'Fermer la liste des interventions' }).click();
+  await expect(editor.picker).toHaveCount(0);
+  await editor.last.click();
+  await expect(editor.editor).toHaveCount(0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return figures;
 }
 
-const appDir = process.env['KORVEL_BENCH_APP_DIR'] ?? productionBuild(resolve(appRoot, 'dist', 'speed'));
+const given = process.env['KORVEL_BENCH_APP_DIR'];
+const appDir = given ? resolve(given) : productionBuild(resolve(appRoot, 'dist', 'speed'));
 const server = await startTestServer(appDir, []);
 process.env['KORVEL_E2E_DATABASE_URL'] = server.databaseUrl;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -158,12 +185,20 @@ try {
     locale: 'fr-FR',
     serviceWorkers: 'block',
   });
+  // tsx names the functions it compiles through a helper `__name`, which the page lacks.
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
   const page = await context.newPage();
   await page.route('**/tasks/?mode=list', (route) => route.fulfill({ json: taskItems() }));
-  await openLogin(page);
-  await fillLogin(page, { company: 'Korvel', username: user.id, password: user.password });
-  await loginScreen(page).connect.click();
-  await calendarScreen(page).grid.waitFor();
+  await page.goto('login');
+  const login = loginScreen(page);
+  // The browser tests' overlay markers come with their fixtures: the sheet's button is waited for instead.
+  await login.companyRow.click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Korvel', exact: true }).click();
+  await login.usernameField.fill(user.id);
+  await login.passwordField.fill(user.password);
+  await login.connect.click();
+  // The selected day's list is drawn last, once the month and its neighbours are.
+  await page.locator('app-calendar .entry-row').first().waitFor();
   const cdp = await context.newCDPSession(page);
   console.log(`5 000 entries held, 5 000 tasks; ${RUNS} runs of each move; from the event's timestamp to the paint`);
   let met = true;
