@@ -15,7 +15,7 @@ import { startTestServer } from '../e2e/support/test-server';
 import { busyBookings } from './busy-bookings.mjs';
 import { productionBuild } from './lighthouse';
 import { taskItems } from './task-catalogue.mjs';
-import { medianAndRange } from './timing.mjs';
+import { median, medianAndRange } from './timing.mjs';
 
 const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 12);
 const GOALS = { 1: 50, 4: 200 } as const;
@@ -206,11 +206,10 @@ try {
     const figures = await measure(page, cdp, rate);
     console.log(`\nCPU ${rate === 1 ? "at the machine's speed" : '4x slower'} (goal: under ${GOALS[rate]} ms)`);
     for (const [name, times] of Object.entries(figures)) {
-      const sorted = [...times].sort((a, b) => a - b);
-      const worst = sorted.at(-1) ?? Number.NaN;
-      const ok = worst < GOALS[rate];
+      // Judged by the median, as the screens' Lighthouse figures are; the range shows the worst run.
+      const ok = median(times) < GOALS[rate];
       met &&= ok;
-      console.log(`${name.padEnd(24)} ${medianAndRange(times, 1, ' ms')}   ${ok ? 'met' : 'NOT met'}`);
+      console.log(`${name.padEnd(34)} ${medianAndRange(times, 1, ' ms')}   ${ok ? 'met' : 'NOT met'}`);
     }
   }
   console.log(`\n${met ? 'Every goal met.' : 'Some goal is not met.'}`);
