@@ -21,6 +21,7 @@ import { loginScreen } from '../e2e/support/login-screen';
 import { appRoot, repositoryRoot } from '../e2e/support/paths';
 import { startTestServer } from '../e2e/support/test-server';
 import type { TestUser } from '../e2e/support/users';
+import { interactionReport } from './interactions';
 import { type LighthouseFigures, type NumericFigure, lighthouseRun, productionBuild } from './lighthouse';
 import { median, medianAndRange } from './timing.mjs';
 
@@ -359,6 +360,9 @@ async function main(): Promise<void> {
       writeFileSync(join(buildDir, `${name}-lighthouse.json`), readFileSync(join(workDir, file)));
     }
 
+    // After Lighthouse's runs: it signs in a busy user of its own on a server of its own.
+    const interactions = await interactionReport(oursDir);
+
     const report = [
       '# Speed report',
       '',
@@ -400,6 +404,15 @@ async function main(): Promise<void> {
         { name: 'login', runs: login },
         { name: 'calendar', runs: calendar },
       ]),
+      '',
+      '## Interactions',
+      '',
+      "From the input event's timestamp to the paint of the first frame that shows its result (the new month's " +
+        "title; for a swipe, the neighbour month's glide into place; the editor; the picker's new rows), in Chromium " +
+        "with the production build (`npm run bench:inp -w app` alone), at the machine's speed and with Chromium's CPU " +
+        'slowed 4x; the goals are those of a "good" interaction to next paint.',
+      '',
+      interactions.table,
       '',
       '## Start-up script of the login screen',
       '',
