@@ -1,7 +1,8 @@
 // `npm run speed -w app`: the speed report of the shipped build, written to docs/speed-report.md. Lighthouse's mobile
-// runs of the login screen and of the calendar screen (opened by a user who stays signed in), the script the login
-// screen loads on opening next to a blank Ionic starter's, and the size of every lazy chunk against its budget in
-// angular.json. KORVEL_BENCH_RUNS: runs per screen (5).
+// runs of the blank Ionic starter, the login screen and the calendar screen (opened by a user who stays signed in),
+// interleaved round by round so that every goal is a ratio to the starter measured in the same minutes; the
+// interactions' latencies (interactions.ts); the script the login screen loads on opening next to the starter's; the
+// size of every lazy chunk against its budget in angular.json. KORVEL_BENCH_RUNS: Lighthouse rounds (5).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
