@@ -7,34 +7,17 @@ import { chromium } from '@playwright/test';
 import { e2eWebApp } from '../e2e/support/app-build.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startTestServer } from '../e2e/support/test-server.ts';
-import { calendarUser, createEntries, wireDay } from '../e2e/support/calendar-data.ts';
+import { calendarUser, createEntries } from '../e2e/support/calendar-data.ts';
+import { busyBookings } from './busy-bookings.mjs';
 
 const RUNS = 40;
-
-/** 5 000 entries from today on: two hours entries, one absence and one allowance a day for 1 250 days. */
-function bookings(task) {
-  const today = new Date();
-  const days = Array.from({ length: 1250 }, (_, i) =>
-    wireDay(today.getFullYear(), today.getMonth() + 1, today.getDate() + i),
-  );
-  const batches = [];
-  for (let i = 0; i < days.length; i += 100) {
-    const dates = days.slice(i, i + 100);
-    const fields = { taskId: task, comment: null, dates };
-    batches.push({ kind: 'hours', body: { ...fields, categoryId: 1, number: 4 } });
-    batches.push({ kind: 'hours', body: { ...fields, categoryId: 2, number: 3 } });
-    batches.push({ kind: 'absence', body: { categoryId: 10, halfDay: true, comment: null, dates } });
-    batches.push({ kind: 'allowance', body: { ...fields, categoryId: 21, number: 1 } });
-  }
-  return batches;
-}
 
 const server = await startTestServer(e2eWebApp(), []);
 process.env.KORVEL_E2E_DATABASE_URL = server.databaseUrl;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const user = calendarUser('bench', 'screen');
-  await createEntries(server.baseUrl, user, bookings(user.task));
+  await createEntries(server.baseUrl, user, busyBookings(user.task));
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
   await page.goto(`${server.baseUrl}login`);
   await page.locator('button.company-row').click();

@@ -10,10 +10,19 @@ const lighthouse = resolve(appRoot, '..', 'node_modules', '.bin', 'lighthouse');
 
 interface Audit {
   numericValue?: number;
-  details?: { items: { observedFirstContentfulPaint?: number; observedLargestContentfulPaint?: number }[] };
+  details?: {
+    items: {
+      observedFirstContentfulPaint?: number;
+      observedLargestContentfulPaint?: number;
+      duration?: number;
+      group?: string;
+      groupLabel?: string;
+    }[];
+  };
 }
 interface Report {
   finalDisplayedUrl: string;
+  environment?: { benchmarkIndex?: number };
   audits: Record<string, Audit | undefined>;
   categories: { performance?: { score: number | null } };
 }
@@ -28,7 +37,16 @@ export interface LighthouseFigures {
   score: number;
   /** Unthrottled ms from the first paint to the largest one: 0 when the largest paint is the first. */
   lcpAfterFcp: number;
+  /** The longest main-thread task at the simulated CPU, ms; 0 when none reached Lighthouse's 50 ms. */
+  longestTask: number;
+  /** Main-thread time by kind of work (script evaluation, style and layout, ...), ms at the simulated CPU. */
+  mainThread: Record<string, number>;
+  /** Lighthouse's measure of the machine's speed during the run (higher is faster). */
+  benchmarkIndex: number;
 }
+
+/** The figures that are one number each. */
+export type NumericFigure = Exclude<keyof LighthouseFigures, 'mainThread'>;
 
 /** One run: where its report and Chromium profile go, and what the profile holds before Lighthouse opens the page. */
 export interface LighthouseRun {
@@ -74,6 +92,14 @@ function runOnce({ url, report, profile, arrivesAt }: LighthouseRun): Lighthouse
     score: (parsed.categories.performance?.score ?? Number.NaN) * 100,
     lcpAfterFcp:
       (observed?.observedLargestContentfulPaint ?? Number.NaN) - (observed?.observedFirstContentfulPaint ?? 0),
+    longestTask: Math.max(0, ...(parsed.audits['long-tasks']?.details?.items ?? []).map((item) => item.duration ?? 0)),
+    mainThread: Object.fromEntries(
+      (parsed.audits['mainthread-work-breakdown']?.details?.items ?? []).map((item) => [
+        item.groupLabel ?? item.group ?? '?',
+        item.duration ?? 0,
+      ]),
+    ),
+    benchmarkIndex: parsed.environment?.benchmarkIndex ?? Number.NaN,
   };
 }
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { appRoot } from '../e2e/support/paths';
 import { startTestServer } from '../e2e/support/test-server';
-import { type LighthouseFigures, lighthouseRun, productionBuild } from './lighthouse';
+import { type LighthouseFigures, type NumericFigure, lighthouseRun, productionBuild } from './lighthouse';
 import { medianAndRange } from './timing.mjs';
 
 const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 5);
@@ -24,7 +24,7 @@ function webApps(): string[] {
 }
 
 /** "median (lowest–highest)" of one figure over the runs. */
-function summary(runs: LighthouseFigures[], key: keyof LighthouseFigures): string {
+function summary(runs: LighthouseFigures[], key: NumericFigure): string {
   return medianAndRange(
     runs.map((r) => r[key]),
     0,

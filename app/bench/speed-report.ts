@@ -1,7 +1,8 @@
 // `npm run speed -w app`: the speed report of the shipped build, written to docs/speed-report.md. Lighthouse's mobile
-// runs of the login screen and of the calendar screen (opened by a user who stays signed in), the script the login
-// screen loads on opening next to a blank Ionic starter's, and the size of every lazy chunk against its budget in
-// angular.json. KORVEL_BENCH_RUNS: runs per screen (5).
+// runs of the blank Ionic starter, the login screen and the calendar screen (opened by a user who stays signed in),
+// interleaved round by round so that every goal is a ratio to the starter measured in the same minutes; the
+// interactions' latencies (interactions.ts); the script the login screen loads on opening next to the starter's; the
+// size of every lazy chunk against its budget in angular.json. KORVEL_BENCH_RUNS: Lighthouse rounds (5).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
@@ -21,7 +22,8 @@ import { loginScreen } from '../e2e/support/login-screen';
 import { appRoot, repositoryRoot } from '../e2e/support/paths';
 import { startTestServer } from '../e2e/support/test-server';
 import type { TestUser } from '../e2e/support/users';
-import { type LighthouseFigures, lighthouseRun, productionBuild } from './lighthouse';
+import { interactionReport } from './interactions';
+import { type LighthouseFigures, type NumericFigure, lighthouseRun, productionBuild } from './lighthouse';
 import { median, medianAndRange } from './timing.mjs';
 
 const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 5);
@@ -226,6 +228,57 @@ async function signedInProfile(profile: string, baseUrl: string, user: TestUser)
   }
 }
 
+/** Goals held against the blank starter measured in the same runs: Korvel's figure ÷ the starter's, run by run. */
+const RATIO_GOALS: { screen: 'login' | 'calendar'; figure: 'tbt' | 'longestTask'; label: string; goal: number }[] = [
+  { screen: 'login', figure: 'tbt', label: 'login screen, TBT', goal: 1.0 },
+  { screen: 'calendar', figure: 'tbt', label: 'calendar screen opened signed in, TBT', goal: 1.5 },
+  { screen: 'calendar', figure: 'longestTask', label: 'calendar screen opened signed in, longest task', goal: 1.0 },
+];
+
+/** Korvel ÷ starter of one figure, pair by pair; a starter figure of 0 makes the pair's ratio 1 when ours is 0 too. */
+function pairRatios(ours: LighthouseFigures[], starter: LighthouseFigures[], figure: 'tbt' | 'longestTask'): number[] {
+  return ours.map((run, i) => {
+    const base = starter[i]?.[figure] ?? Number.NaN;
+    if (base === 0) return run[figure] === 0 ? 1 : Number.POSITIVE_INFINITY;
+    return run[figure] / base;
+  });
+}
+
+function ratioTable(runs: Record<'login' | 'calendar' | 'starter', LighthouseFigures[]>): string {
+  return [
+    '| goal | Korvel | starter | ratio, median (range) | goal | verdict |',
+    '|---|---|---|---|---|---|',
+    ...RATIO_GOALS.map(({ screen, figure, label, goal }) => {
+      const ratios = pairRatios(runs[screen], runs.starter, figure);
+      const of = (list: LighthouseFigures[]) =>
+        medianAndRange(
+          list.map((run) => run[figure]),
+          0,
+          ' ms',
+        );
+      return (
+        `| ${label} | ${of(runs[screen])} | ${of(runs.starter)} | **${medianAndRange(ratios, 2)}** | ≤ ${goal.toFixed(1)} | ` +
+        `${median(ratios) <= goal ? 'met' : '**not met**'} |`
+      );
+    }),
+  ].join('\n');
+}
+
+/** Where each screen's main-thread time goes (Lighthouse's breakdown, median of the runs, ms at the simulated CPU). */
+function mainThreadTable(screens: { name: string; runs: LighthouseFigures[] }[]): string {
+  const groups = [...new Set(screens.flatMap(({ runs }) => runs.flatMap((run) => Object.keys(run.mainThread))))];
+  return [
+    `| work | ${screens.map(({ name }) => name).join(' | ')} |`,
+    `|---|${screens.map(() => '---').join('|')}|`,
+    ...groups.map(
+      (group) =>
+        `| ${group} | ${screens
+          .map(({ runs }) => `${median(runs.map((run) => run.mainThread[group] ?? 0)).toFixed(0)} ms`)
+          .join(' | ')} |`,
+    ),
+  ].join('\n');
+}
+
 /** The screens' table: median and range of each figure, with the goals. */
 function screenTable(screens: { name: string; runs: LighthouseFigures[] }[]): string {
   const verdict = (values: number[], goal: number) => (median(values) < goal ? '' : ' **over**');
@@ -233,7 +286,7 @@ function screenTable(screens: { name: string; runs: LighthouseFigures[] }[]): st
     '| screen | LCP (< 2.5 s) | TBT (< 200 ms) | CLS (< 0.1) | FCP | quiet (TTI) | score |',
     '|---|---|---|---|---|---|---|',
     ...screens.map(({ name, runs }) => {
-      const of = (key: keyof LighthouseFigures) => runs.map((run) => run[key]);
+      const of = (key: NumericFigure) => runs.map((run) => run[key]);
       // Its largest paint is its first in every run: the start screen that index.html draws before any script.
       const first = runs.every((run) => run.lcpAfterFcp === 0) ? ' (first paint)' : '';
       return (
@@ -266,8 +319,17 @@ async function main(): Promise<void> {
 
     const login: LighthouseFigures[] = [];
     const calendar: LighthouseFigures[] = [];
+    const blank: LighthouseFigures[] = [];
+    // The starter runs between Korvel's screens in every round, so that each ratio pairs runs of the same minutes.
     for (let run = 1; run <= RUNS; run++) {
       loads.push(loadavg()[0] ?? Number.NaN);
+      blank.push(
+        await lighthouseRun({
+          url: starter.baseUrl,
+          report: join(workDir, `starter-${run}.json`),
+          profile: join(workDir, `starter-profile-${run}`),
+        }),
+      );
       login.push(
         await lighthouseRun({
           url: `${server.baseUrl}login`,
@@ -287,21 +349,37 @@ async function main(): Promise<void> {
       const line = (name: string, f?: LighthouseFigures) =>
         f &&
         `${name}: LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, FCP ${f.fcp.toFixed(0)} ms`;
-      console.log(`run ${run}: ${line('login', login.at(-1))}; ${line('calendar', calendar.at(-1))}`);
+      console.log(
+        `run ${run}: ${line('starter', blank.at(-1))}; ${line('login', login.at(-1))}; ${line('calendar', calendar.at(-1))}`,
+      );
     }
     for (const [name, file] of [
+      ['starter', `starter-${RUNS}.json`],
       ['login', `login-${RUNS}.json`],
       ['calendar', `calendar-${RUNS}.json`],
     ] as const) {
       writeFileSync(join(buildDir, `${name}-lighthouse.json`), readFileSync(join(workDir, file)));
     }
 
+    // After Lighthouse's runs: it signs in a busy user of its own on a server of its own.
+    const interactions = await interactionReport(oursDir);
+
     const report = [
       '# Speed report',
       '',
       `Written by \`npm run speed -w app\` on ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC ` +
-        `(${cpus().length} cores, 1-minute load average ${medianAndRange(loads, 1)} at the runs' starts): the production build served by the real server ` +
-        `on SQLite. Lighthouse's last reports of each screen: \`app/dist/speed/*-lighthouse.json\`.`,
+        `(${cpus().length} cores, 1-minute load average ${medianAndRange(loads, 1)} at the runs' starts, Lighthouse's ` +
+        `benchmark index ${medianAndRange([...blank, ...login, ...calendar].map((run) => run.benchmarkIndex))}): the ` +
+        `production build served by the real server on SQLite. Lighthouse's last reports of each screen: ` +
+        `\`app/dist/speed/*-lighthouse.json\`.`,
+      '',
+      '## Against the blank starter',
+      '',
+      'An absolute time holds for one machine only, so each goal is a ratio to the blank Ionic starter ' +
+        '(`app/speed/blank-starter/`), measured by the same Lighthouse settings in the same rounds: each round runs ' +
+        'the starter, then the login screen, then the calendar screen, and each ratio pairs the figures of one round.',
+      '',
+      ratioTable({ login, calendar, starter: blank }),
       '',
       '## Screens',
       '',
@@ -315,9 +393,27 @@ async function main(): Promise<void> {
         'until the main thread and the network are at rest), not in the LCP.',
       '',
       screenTable([
+        { name: 'blank starter', runs: blank },
         { name: 'login', runs: login },
         { name: 'calendar', runs: calendar },
       ]),
+      '',
+      'Main-thread work by kind (median of the runs, at the simulated 4x slower CPU):',
+      '',
+      mainThreadTable([
+        { name: 'blank starter', runs: blank },
+        { name: 'login', runs: login },
+        { name: 'calendar', runs: calendar },
+      ]),
+      '',
+      '## Interactions',
+      '',
+      "From the input event's timestamp to the paint of the first frame that shows its result (the new month's " +
+        "title; for a swipe, the neighbour month's glide into place; the editor; the picker's new rows), in Chromium " +
+        "with the production build (`npm run bench:inp -w app` alone), at the machine's speed and with Chromium's CPU " +
+        'slowed 4x; the goals are those of a "good" interaction to next paint.',
+      '',
+      interactions.table,
       '',
       '## Start-up script of the login screen',
       '',

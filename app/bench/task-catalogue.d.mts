@@ -1,0 +1,4 @@
+import type { TaskItem } from '@korvel/contract';
+
+/** `count` task items of the wire. */
+export function taskItems(count?: number): TaskItem[];
