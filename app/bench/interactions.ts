@@ -8,6 +8,7 @@ import { calendarUser, createEntries } from '../e2e/support/calendar-data';
 import { calendarScreen, goToMonth } from '../e2e/support/calendar-screen';
 import { chromiumPath } from '../e2e/support/chromium';
 import { entryEditor } from '../e2e/support/entry-editor';
+import { swipeAcross } from '../e2e/support/touch';
 import { loginScreen } from '../e2e/support/login-screen';
 import { startTestServer } from '../e2e/support/test-server';
 import { busyBookings } from './busy-bookings.mjs';
@@ -83,22 +84,6 @@ async function arm(page: Page, type: string, probe: Probe): Promise<void> {
 const latency = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchLatency: Promise<number> }).benchLatency);
 
-/** A finger swipe from right to left over `box`'s middle, as a phone sends it: a start, eight moves, an end. */
-async function swipeLeft(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width * 0.8;
-  const to = box.x + box.width * 0.2;
-  const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * step) / 8),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 async function tapCenter(page: Page, box: { x: number; y: number; width: number; height: number } | null) {
   if (!box) throw new Error('nothing to tap');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -122,9 +107,7 @@ async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record
   for (let i = 0; i < RUNS; i++) {
     const title = await calendar.title.textContent();
     await arm(page, 'touchend', 'glide');
-    const grid = await calendar.grid.boundingBox();
-    if (!grid) throw new Error('no month grid');
-    await swipeLeft(cdp, grid);
+    await swipeAcross(calendar.grid, 0.8, 0.2);
     figures['next month (swipe, glide starts)']?.push(await latency(page));
     await expect(calendar.title).not.toHaveText(title ?? '');
     // A tap during the glide is not a tap on the next month: the next run starts once the track is at rest.
