@@ -49,7 +49,12 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Most connections one instance keeps open to PostgreSQL. */
   databasePoolSize: number;
-  /** On SIGTERM, how long requests under way may take to finish before their connections are cut. */
+  /**
+   * On SIGTERM, how long the instance still answers while health/ready reports it not ready, before it stops taking
+   * connections: longer than the balancer's upstream keep-alive (nginx's keepalive_timeout) and its check period.
+   */
+  drainMs: number;
+  /** After the drain, how long requests under way may take to finish before their connections are cut. */
   shutdownGraceMs: number;
   logLevel: string;
 }
@@ -190,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicDir: resolve(serverRoot, 'public'),
     trustProxy: trustProxy(env),
     databasePoolSize: integer(env, 'KORVEL_DB_POOL_SIZE', 10, 1, 1000),
+    drainMs: integer(env, 'KORVEL_DRAIN_SECONDS', 6, 0, 3600) * 1000,
     shutdownGraceMs: integer(env, 'KORVEL_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     logLevel: logLevel(env),
   };

@@ -1,4 +1,4 @@
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { Agent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,9 +54,9 @@ const SIGN_IN = JSON.stringify({ username: 'ana', password: 'ana password 1' });
 const signIn = (base: string) =>
   fetch(`${base}login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: SIGN_IN });
 
-/** True once nothing accepts connections on the server's port any more (bounded wait). */
-async function refusesConnections(server: ServerProcess): Promise<boolean> {
-  for (let i = 0; i < 50; i++) {
+/** True once nothing accepts connections on the server's port any more (bounded wait: `tries` times 50 ms). */
+async function refusesConnections(server: ServerProcess, tries = 50): Promise<boolean> {
+  for (let i = 0; i < tries; i++) {
     try {
       await fetch(`${server.base}health/live`);
     } catch {
@@ -164,6 +164,54 @@ describe('a burst of sign-ins', () => {
 });
 
 describe('stopping korvel-server', () => {
+  it('drains first: not ready but still answering, each answer closing its connection; then it closes', async () => {
+    const server = await startOnFreshDatabase({ KORVEL_DRAIN_SECONDS: '2', LOG_LEVEL: 'info' });
+    // A kept-alive connection, idle when the signal comes: it is closed cleanly, never reset.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const viaAgent = (path: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        httpRequest({ host: '127.0.0.1', port: server.port, path, agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+        })
+          .on('error', reject)
+          .end();
+      });
+    expect(await viaAgent('/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
+    const socketErrors: Error[] = [];
+    for (const sockets of Object.values(agent.freeSockets)) {
+      for (const socket of sockets ?? []) socket.on('error', (error) => socketErrors.push(error));
+    }
+    server.child.kill('SIGTERM');
+    let ready = await fetch(`${server.base}health/ready`);
+    for (let i = 0; i < 100 && ready.status === 200; i++) ready = await fetch(`${server.base}health/ready`);
+    expect([ready.status, await ready.json()]).toEqual([
+      503,
+      { status: 'draining', message: "Cette instance s'arrête : les requêtes vont aux autres instances." },
+    ]);
+    const during = await signIn(server.base);
+    expect([during.status, during.headers.get('connection')]).toEqual([200, 'close']);
+    expect(await viaAgent('/companies.json')).toEqual({ status: 200, connection: 'close' });
+    expect(await refusesConnections(server, 200)).toBe(true);
+    expect(await server.exited).toBe(0);
+    expect(socketErrors).toEqual([]);
+    agent.destroy();
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+    // The process's own lines, apart from those of requests.
+    expect(lines.filter((line) => line.reqId === undefined).map((line) => line.msg)).toEqual([
+      expect.stringMatching(/^Server listening at /),
+      'started: serving',
+      'SIGTERM: stopping',
+      'draining: reported not ready, still answering for 2000 ms',
+      'closing: no new connections, finishing the requests under way',
+      'stopped: every request answered, exiting',
+    ]);
+  }, 30_000);
+
   it('cuts a request that outlasts the grace period, then exits 0', async () => {
     const server = await startOnFreshDatabase({ KORVEL_SHUTDOWN_GRACE_SECONDS: '1' });
     const pending = await halfSentSignIn(server);
