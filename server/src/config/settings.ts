@@ -40,6 +40,11 @@ export interface Settings {
   allowedOrigins: string[];
   /** Built web app served at "/" (may not exist: then only the API and public/ are served). */
   webAppDir: string;
+  /**
+   * Builds of earlier releases, newest first: their content-hashed scripts and stylesheets are still served, so that a
+   * tab opened before an upgrade can load the screens it has not opened yet.
+   */
+  previousWebAppDirs: string[];
   /** The server's own public files (company logos). */
   publicDir: string;
   /**
@@ -192,6 +197,11 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrlGiven: Boolean(env['KORVEL_PUBLIC_URL']?.trim()),
     allowedOrigins,
     webAppDir: fromRepository(text(env, 'KORVEL_WEB_APP', resolve(serverRoot, '../app/dist/app/browser'))),
+    previousWebAppDirs: (env['KORVEL_PREVIOUS_WEB_APPS'] ?? '')
+      .split(',')
+      .map((dir) => dir.trim())
+      .filter(Boolean)
+      .map(fromRepository),
     publicDir: resolve(serverRoot, 'public'),
     trustProxy: trustProxy(env),
     databasePoolSize: integer(env, 'KORVEL_DB_POOL_SIZE', 10, 1, 1000),
