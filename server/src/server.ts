@@ -25,9 +25,9 @@ export interface StopTiming {
 }
 
 /**
- * Stops `app`: it drains for `drainMs` (health/ready 503, every answer closing its connection), then takes no new
- * connections, lets the requests under way finish (for at most `graceMs`, then their connections are cut), and the
- * onClose hooks close the database pool.
+ * Stops `app`: it drains for `drainMs` (health/ready 503, answering as usual), then stops listening; the requests
+ * under way and those still coming on open connections are answered (for at most `graceMs`, then their connections
+ * are cut), a connection is closed once idle for `drainMs`, and the onClose hooks close the database pool.
  */
 export async function stopServer(app: FastifyInstance, { drainMs, graceMs }: StopTiming): Promise<void> {
   app.startDrain();
@@ -36,9 +36,11 @@ export async function stopServer(app: FastifyInstance, { drainMs, graceMs }: Sto
     await new Promise((resolve) => setTimeout(resolve, drainMs));
   }
   app.log.info('closing: no new connections, finishing the requests under way');
-  // close() ends the connections that are idle when it is called; a kept-alive connection whose request finishes
-  // later would stay open until its idle timeout, holding the stop.
-  const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+  // Node's close() ends every idle connection at once, and one of them may be carrying a balancer's next request:
+  // here only those idle for the drain's length go, and the sweep repeats until the last one has gone.
+  const closeIdle = () => app.closeConnectionsIdleFor(drainMs);
+  app.server.closeIdleConnections = closeIdle;
+  const sweep = setInterval(closeIdle, IDLE_SWEEP_MS);
   const cut = setTimeout(() => {
     app.log.warn(`requests still under way after ${graceMs} ms: cutting their connections`);
     app.server.closeAllConnections();

@@ -164,38 +164,51 @@ describe('a burst of sign-ins', () => {
 });
 
 describe('stopping korvel-server', () => {
-  it('drains first: not ready but still answering, each answer closing its connection; then it closes', async () => {
+  it('drains first, still answering; then refuses connections and closes the open ones cleanly, and exits 0', async () => {
     const server = await startOnFreshDatabase({ KORVEL_DRAIN_SECONDS: '2', LOG_LEVEL: 'info' });
-    // A kept-alive connection, idle when the signal comes: it is closed cleanly, never reset.
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const viaAgent = (path: string) =>
+    // Two kept-alive connections, as a balancer holds them: one in use until the end, one idle from the start.
+    const busy = new Agent({ keepAlive: true, maxSockets: 1 });
+    const idle = new Agent({ keepAlive: true, maxSockets: 1 });
+    const socketErrors: Error[] = [];
+    const watched = new WeakSet<object>();
+    const via = (agent: Agent, path: string) =>
       new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
-        httpRequest({ host: '127.0.0.1', port: server.port, path, agent }, (res) => {
+        const request = httpRequest({ host: '127.0.0.1', port: server.port, path, agent }, (res) => {
           res.resume();
           res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
-        })
-          .on('error', reject)
-          .end();
+        });
+        request.on('socket', (socket) => {
+          if (watched.has(socket)) return;
+          watched.add(socket);
+          socket.on('error', (error) => socketErrors.push(error));
+        });
+        request.on('error', reject).end();
       });
-    expect(await viaAgent('/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
-    const socketErrors: Error[] = [];
-    for (const sockets of Object.values(agent.freeSockets)) {
-      for (const socket of sockets ?? []) socket.on('error', (error) => socketErrors.push(error));
-    }
+    expect(await via(busy, '/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
+    expect(await via(idle, '/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
+    const idleSocket = Object.values(idle.freeSockets)[0]![0]!;
+    const idleClosed = new Promise((resolve) => idleSocket.once('close', resolve));
+
     server.child.kill('SIGTERM');
-    let ready = await fetch(`${server.base}health/ready`);
-    for (let i = 0; i < 100 && ready.status === 200; i++) ready = await fetch(`${server.base}health/ready`);
-    expect([ready.status, await ready.json()]).toEqual([
-      503,
-      { status: 'draining', message: "Cette instance s'arrête : les requêtes vont aux autres instances." },
-    ]);
-    const during = await signIn(server.base);
-    expect([during.status, during.headers.get('connection')]).toEqual([200, 'close']);
-    expect(await viaAgent('/companies.json')).toEqual({ status: 200, connection: 'close' });
+    let ready = await via(busy, '/health/ready');
+    while (ready.status === 200) ready = await via(busy, '/health/ready');
+    expect(ready).toEqual({ status: 503, connection: 'keep-alive' });
+    const notReady = await fetch(`${server.base}health/ready`);
+    expect(await notReady.json()).toEqual({
+      status: 'draining',
+      message: "Cette instance s'arrête : les requêtes vont aux autres instances.",
+    });
+    expect((await signIn(server.base)).status).toBe(200);
+    // The connection in use keeps being answered while the instance stops listening; its last answer closes it.
+    let last = await via(busy, '/companies.json');
+    while (last.connection === 'keep-alive') last = await via(busy, '/companies.json');
+    expect(last).toEqual({ status: 200, connection: 'close' });
     expect(await refusesConnections(server, 200)).toBe(true);
+    await idleClosed;
     expect(await server.exited).toBe(0);
     expect(socketErrors).toEqual([]);
-    agent.destroy();
+    busy.destroy();
+    idle.destroy();
     const lines = server
       .output()
       .split('\n')
