@@ -2,7 +2,7 @@
 // wins; a GET for an unknown path that accepts HTML gets the app's index.html (client-side routes like /calendar).
 // A content-hashed script or stylesheet that the current build lacks is looked up in the builds of earlier releases:
 // a tab opened before an upgrade still loads its lazy screens, until it takes the update.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -38,8 +38,10 @@ function wantsAppPage(request: FastifyRequest): boolean {
 
 /** Registers static serving and the not-found handler with the app-page fallback. */
 export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  const roots = [settings.webAppDir, settings.publicDir].filter(isDirectory);
-  const appIndex = isDirectory(settings.webAppDir) && existsSync(join(settings.webAppDir, 'index.html'));
+  // Through links resolved now: an instance serves the release it started with, also once the link names the next.
+  const webAppDir = isDirectory(settings.webAppDir) ? realpathSync(settings.webAppDir) : settings.webAppDir;
+  const roots = [webAppDir, settings.publicDir].filter(isDirectory);
+  const appIndex = isDirectory(webAppDir) && existsSync(join(webAppDir, 'index.html'));
   if (roots.length > 0) {
     await app.register(fastifyStatic, {
       root: roots,
@@ -51,14 +53,14 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
       },
     });
   }
-  const previous = settings.previousWebAppDirs.filter(isDirectory);
+  const previous = settings.previousWebAppDirs.filter(isDirectory).map((dir) => realpathSync(dir));
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const earlier = previousBuildFile(request, previous);
     if (earlier) {
       return reply.header('Cache-Control', ONE_YEAR_IMMUTABLE).sendFile(earlier.name, earlier.dir);
     }
     if (appIndex && wantsAppPage(request)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.webAppDir);
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webAppDir);
     }
     return reply.code(404).send(notFoundBody());
   });

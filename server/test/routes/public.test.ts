@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -169,8 +169,11 @@ describe('the builds of earlier releases', () => {
     const current = build('3', { 'index.html': '<app-root>3</app-root>', 'chunk-CCCCCCC3.js': '3' });
     const second = build('2', { 'index.html': '2', 'chunk-BBBBBBB2.js': '2', 'chunk-SHARED01.js': 'from 2' });
     const first = build('1', { 'chunk-AAAAAAA1.js': '1', 'chunk-SHARED01.js': 'from 1', 'ngsw.json': '{}' });
+    // The release in use named through a link, as the runbook installs releases.
+    const link = join(root, 'current');
+    symlinkSync(current, link);
     const app = await buildApp({
-      settings: { ...t.settings, webAppDir: current, previousWebAppDirs: [second, first, join(root, 'gone')] },
+      settings: { ...t.settings, webAppDir: link, previousWebAppDirs: [second, first, join(root, 'gone')] },
       firm: t.firm,
       logStream: { write: () => undefined },
     });
@@ -190,6 +193,9 @@ describe('the builds of earlier releases', () => {
           'public, max-age=31536000, immutable',
         ]);
       }
+      // The link moved to the next release changes nothing for an instance started before.
+      rmSync(link);
+      symlinkSync(second, link);
       // Their page, worker manifest and any path that is no root-level hashed file stay those of the current build.
       expect((await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).body).toContain('3');
       for (const url of [
