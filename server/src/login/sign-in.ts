@@ -32,7 +32,13 @@ export async function signIn(
   await insertToken(db, hashSecret(token), user.id, now);
   log.info({ user: user.id }, 'signed in');
   return {
-    user: { token, id: user.id, firstName: user.first_name, lastName: user.last_name },
+    user: {
+      token,
+      id: user.id,
+      firstName: user.first_name,
+      lastName: user.last_name,
+      createdAt: new Date(user.created_at).toISOString(),
+    },
     configuration: await userConfiguration(db, firm, user.id, now),
   };
 }

@@ -69,7 +69,7 @@ describe('sign-in attempt limits', () => {
     expect((await attempt(t.app, 'cleo', 'cleo password', '10.3.0.1')).statusCode).toBe(429);
   });
 
-  it('does not count refused attempts: a stopped user retrying leaves the others behind the address their tries', async () => {
+  it('does not count refused attempts: a stopped user retrying leaves the allowance of the address to the others', async () => {
     await addTestUser(t.db, { id: 'dora', password: 'dora password' });
     const codes: number[] = [];
     for (let i = 0; i < 13; i++) codes.push((await attempt(t.app, 'dora', `wrong ${i}`, '10.5.0.1')).statusCode);

@@ -9,18 +9,22 @@ import { isWorkingDay } from './day-totals';
  * be at work. `entryDays` holds the local day keys ("yyyy-MM-dd") of the days with entries.
  *
  * 21 days back is as far as it goes: at 00:00 today the 12:00 of 21 days ago lies 20.5 days back, that of 22 days ago
- * 21.5 days back (a daylight-saving change moves either by one hour only).
+ * 21.5 days back (a daylight-saving change moves either by one hour only). Days before the day of `since` (the
+ * account's creation, when known) are left out, as the server's reminder mails leave them out.
  */
 export function forgottenDays(
   now: Date,
   entryDays: ReadonlyMap<string, unknown>,
   isHoliday: (date: Date) => boolean,
+  since?: Date,
 ): Date[] {
   const limit = now.getTime() - PAST_LIMIT_MS;
+  const first = since === undefined ? undefined : localDayNumber(since);
   const days: Date[] = [];
   for (let back = 21; back >= 1; back--) {
     const day = addDays(now, -back);
     if (day.getTime() < limit || !isWorkingDay(day, isHoliday) || entryDays.has(localDayKey(day))) continue;
+    if (first !== undefined && localDayNumber(day) < first) continue;
     days.push(day);
   }
   return days;

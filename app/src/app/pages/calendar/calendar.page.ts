@@ -169,7 +169,7 @@ export class CalendarPage implements OnInit {
     const byDay = this.dayHours();
     const dismissed = this.dismissedDay();
     if (!byDay || dismissed === null || dismissed === localDayKey(this.today)) return undefined;
-    const days = forgottenDays(this.today, byDay, this.totalRules().isHoliday);
+    const days = forgottenDays(this.today, byDay, this.totalRules().isHoliday, this.users.user?.createdAt);
     const text = reminderText(days, this.today);
     return text === undefined || days[0] === undefined ? undefined : { text, day: days[0] };
   });
