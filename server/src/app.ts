@@ -6,7 +6,7 @@
 //   app.settings  Settings, app.firm FirmConfig, app.now() the current instant in epoch ms (the clock)
 //   app.authenticate  onRequest hook setting request.userId (plugins/auth.ts)
 //   errors: throw HttpError / badRequest (errors/http-error.ts); useErrorShape(scope, 'entry') for {error} bodies
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { FirmConfig } from './config/firm.js';
@@ -61,7 +61,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logOptions(settings.logLevel, config.logStream),
     // One line per request, written by installRequestLog once the answer is sent, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     trustProxy: trustedHops(settings.trustProxy),
     bodyLimit: 1024 * 1024,

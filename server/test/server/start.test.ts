@@ -214,6 +214,8 @@ describe('stopping korvel-server', () => {
       .split('\n')
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+    // Nothing but JSON lines: no warning of the framework's in the middle of them.
+    expect(server.output()).not.toMatch(/Deprecation|Warning/);
     // The process's own lines, apart from those of requests.
     expect(lines.filter((line) => line.reqId === undefined).map((line) => line.msg)).toEqual([
       expect.stringMatching(/^Server listening at /),
