@@ -49,7 +49,9 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
     ]);
     const firm = loadFirmConfig(settings.firmConfigPath);
     await startServer(settings, firm);
-    console.log(`Korvel is running at ${settings.publicBaseUrl} (stop it with Ctrl+C).`);
+    // For a person starting it by hand; in production the output is JSON lines only, for the log collector.
+    if (process.env['NODE_ENV'] !== 'production')
+      console.log(`Korvel is running at ${settings.publicBaseUrl} (stop it with Ctrl+C).`);
   },
   async migrate(args) {
     noArguments(args);

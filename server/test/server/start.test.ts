@@ -165,7 +165,7 @@ describe('a burst of sign-ins', () => {
 
 describe('stopping korvel-server', () => {
   it('drains first, still answering; then refuses connections and closes the open ones cleanly, and exits 0', async () => {
-    const server = await startOnFreshDatabase({ KORVEL_DRAIN_SECONDS: '2', LOG_LEVEL: 'info' });
+    const server = await startOnFreshDatabase({ KORVEL_DRAIN_SECONDS: '2', LOG_LEVEL: 'info', NODE_ENV: 'production' });
     // Two kept-alive connections, as a balancer holds them: one in use until the end, one idle from the start.
     const busy = new Agent({ keepAlive: true, maxSockets: 1 });
     const idle = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -214,8 +214,13 @@ describe('stopping korvel-server', () => {
       .split('\n')
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as { msg: string; reqId?: string });
-    // Nothing but JSON lines: no warning of the framework's in the middle of them.
-    expect(server.output()).not.toMatch(/Deprecation|Warning/);
+    // In production nothing but JSON lines, one object each, for a log collector.
+    expect(
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('{')),
+    ).toEqual([]);
     // The process's own lines, apart from those of requests.
     expect(lines.filter((line) => line.reqId === undefined).map((line) => line.msg)).toEqual([
       expect.stringMatching(/^Server listening at /),
