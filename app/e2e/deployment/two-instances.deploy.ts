@@ -2,7 +2,8 @@
 // with TLS, on one PostgreSQL, installed as the runbook installs them: each release in a folder of its own, the
 // instances serving the one the `current` link names. Under steady traffic: the rolling upgrade of both instances and
 // a stop, which fail no request; a kill and a database restart; and throughout, every acknowledged write stored once.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,12 @@ interface Answer {
   /** The comment of a POST: each write is told apart by it. */
   comment?: string;
 }
+
+/** A PostgreSQL client program: from PG_BIN when it holds it, else from PATH. */
+const pgTool = (name: string) => {
+  const dir = process.env['PG_BIN'];
+  return dir && existsSync(join(dir, name)) ? join(dir, name) : name;
+};
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -102,6 +109,10 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
       more: async (count: number) => {
         const target = answers.length + count;
         while (answers.length < target) await sleep(20);
+      },
+      /** Resolves once `count` answers have come after `instant`. */
+      after: async (instant: number, count: number) => {
+        while (answers.filter((a) => a.at > instant).length < count) await sleep(20);
       },
       stop: async () => {
         running = false;
@@ -265,8 +276,9 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     // systemctl stop: the instance drains and exits; the other one serves alone.
     stopped.push(await instances[1]!.stop());
     await load.more(100);
-    const answers = await load.stop();
     await startInstance(1);
+    await servingTraffic(instances[1]!);
+    const answers = await load.stop();
 
     expect(stopped).toEqual([0, 0, 0]);
     expect(answers.filter((a) => a.status !== 200 && a.status !== 201)).toEqual([]);
@@ -283,7 +295,7 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     const killed = Date.now();
     instances[0]!.child.kill('SIGKILL');
     await instances[0]!.exited;
-    await load.more(200);
+    await load.after(killed + 500, 200);
     const answers = await load.stop();
 
     // What the dead instance had under way fails: a request it had not answered yet is retried on the other one if
@@ -343,6 +355,43 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     await fillLogin(page, { company: 'Korvel', username: USER.id, password: USER.password });
     await loginScreen(page).connect.click();
     await expect(page).toHaveURL(/\/calendar$/);
+  });
+
+  test('the runbook’s backup, restored into an empty database, holds every row, and an instance serves from it', async () => {
+    const dump = join(work, 'korvel.dump');
+    const run = (program: string, args: string[]) => {
+      const done = spawnSync(pgTool(program), args, { encoding: 'utf8' });
+      if (done.status !== 0) throw new Error(`${program} failed: ${done.stderr}`);
+    };
+    run('pg_dump', ['--format=custom', `--file=${dump}`, databaseUrl]);
+    const admin = new pg.Client({ connectionString: database.adminUrl });
+    await admin.connect();
+    await admin.query('CREATE DATABASE korvel_restored');
+    await admin.end();
+    const restoredUrl = databaseUrl.replace(/\/korvel$/, '/korvel_restored');
+    run('pg_restore', ['--no-owner', `--dbname=${restoredUrl}`, dump]);
+    const rows = async (url: string) => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const entries = await client.query('SELECT * FROM entries ORDER BY id');
+      const users = await client.query('SELECT id, password_hash FROM users ORDER BY id');
+      await client.end();
+      return { entries: entries.rows, users: users.rows };
+    };
+    const [before, after] = [await rows(databaseUrl), await rows(restoredUrl)];
+    expect(after.entries.length).toBeGreaterThan(100);
+    expect(after).toEqual(before);
+    const restored = await startServerProcess({ ...instanceEnv, DATABASE_URL: restoredUrl });
+    try {
+      const signIn = await fetch(`${restored.base}login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: USER.id, password: USER.password }),
+      });
+      expect(signIn.status).toBe(200);
+    } finally {
+      await restored.stop();
+    }
   });
 
   test('a client address written in X-Forwarded-For is not believed through the documented set-up', async () => {
