@@ -3,7 +3,7 @@
 // instances serving the one the `current` link names. Under steady traffic: the rolling upgrade of both instances and
 // a stop, which fail no request; a kill and a database restart; and throughout, every acknowledged write stored once.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,6 +163,16 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     const app = join(work, 'releases', version, 'app', 'dist', 'app', 'browser');
     mkdirSync(app, { recursive: true });
     cpSync(e2eWebApp(), app, { recursive: true });
+    // A script of this release only, as each release has.
+    writeFileSync(join(app, `chunk-RELEASE${version}.js`), `/* release ${version} */`);
+  };
+  /** The status of each of `times` GETs of `path` through the balancer, on new connections. */
+  const statusesOf = async (path: string, times: number) => {
+    const agent = new Agent({ ca });
+    const statuses: number[] = [];
+    for (let i = 0; i < times; i++) statuses.push(await send(agent, 'GET', path));
+    agent.destroy();
+    return statuses;
   };
   /** `ln -sfn`, as the runbook points the links. */
   const link = (target: string, name: string) => {
@@ -266,11 +276,14 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     link(join(work, 'releases', '1'), 'previous');
     link(join(work, 'releases', '2'), 'current');
     const stopped: (number | null)[] = [];
+    const midway: number[][] = [];
     for (const index of [0, 1]) {
       stopped.push(await instances[index]!.stop());
       await startInstance(index);
       expect(await ready(instances[index]!)).toBe(200);
       await servingTraffic(instances[index]!);
+      // Halfway, one instance serves each release: a tab of either finds its files, whichever instance nginx picks.
+      if (index === 0) midway.push(await statusesOf('chunk-RELEASE2.js', 6), await statusesOf('chunk-RELEASE1.js', 6));
     }
     const upgraded = Date.now();
     // systemctl stop: the instance drains and exits; the other one serves alone.
@@ -281,6 +294,9 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     const answers = await load.stop();
 
     expect(stopped).toEqual([0, 0, 0]);
+    expect(midway).toEqual([Array(6).fill(200), Array(6).fill(200)]);
+    // Afterwards the previous release's files are still served, for the tabs opened before.
+    expect(await statusesOf('chunk-RELEASE1.js', 4)).toEqual(Array(4).fill(200));
     expect(answers.filter((a) => a.status !== 200 && a.status !== 201)).toEqual([]);
     await expectWritesExactlyOnce(answers);
     measured(
