@@ -1,15 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { calendarScreen } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
 import { presentedAlert } from './support/ionic';
 import { fillLogin, loginScreen } from './support/login-screen';
-import { appRoot, repositoryRoot } from './support/paths';
 import { productionWebApp } from './support/production-app';
 import { type TestServer, startTestServer } from './support/test-server';
+import { makeWorkerManifest } from './support/worker-manifest';
 import type { TestUser } from './support/users';
 
 // An upgrade under open tabs, as the runbook does it: each release in a folder of its own, the new one served with
@@ -46,16 +45,7 @@ function renamedRelease(from: string, to: string, version: string): string[] {
       text = text.replace('<head>', `<head>\n<meta name="korvel-version" content="${version}">`);
     writeFileSync(join(to, name), text);
   }
-  const made = spawnSync(
-    process.execPath,
-    [
-      join(repositoryRoot, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js'),
-      '.',
-      relative(to, join(appRoot, 'ngsw-config.json')),
-    ],
-    { cwd: to, encoding: 'utf8' },
-  );
-  if (made.status !== 0) throw new Error(`ngsw-config failed:\n${made.stderr}${made.stdout}`);
+  makeWorkerManifest(to);
   return renames.map(([old]) => old!);
 }
 
