@@ -19,7 +19,7 @@ const LAST_RESORT_MS = 5000;
 const IDLE_SWEEP_MS = 50;
 
 /** How a stop is timed: the drain, then the grace given to requests under way. */
-export interface StopTiming {
+interface StopTiming {
   drainMs: number;
   graceMs: number;
 }
@@ -29,7 +29,7 @@ export interface StopTiming {
  * under way and those still coming on open connections are answered (for at most `graceMs`, then their connections
  * are cut), a connection is closed once idle for `drainMs`, and the onClose hooks close the database pool.
  */
-export async function stopServer(app: FastifyInstance, { drainMs, graceMs }: StopTiming): Promise<void> {
+async function stopServer(app: FastifyInstance, { drainMs, graceMs }: StopTiming): Promise<void> {
   app.startDrain();
   if (drainMs > 0) {
     app.log.info({ drainMs }, `draining: reported not ready, still answering for ${drainMs} ms`);

@@ -30,10 +30,10 @@ function nginxPath(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Where the documented site is read from: the runbook's only nginx block. */
-export const RUNBOOK = join(repositoryRoot, 'docs', 'deployment.md');
+const RUNBOOK = join(repositoryRoot, 'docs', 'deployment.md');
 
 /** What the loopback run puts in place of the runbook's hosts, ports and files. */
-export interface SiteOnLoopback {
+interface SiteOnLoopback {
   /** The two instances' ports, for 10.0.0.11:3000 and 10.0.0.12:3000. */
   upstreamPorts: [number, number];
   httpPort: number;
@@ -45,7 +45,7 @@ export interface SiteOnLoopback {
 }
 
 /** The nginx site of the runbook, word for word. */
-export function documentedSite(): string {
+function documentedSite(): string {
   const blocks = [...readFileSync(RUNBOOK, 'utf8').matchAll(/^```nginx\n([\s\S]*?)^```$/gm)];
   if (blocks.length !== 1) throw new Error(`${RUNBOOK} should hold exactly one nginx block, not ${blocks.length}.`);
   return blocks[0]![1]!;
@@ -63,7 +63,7 @@ function nginxVersion(path: string): number[] {
  * The runbook's site on loopback: only its addresses, ports and file paths replaced, each of which must be found
  * exactly where the runbook has it. An nginx older than 1.25.1 takes HTTP/2 on the listen line, as the runbook says.
  */
-export function siteOnLoopback(site: string, on: SiteOnLoopback, version: number[]): string {
+function siteOnLoopback(site: string, on: SiteOnLoopback, version: number[]): string {
   const [major = 0, minor = 0, patch = 0] = version;
   const oldHttp2 = major === 1 && (minor < 25 || (minor === 25 && patch < 1));
   const replacements: [string, string][] = [

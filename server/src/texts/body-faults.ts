@@ -4,10 +4,10 @@
 // size of a body can exhaust the process's.
 
 /** Deepest nesting of objects and arrays a body may have (the app's deepest is 2: a list of dates in a body). */
-export const MAX_BODY_DEPTH = 32;
+const MAX_BODY_DEPTH = 32;
 
 /** What is wrong with a body: nested deeper than MAX_BODY_DEPTH, or NUL in the text or member name at `path`. */
-export type BodyFault = { kind: 'tooDeep' } | { kind: 'nul'; path: string };
+type BodyFault = { kind: 'tooDeep' } | { kind: 'nul'; path: string };
 
 /**
  * The first fault of `value`, or undefined. The path is "comment", "dates.2", or "" for the body itself (a member
