@@ -5,7 +5,7 @@ import { chromiumPath } from './e2e/support/chromium';
 const executablePath = chromiumPath();
 // The shipped build and `npm start`, each with a server of its own on a port fixed before it is built: they run
 // once, in one viewport.
-const SHIPPING = ['production-build.e2e.ts', 'update-flow.e2e.ts', 'npm-start.e2e.ts'];
+const SHIPPING = ['production-build.e2e.ts', 'update-flow.e2e.ts', 'upgrade-open-tab.e2e.ts', 'npm-start.e2e.ts'];
 
 export default defineConfig({
   testDir: './e2e',

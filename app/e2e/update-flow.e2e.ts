@@ -1,14 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { presentedAlert } from './support/ionic';
 import { loginScreen } from './support/login-screen';
-import { appRoot, repositoryRoot } from './support/paths';
 import { productionWebApp } from './support/production-app';
 import { type TestServer, startTestServer } from './support/test-server';
+import { makeWorkerManifest } from './support/worker-manifest';
 
 // A new version deployed under a running tab: the shipped build is served from a folder of its own, and each new
 // version is that folder with a changed page and the worker's manifest made again, as a deployment replaces both.
@@ -37,16 +36,7 @@ function deploy(name: string): void {
   const page = readFileSync(index, 'utf8').replace(/<meta name="korvel-version"[^>]*>\n?/, '');
   writeFileSync(index, page.replace('<head>', `<head>\n<meta name="korvel-version" content="${name}">`));
   const before = readFileSync(join(site, 'ngsw.json'), 'utf8');
-  const made = spawnSync(
-    process.execPath,
-    [
-      join(repositoryRoot, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js'),
-      '.',
-      relative(site, join(appRoot, 'ngsw-config.json')),
-    ],
-    { cwd: site, encoding: 'utf8' },
-  );
-  if (made.status !== 0) throw new Error(`ngsw-config failed:\n${made.stderr}${made.stdout}`);
+  makeWorkerManifest(site);
   expect(readFileSync(join(site, 'ngsw.json'), 'utf8')).not.toBe(before);
 }
 

@@ -53,6 +53,8 @@ export interface LoginUser {
   lastName: string;
   /** Whether the user approves the months of other users; absent means no. */
   managesUsers?: boolean;
+  /** When the account was made (ISO 8601 instant): days before it were never the user's to fill in. */
+  createdAt?: string;
 }
 
 /** Body of a successful POST login/ */

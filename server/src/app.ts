@@ -6,7 +6,7 @@
 //   app.settings  Settings, app.firm FirmConfig, app.now() the current instant in epoch ms (the clock)
 //   app.authenticate  onRequest hook setting request.userId (plugins/auth.ts)
 //   errors: throw HttpError / badRequest (errors/http-error.ts); useErrorShape(scope, 'entry') for {error} bodies
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { FirmConfig } from './config/firm.js';
@@ -14,8 +14,9 @@ import type { Settings, TrustProxy } from './config/settings.js';
 import { openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { installAuth } from './plugins/auth.js';
+import { installDrain } from './plugins/drain.js';
 import { answerClientError, answerFrameworkError, installErrorHandlers } from './plugins/errors.js';
-import { logOptions } from './plugins/logging.js';
+import { installRequestLog, logOptions, requestId } from './plugins/logging.js';
 import { installSecurity } from './plugins/security.js';
 import { installStaticFiles } from './plugins/static-files.js';
 import { installValidation } from './plugins/validation.js';
@@ -60,6 +61,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const { settings, firm } = config;
   const app = Fastify({
     logger: logOptions(settings.logLevel, config.logStream),
+    // One line per request, written by installRequestLog once the answer is sent, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     trustProxy: trustedHops(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // The app posts to "login/" and "events/hours/": both spellings, with or without the final slash, route alike.
@@ -67,6 +71,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Failures before any route is found answer in our French shapes too.
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
+    // Requests that reach a stopping instance on a connection it still has open are answered as usual (closing that
+    // connection afterwards), not with Fastify's English 503: the instance has stopped taking connections by then.
+    return503OnClosing: false,
   });
   const db =
     config.db ??
@@ -80,6 +87,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('firm', firm);
   app.decorate('now', config.clock ?? Date.now);
 
+  installRequestLog(app);
+  installDrain(app);
   installValidation(app);
   installErrorHandlers(app);
   installAuth(app);

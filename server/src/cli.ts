@@ -33,8 +33,8 @@ ${REMIND_USAGE}
 Settings (environment): PORT (3000), HOST (127.0.0.1), DATABASE_URL (SQLite file, default data/korvel.sqlite, or
 postgres://...), KORVEL_CONFIG (firm configuration file), KORVEL_PUBLIC_URL, KORVEL_ALLOWED_ORIGINS,
 KORVEL_TOKEN_IDLE_MINUTES, KORVEL_LOGIN_WINDOW_MINUTES, KORVEL_LOGIN_MAX_PER_USER, KORVEL_LOGIN_MAX_PER_ADDRESS,
-KORVEL_SMTP_URL, KORVEL_MAIL_FROM, KORVEL_OUTBOX, KORVEL_WEB_APP, KORVEL_TRUST_PROXY, KORVEL_DB_POOL_SIZE,
-KORVEL_SHUTDOWN_GRACE_SECONDS, LOG_LEVEL.`;
+KORVEL_SMTP_URL, KORVEL_MAIL_FROM, KORVEL_OUTBOX, KORVEL_WEB_APP, KORVEL_PREVIOUS_WEB_APPS, KORVEL_TRUST_PROXY,
+KORVEL_DB_POOL_SIZE, KORVEL_DRAIN_SECONDS, KORVEL_SHUTDOWN_GRACE_SECONDS, LOG_LEVEL.`;
 
 function noArguments(args: string[]): void {
   parseArgs({ args, options: {}, allowPositionals: false, strict: true });
@@ -51,7 +51,9 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
     ]);
     const firm = loadFirmConfig(settings.firmConfigPath);
     await startServer(settings, firm);
-    console.log(`Korvel is running at ${settings.publicBaseUrl} (stop it with Ctrl+C).`);
+    // For a person starting it by hand; in production the output is JSON lines only, for the log collector.
+    if (process.env['NODE_ENV'] !== 'production')
+      console.log(`Korvel is running at ${settings.publicBaseUrl} (stop it with Ctrl+C).`);
   },
   async migrate(args) {
     noArguments(args);

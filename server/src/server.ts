@@ -1,5 +1,6 @@
-// Starts the server: migrate, build the app, listen, and stop cleanly on SIGTERM or SIGINT. Run directly
-// (node --import tsx src/server.ts) or through `korvel-server start`.
+// Starts the server: migrate, build the app, listen, and stop cleanly on SIGTERM or SIGINT: first a drain in which
+// the instance still answers but reports itself not ready, then no new connections, the requests under way finished,
+// exit 0. Run directly (node --import tsx src/server.ts) or through `korvel-server start`.
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
@@ -17,14 +18,29 @@ const CLEANUP_EVERY_MS = 60 * 60 * 1000;
 const LAST_RESORT_MS = 5000;
 const IDLE_SWEEP_MS = 50;
 
+/** How a stop is timed: the drain, then the grace given to requests under way. */
+interface StopTiming {
+  drainMs: number;
+  graceMs: number;
+}
+
 /**
- * Stops `app`: no new connections, requests under way finish (for at most `graceMs`, then their connections are
- * cut), then the onClose hooks close the database pool.
+ * Stops `app`: it drains for `drainMs` (health/ready 503, answering as usual), then stops listening; the requests
+ * under way and those still coming on open connections are answered (for at most `graceMs`, then their connections
+ * are cut), a connection is closed once idle for `drainMs`, and the onClose hooks close the database pool.
  */
-async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
-  // close() ends the connections that are idle when it is called; a kept-alive connection whose request finishes
-  // later would stay open until its idle timeout, holding the stop.
-  const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+async function stopServer(app: FastifyInstance, { drainMs, graceMs }: StopTiming): Promise<void> {
+  app.startDrain();
+  if (drainMs > 0) {
+    app.log.info({ drainMs }, `draining: reported not ready, still answering for ${drainMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, drainMs));
+  }
+  app.log.info('closing: no new connections, finishing the requests under way');
+  // Node's close() ends every idle connection at once, and one of them may be carrying a balancer's next request:
+  // here only those idle for the drain's length go, and the sweep repeats until the last one has gone.
+  const closeIdle = () => app.closeConnectionsIdleFor(drainMs);
+  app.server.closeIdleConnections = closeIdle;
+  const sweep = setInterval(closeIdle, IDLE_SWEEP_MS);
   const cut = setTimeout(() => {
     app.log.warn(`requests still under way after ${graceMs} ms: cutting their connections`);
     app.server.closeAllConnections();
@@ -40,8 +56,9 @@ async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> 
 /** Migrates the database, then serves on the configured host and port; resolves once listening. */
 export async function startServer(settings: Settings, firm: FirmConfig): Promise<FastifyInstance> {
   const migrator = openDatabase(settings.databaseUrl);
+  let applied: string[];
   try {
-    await migrateToLatest(migrator);
+    applied = await migrateToLatest(migrator);
   } finally {
     await migrator.destroy();
   }
@@ -56,15 +73,25 @@ export async function startServer(settings: Settings, firm: FirmConfig): Promise
     clearInterval(cleanup);
     done();
   });
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.log.info(`${signal}: stopping`);
-      setTimeout(() => {
-        app.log.error('the database pool did not close: exiting without it');
-        process.exit(1);
-      }, settings.shutdownGraceMs + LAST_RESORT_MS).unref();
-      stopServer(app, settings.shutdownGraceMs).then(
-        () => process.exit(0),
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      const started = Date.now();
+      app.log.info({ signal }, `${signal}: stopping`);
+      setTimeout(
+        () => {
+          app.log.error('the database pool did not close: exiting without it');
+          process.exit(1);
+        },
+        settings.drainMs + settings.shutdownGraceMs + LAST_RESORT_MS,
+      ).unref();
+      stopServer(app, { drainMs: settings.drainMs, graceMs: settings.shutdownGraceMs }).then(
+        () => {
+          app.log.info({ durationMs: Date.now() - started }, 'stopped: every request answered, exiting');
+          process.exit(0);
+        },
         (error: unknown) => {
           app.log.error({ err: error }, 'stop failed');
           process.exit(1);
@@ -72,7 +99,18 @@ export async function startServer(settings: Settings, firm: FirmConfig): Promise
       );
     });
   }
-  await app.listen({ port: settings.port, host: settings.host });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    {
+      address,
+      database: /^postgres(ql)?:/.test(settings.databaseUrl) ? 'postgresql' : 'sqlite',
+      migrationsApplied: applied,
+      webApp: settings.webAppDir,
+      drainMs: settings.drainMs,
+      pid: process.pid,
+    },
+    'started: serving',
+  );
   return app;
 }
 

@@ -40,6 +40,11 @@ export interface Settings {
   allowedOrigins: string[];
   /** Built web app served at "/" (may not exist: then only the API and public/ are served). */
   webAppDir: string;
+  /**
+   * Builds of earlier releases, newest first: their content-hashed scripts and stylesheets are still served, so that a
+   * tab opened before an upgrade can load the screens it has not opened yet.
+   */
+  previousWebAppDirs: string[];
   /** The server's own public files (company logos). */
   publicDir: string;
   /**
@@ -49,7 +54,12 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Most connections one instance keeps open to PostgreSQL. */
   databasePoolSize: number;
-  /** On SIGTERM, how long requests under way may take to finish before their connections are cut. */
+  /**
+   * On SIGTERM, how long the instance still answers while health/ready reports it not ready, before it stops taking
+   * connections: longer than the balancer's upstream keep-alive (nginx's keepalive_timeout) and its check period.
+   */
+  drainMs: number;
+  /** After the drain, how long requests under way may take to finish before their connections are cut. */
   shutdownGraceMs: number;
   /** How long the answer of a write sent with an Idempotency-Key is kept for the same key sent again. */
   idempotencyKeepMs: number;
@@ -189,9 +199,15 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrlGiven: Boolean(env['KORVEL_PUBLIC_URL']?.trim()),
     allowedOrigins,
     webAppDir: fromRepository(text(env, 'KORVEL_WEB_APP', resolve(serverRoot, '../app/dist/app/browser'))),
+    previousWebAppDirs: (env['KORVEL_PREVIOUS_WEB_APPS'] ?? '')
+      .split(',')
+      .map((dir) => dir.trim())
+      .filter(Boolean)
+      .map(fromRepository),
     publicDir: resolve(serverRoot, 'public'),
     trustProxy: trustProxy(env),
     databasePoolSize: integer(env, 'KORVEL_DB_POOL_SIZE', 10, 1, 1000),
+    drainMs: integer(env, 'KORVEL_DRAIN_SECONDS', 6, 0, 3600) * 1000,
     shutdownGraceMs: integer(env, 'KORVEL_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     idempotencyKeepMs: integer(env, 'KORVEL_IDEMPOTENCY_DAYS', 7, 7, 3650) * 86_400_000,
     logLevel: logLevel(env),

@@ -1,7 +1,8 @@
 // Limits on sign-in and reset attempts, per client address and per user name, counted in the database so that every
 // server instance shares them. Over the limit the answer is 429 with a French text before any password is hashed.
 // A sign-in is counted before its password is checked, so that parallel guesses cannot run past the limit, and taken
-// back when it succeeds: a firm whose users all sign in from one address is never locked out by its own sign-ins.
+// back when it succeeds or is refused: a firm whose users all sign in from one address is never locked out by its own
+// sign-ins, nor by one user retrying while stopped.
 // Counters of ended windows are purged at most once a minute per instance.
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config/settings.js';
@@ -54,6 +55,10 @@ export async function countLoginAttempt(
   const byAddress = await countAttempt(db, addressKey(kind, address), now, limits.windowMs);
   const byUser = await countAttempt(db, userKey(kind, username), now, limits.windowMs);
   if (byAddress > limits.maxPerAddress || byUser > limits.maxPerUser) {
+    // A refused attempt never ran: taken back, so that a user who keeps trying while stopped does not use up the
+    // address's allowance for everyone else behind it.
+    await uncountAttempt(db, addressKey(kind, address), now, limits.windowMs);
+    await uncountAttempt(db, userKey(kind, username), now, limits.windowMs);
     log.warn({ kind, byAddress, byUser }, 'attempt limit reached');
     throw new HttpError(429, 'unknownError', TOO_MANY_ATTEMPTS_MESSAGE);
   }

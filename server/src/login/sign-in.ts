@@ -41,6 +41,7 @@ export async function signIn(
       firstName: user.first_name,
       lastName: user.last_name,
       ...(manages ? { managesUsers: true } : {}),
+      createdAt: new Date(user.created_at).toISOString(),
     },
     configuration: userConfiguration(firm, await findHourBounds(db, user.id), now),
   };

@@ -1,9 +1,11 @@
-// Logger options: request lines without secrets. Fastify logs no headers or bodies by default, and the request line
-// keeps only the method, the address and a URL with every secret-like part taken out: the reset token of a
-// /login/reset/<token> link, any long token-like path segment (a token pasted into a path, in any spelling) and
-// every query value (a token sent as ?access_token=...). The Authorization and Cookie headers and the body are
-// redacted too, in case a caller logs them.
-import type { FastifyRequest } from 'fastify';
+// Logger options and the request line: one JSON line per request, written when its answer has gone, with the method,
+// the route, the URL with every secret-like part taken out (the reset token of a /login/reset/<token> link, any long
+// token-like path segment, every query value), the status, the duration, the signed-in user and the request id (the
+// balancer's X-Request-Id when it sends a well-formed one, so that its log and ours meet). No header or body is
+// logged; the Authorization and Cookie headers and the body are redacted too, in case a caller logs them.
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 
 const REDACTED = '[redacted]';
@@ -32,6 +34,31 @@ function redactUrl(url: string): string {
     },
   );
   return redactedPath + redactedRest;
+}
+
+/** A request id an operator can follow through the balancer's log: its X-Request-Id when well-formed, else new. */
+export function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
+}
+
+/** Logs one line per answered request, at the route's log level (health checks log only their failures). */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        durationMs: Math.round(reply.elapsedTime * 10) / 10,
+        userId: request.userId || null,
+        remoteAddress: request.ip,
+      },
+      'request',
+    );
+    done();
+  });
 }
 
 /** Options for Fastify's pino logger at `level`, writing to `stream` when given. */

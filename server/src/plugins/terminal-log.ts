@@ -1,6 +1,6 @@
 // Log lines for a person at a terminal: the server writes pino's JSON lines (what log collectors read), and when its
 // output is a terminal outside production pino-pretty turns them into one short line each, like
-// "14:03:07 INFO: request completed POST /login/ 200 (12 ms)".
+// "14:03:07 INFO: request POST /login/ 200 (12 ms)".
 import type { DestinationStream } from 'pino';
 import pinoPretty from 'pino-pretty';
 
@@ -15,9 +15,8 @@ export function terminalLogStream(
     sync: true,
     colorize: env['NO_COLOR'] === undefined,
     translateTime: 'SYS:HH:MM:ss',
-    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    ignore: 'pid,hostname,reqId,method,route,url,status,durationMs,userId,remoteAddress',
     singleLine: true,
-    messageFormat:
-      '{msg}{if req.method} {req.method} {req.url}{end}{if res.statusCode} {res.statusCode} ({responseTime} ms){end}',
+    messageFormat: '{msg}{if method} {method} {url} {status} ({durationMs} ms){end}',
   });
 }

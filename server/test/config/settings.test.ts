@@ -53,10 +53,25 @@ describe('settings from the environment', () => {
     expect(loadSettings({ KORVEL_TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
-  it('reads the pool size and the grace period of a stop', () => {
-    expect(loadSettings({})).toMatchObject({ databasePoolSize: 10, shutdownGraceMs: 10_000 });
-    const s = loadSettings({ KORVEL_DB_POOL_SIZE: '25', KORVEL_SHUTDOWN_GRACE_SECONDS: '30' });
-    expect(s).toMatchObject({ databasePoolSize: 25, shutdownGraceMs: 30_000 });
+  it('reads the pool size, the drain and the grace period of a stop, and the builds of earlier releases', () => {
+    expect(loadSettings({})).toMatchObject({
+      databasePoolSize: 10,
+      drainMs: 6_000,
+      shutdownGraceMs: 10_000,
+      previousWebAppDirs: [],
+    });
+    const s = loadSettings({
+      KORVEL_DB_POOL_SIZE: '25',
+      KORVEL_DRAIN_SECONDS: '0',
+      KORVEL_SHUTDOWN_GRACE_SECONDS: '30',
+      KORVEL_PREVIOUS_WEB_APPS: ' /opt/korvel/previous/app/dist/app/browser, ,/opt/korvel/releases/0.9/app ',
+    });
+    expect(s).toMatchObject({
+      databasePoolSize: 25,
+      drainMs: 0,
+      shutdownGraceMs: 30_000,
+      previousWebAppDirs: ['/opt/korvel/previous/app/dist/app/browser', '/opt/korvel/releases/0.9/app'],
+    });
   });
 
   it('reads how long the answers of keyed writes are kept', () => {
@@ -83,6 +98,7 @@ describe('settings from the environment', () => {
     ['KORVEL_DB_POOL_SIZE', '0'],
     ['KORVEL_SHUTDOWN_GRACE_SECONDS', '-5'],
     ['KORVEL_IDEMPOTENCY_DAYS', '6'],
+    ['KORVEL_DRAIN_SECONDS', 'soon'],
     ['LOG_LEVEL', 'loud'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);

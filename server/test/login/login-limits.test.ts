@@ -69,6 +69,17 @@ describe('sign-in attempt limits', () => {
     expect((await attempt(t.app, 'cleo', 'cleo password', '10.3.0.1')).statusCode).toBe(429);
   });
 
+  it('does not count refused attempts: a stopped user retrying leaves the allowance of the address to the others', async () => {
+    await addTestUser(t.db, { id: 'dora', password: 'dora password' });
+    const codes: number[] = [];
+    for (let i = 0; i < 13; i++) codes.push((await attempt(t.app, 'dora', `wrong ${i}`, '10.5.0.1')).statusCode);
+    expect(codes).toEqual([...Array<number>(3).fill(401), ...Array<number>(10).fill(429)]);
+    // 3 failures counted for the address, of 8: others still get their answer, not a refusal.
+    expect((await attempt(t.app, 'elsa', 'x', '10.5.0.1')).statusCode).toBe(401);
+    now += window;
+    expect((await attempt(t.app, 'dora', 'dora password', '10.5.0.1')).statusCode).toBe(200);
+  });
+
   it('lets no more parallel guesses through than the limit, across instances', async () => {
     const other = await t.another();
     const answers = await Promise.all(

@@ -43,8 +43,7 @@ describe('where the server logs', () => {
       rmSync(scratch, { recursive: true, force: true });
     }
     const text = written.join('');
-    expect(text).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: incoming request GET \/companies\.json$/m);
-    expect(text).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: request completed 200 \([\d.]+ ms\)$/m);
+    expect(text).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: request GET \/companies\.json 200 \([\d.]+ ms\)$/m);
     expect(text).not.toContain('{');
   });
 });

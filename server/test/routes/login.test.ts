@@ -27,11 +27,18 @@ describe('POST login/', () => {
     const response = await post({ username: 'jdupont', password: PASSWORD });
     expect(response.statusCode).toBe(200);
     const body = response.json<LoginResponse>();
+    const row = await t.db
+      .selectFrom('users')
+      .select('created_at')
+      .where('id', '=', 'jdupont')
+      .executeTakeFirstOrThrow();
     expect(body.user).toEqual({
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       id: 'jdupont',
       firstName: 'Jean',
       lastName: 'Dupont',
+      // The reminder banner leaves out the days before it, as the reminder mails do.
+      createdAt: new Date(Number(row.created_at)).toISOString(),
     });
     expect(body.configuration.hours.number).toEqual(t.firm.hourBounds);
     expect(body.configuration.hours.category).toEqual(t.firm.categories.hours);

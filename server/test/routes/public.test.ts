@@ -1,7 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompanyTable } from '@korvel/contract';
+import { buildApp } from '../../src/app.js';
 import { createTestApp, type TestApp } from '../support/test-app.js';
 
 let t: TestApp;
@@ -172,5 +174,62 @@ describe('unknown paths and the web app', () => {
     const response = await withApp.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe('the builds of earlier releases', () => {
+  it('serve the hashed scripts and stylesheets the current build lacks, and nothing else', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'korvel-releases-'));
+    const build = (name: string, files: Record<string, string>) => {
+      const dir = join(root, name);
+      mkdirSync(dir, { recursive: true });
+      for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+      return dir;
+    };
+    const current = build('3', { 'index.html': '<app-root>3</app-root>', 'chunk-CCCCCCC3.js': '3' });
+    const second = build('2', { 'index.html': '2', 'chunk-BBBBBBB2.js': '2', 'chunk-SHARED01.js': 'from 2' });
+    const first = build('1', { 'chunk-AAAAAAA1.js': '1', 'chunk-SHARED01.js': 'from 1', 'ngsw.json': '{}' });
+    // The release in use named through a link, as the runbook installs releases.
+    const link = join(root, 'current');
+    symlinkSync(current, link);
+    const app = await buildApp({
+      settings: { ...t.settings, webAppDir: link, previousWebAppDirs: [second, first, join(root, 'gone')] },
+      firm: t.firm,
+      logStream: { write: () => undefined },
+    });
+    try {
+      const get = (url: string) => app.inject({ method: 'GET', url, headers: { accept: '*/*' } });
+      for (const [url, body] of [
+        ['/chunk-CCCCCCC3.js', '3'],
+        ['/chunk-BBBBBBB2.js', '2'],
+        ['/chunk-AAAAAAA1.js?v=1', '1'],
+        // The newest earlier build first.
+        ['/chunk-SHARED01.js', 'from 2'],
+      ]) {
+        const response = await get(url!);
+        expect([response.statusCode, response.body, response.headers['cache-control']], url).toEqual([
+          200,
+          body,
+          'public, max-age=31536000, immutable',
+        ]);
+      }
+      // The link moved to the next release changes nothing for an instance started before.
+      rmSync(link);
+      symlinkSync(second, link);
+      // Their page, worker manifest and any path that is no root-level hashed file stay those of the current build.
+      expect((await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).body).toContain('3');
+      for (const url of [
+        '/ngsw.json',
+        '/../1/chunk-AAAAAAA1.js',
+        '/%2E%2E/1/chunk-AAAAAAA1.js',
+        '/chunk-MISSING0.js',
+      ]) {
+        expect((await get(url)).statusCode, url).toBe(404);
+      }
+      expect((await app.inject({ method: 'POST', url: '/chunk-BBBBBBB2.js' })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { Agent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,9 +54,9 @@ const SIGN_IN = JSON.stringify({ username: 'ana', password: 'ana password 1' });
 const signIn = (base: string) =>
   fetch(`${base}login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: SIGN_IN });
 
-/** True once nothing accepts connections on the server's port any more (bounded wait). */
-async function refusesConnections(server: ServerProcess): Promise<boolean> {
-  for (let i = 0; i < 50; i++) {
+/** True once nothing accepts connections on the server's port any more (bounded wait: `tries` times 50 ms). */
+async function refusesConnections(server: ServerProcess, tries = 50): Promise<boolean> {
+  for (let i = 0; i < tries; i++) {
     try {
       await fetch(`${server.base}health/live`);
     } catch {
@@ -164,6 +164,74 @@ describe('a burst of sign-ins', () => {
 });
 
 describe('stopping korvel-server', () => {
+  it('drains first, still answering; then refuses connections and closes the open ones cleanly, and exits 0', async () => {
+    const server = await startOnFreshDatabase({ KORVEL_DRAIN_SECONDS: '2', LOG_LEVEL: 'info', NODE_ENV: 'production' });
+    // Two kept-alive connections, as a balancer holds them: one in use until the end, one idle from the start.
+    const busy = new Agent({ keepAlive: true, maxSockets: 1 });
+    const idle = new Agent({ keepAlive: true, maxSockets: 1 });
+    const socketErrors: Error[] = [];
+    const watched = new WeakSet<object>();
+    const via = (agent: Agent, path: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        const request = httpRequest({ host: '127.0.0.1', port: server.port, path, agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+        });
+        request.on('socket', (socket) => {
+          if (watched.has(socket)) return;
+          watched.add(socket);
+          socket.on('error', (error) => socketErrors.push(error));
+        });
+        request.on('error', reject).end();
+      });
+    expect(await via(busy, '/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
+    expect(await via(idle, '/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
+    const idleSocket = Object.values(idle.freeSockets)[0]![0]!;
+    const idleClosed = new Promise((resolve) => idleSocket.once('close', resolve));
+
+    server.child.kill('SIGTERM');
+    let ready = await via(busy, '/health/ready');
+    while (ready.status === 200) ready = await via(busy, '/health/ready');
+    expect(ready).toEqual({ status: 503, connection: 'keep-alive' });
+    const notReady = await fetch(`${server.base}health/ready`);
+    expect(await notReady.json()).toEqual({
+      status: 'draining',
+      message: "Cette instance s'arrête : les requêtes vont aux autres instances.",
+    });
+    expect((await signIn(server.base)).status).toBe(200);
+    // The connection in use keeps being answered while the instance stops listening; its last answer closes it.
+    let last = await via(busy, '/companies.json');
+    while (last.connection === 'keep-alive') last = await via(busy, '/companies.json');
+    expect(last).toEqual({ status: 200, connection: 'close' });
+    expect(await refusesConnections(server, 200)).toBe(true);
+    await idleClosed;
+    expect(await server.exited).toBe(0);
+    expect(socketErrors).toEqual([]);
+    busy.destroy();
+    idle.destroy();
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+    // In production nothing but JSON lines, one object each, for a log collector.
+    expect(
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('{')),
+    ).toEqual([]);
+    // The process's own lines, apart from those of requests.
+    expect(lines.filter((line) => line.reqId === undefined).map((line) => line.msg)).toEqual([
+      expect.stringMatching(/^Server listening at /),
+      'started: serving',
+      'SIGTERM: stopping',
+      'draining: reported not ready, still answering for 2000 ms',
+      'closing: no new connections, finishing the requests under way',
+      'stopped: every request answered, exiting',
+    ]);
+  }, 30_000);
+
   it('cuts a request that outlasts the grace period, then exits 0', async () => {
     const server = await startOnFreshDatabase({ KORVEL_SHUTDOWN_GRACE_SECONDS: '1' });
     const pending = await halfSentSignIn(server);

@@ -17,11 +17,18 @@ export interface ServerProcess {
 }
 
 /**
- * Starts `korvel-server start` with `env` added to this environment, on `port` (a free one by default); resolves once
- * GET health/live answers.
+ * Starts `korvel-server start` with `env` added to this environment (no drain on stop unless `env` sets one), on
+ * `port` (a free one by default); resolves once GET health/live answers.
  */
 export async function startServerProcess(env: Record<string, string>, port = freePort()): Promise<ServerProcess> {
-  const fullEnv: Record<string, string | undefined> = { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port) };
+  // No drain before a stop unless the test asks for one: most tests stop their server only to clean up.
+  const fullEnv: Record<string, string | undefined> = {
+    ...process.env,
+    LOG_LEVEL: 'warn',
+    KORVEL_DRAIN_SECONDS: '0',
+    ...env,
+    PORT: String(port),
+  };
   // As a supervisor starts it: the command sizes its thread pool itself.
   delete fullEnv['UV_THREADPOOL_SIZE'];
   const child = spawn(process.execPath, [CLI, 'start'], { env: fullEnv });

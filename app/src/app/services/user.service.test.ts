@@ -75,6 +75,18 @@ describe('UserService sign-in', () => {
     });
   });
 
+  it.each([
+    ['the day the account was made', '2026-03-02T09:15:00.000Z', new Date('2026-03-02T09:15:00.000Z')],
+    ['no creation day from an older server', undefined, undefined],
+    ['a creation day it cannot read', 'hier', undefined],
+  ])('keeps %s', (_label, createdAt, expected) => {
+    const { users, http } = setUp();
+    users.connect('Korvel', 'jdupont', 'pw');
+    const config = configuration({});
+    http.expectOne(LOGIN_URL).flush({ ...answer(config), user: { ...answer(config).user, createdAt } });
+    expect(users.user?.createdAt).toEqual(expected);
+  });
+
   it('a failed sign-in after a successful one forgets the user and keeps the configuration', () => {
     const { users, http, store } = setUp();
     users.connect('Korvel', 'jdupont', 'pw');

@@ -9,10 +9,17 @@ export class User {
     public lastName: string,
     /** Whether the user approves the months of other users. */
     public managesUsers = false,
+    /** When the account was made, when the server says (days before it are not the user's to fill in). */
+    public createdAt?: Date,
   ) {}
 
   /** Builds the user from the chosen company name and the `user` object of the sign-in answer. */
-  static fromAPI(company: string, apiUser: Pick<LoginUser, 'id' | 'firstName' | 'lastName' | 'managesUsers'>): User {
-    return new User(company, apiUser.id, apiUser.firstName, apiUser.lastName, apiUser.managesUsers === true);
+  static fromAPI(
+    company: string,
+    apiUser: Pick<LoginUser, 'id' | 'firstName' | 'lastName' | 'managesUsers' | 'createdAt'>,
+  ): User {
+    const created = apiUser.createdAt === undefined ? Number.NaN : Date.parse(apiUser.createdAt);
+    const createdAt = Number.isNaN(created) ? undefined : new Date(created);
+    return new User(company, apiUser.id, apiUser.firstName, apiUser.lastName, apiUser.managesUsers === true, createdAt);
   }
 }

@@ -48,6 +48,23 @@ describeInTimeZones('forgotten days', (zone) => {
     expect(forgottenDays(now, withEntries(...filled, '2027-04-29'), isHoliday, deviceTimeZone())).toEqual([]);
   });
 
+  it('leaves out the days before the account was made, as the reminder mails do', () => {
+    const now = local(2027, 5, 12, 9);
+    // Made on Thursday 6 May (a holiday) in the evening: Friday 7 May is the first day that is the user's.
+    const since = local(2027, 5, 6, 22, 30);
+    expect(keys(forgottenDays(now, new Map(), isHoliday, deviceTimeZone(), since))).toEqual([
+      '2027-05-07',
+      '2027-05-10',
+      '2027-05-11',
+    ]);
+    // Made on a day the window holds: that day counts; made today or later, none does.
+    expect(keys(forgottenDays(now, new Map(), isHoliday, deviceTimeZone(), local(2027, 5, 10, 0, 5)))).toEqual([
+      '2027-05-10',
+      '2027-05-11',
+    ]);
+    expect(forgottenDays(now, new Map(), isHoliday, deviceTimeZone(), local(2027, 5, 12, 8))).toEqual([]);
+  });
+
   it('moves its oldest day by the hour that a daylight-saving change inside the window takes or gives', () => {
     // 21 × 24 hours before Monday 15 November 2027 11:30 is 12:30 on 25 October in a zone whose clocks went back
     // meanwhile (Paris on 31 October, New York on 7 November), so that day's 12:00 is already too old there.

@@ -11,19 +11,24 @@ import { isWorkingDay } from './day-totals';
  * be at work. `entryDays` holds the day keys ("yyyy-MM-dd") of the days with entries; days are those of the zone.
  *
  * 21 days back is as far as it goes: at 00:00 today the 12:00 of 21 days ago lies 20.5 days back, that of 22 days ago
- * 21.5 days back (a daylight-saving change moves either by one hour only).
+ * 21.5 days back (a daylight-saving change moves either by one hour only). Days before the day of `since` (the
+ * account's creation, when known) are left out, as the server's reminder mails leave them out.
  */
 export function forgottenDays(
   now: Date,
   entryDays: ReadonlyMap<string, unknown>,
   isHoliday: (date: Date) => boolean,
   zone: string,
+  since?: Date,
 ): Date[] {
   const limit = entryLimit(now).getTime();
+  const first = since === undefined ? undefined : dayKey(since, zone);
   const days: Date[] = [];
   for (let back = 21; back >= 1; back--) {
     const day = addDays(now, -back, zone);
     if (day.getTime() < limit || !isWorkingDay(day, isHoliday, zone) || entryDays.has(dayKey(day, zone))) continue;
+    // Day keys compare as their days do.
+    if (first !== undefined && dayKey(day, zone) < first) continue;
     days.push(day);
   }
   return days;

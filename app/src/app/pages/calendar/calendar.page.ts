@@ -192,7 +192,13 @@ export class CalendarPage implements OnInit {
     const byDay = this.dayHours();
     const dismissed = this.dismissedDay();
     if (!byDay || dismissed === null || dismissed === dayKey(this.today, this.timeZone)) return undefined;
-    const days = forgottenDays(this.today, byDay, this.totalRules().isHoliday, this.timeZone);
+    const days = forgottenDays(
+      this.today,
+      byDay,
+      this.totalRules().isHoliday,
+      this.timeZone,
+      this.users.user?.createdAt,
+    );
     const text = reminderText(days, this.today, this.timeZone);
     return text === undefined || days[0] === undefined ? undefined : { text, day: days[0] };
   });

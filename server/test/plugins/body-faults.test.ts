@@ -101,3 +101,50 @@ describe('a NUL character in a body', () => {
     expect(await countOf(f, 'alice')).toBe(before + 1);
   });
 });
+
+describe('a body nested deeper than any the app sends', () => {
+  const deepObject = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  const deepArray = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const deepMessage = 'Requête invalide : le contenu est imbriqué sur plus de 32 niveaux.';
+  // Every route that reads a JSON body, in its error shape; the sign-in routes take no token.
+  const routes: ['POST' | 'PUT' | 'DELETE', string, 'login' | 'entry' | 'html'][] = [
+    ['POST', '/login/', 'login'],
+    ['POST', '/login/forgot/', 'login'],
+    ['POST', '/login/reset/unknown-link', 'html'],
+    ...(['hours', 'absence', 'allowance'] as const).flatMap((kind) =>
+      (['POST', 'PUT', 'DELETE'] as const).map((method): ['POST' | 'PUT' | 'DELETE', string, 'entry'] => [
+        method,
+        `/events/${kind}/`,
+        'entry',
+      ]),
+    ),
+  ];
+
+  it.each(routes)('%s %s answers a French 400 at any depth, and stores nothing', async (method, url, shape) => {
+    const before = await entriesOf(f.app, f.alice);
+    const attempts = await f.t.db.selectFrom('login_attempts').select('key').execute();
+    // Just past the limit, and as deep as the body limit lets a body be.
+    for (const payload of [deepObject(33), deepObject(100_000), deepArray(500_000), `{"x":${deepArray(40_000)}}`]) {
+      const response = await send(f.app, method, url, f.alice, payload);
+      expect(response.statusCode).toBe(400);
+      if (shape === 'html') expect(response.body).toContain(deepMessage);
+      else {
+        const answer =
+          shape === 'entry' ? { error: deepMessage } : { errorCode: 'badParameters', message: deepMessage };
+        expect(response.json()).toEqual(answer);
+      }
+    }
+    expect(await entriesOf(f.app, f.alice)).toEqual(before);
+    expect(await f.t.db.selectFrom('login_attempts').select('key').execute()).toEqual(attempts);
+  });
+
+  it('is still read at the deepest nesting allowed, and a NUL found at depth names its place', async () => {
+    const response = await send(f.app, 'POST', '/login/', f.alice, deepObject(32));
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ message: string }>().message).not.toBe(deepMessage);
+    const nul = await send(f.app, 'POST', '/events/hours/', f.alice, { ...FIELDS.hours, ...day, x: [[{ y: '\0' }]] });
+    expect(nul.json()).toEqual({
+      error: "Requête invalide : le champ « x.0.0.y » contient un caractère nul (\\u0000), qui n'est pas permis.",
+    });
+  });
+});
