@@ -46,5 +46,7 @@ export async function userConfiguration(
     allowance: { category: firm.categories.allowance },
     holidays: holidaysForWire(firm, now),
     workingDay: { hours: firm.workingDay.hours },
+    // Sent only when on: an app that never sees it behaves as without it.
+    ...(firm.offlineRecording ? { offlineRecording: true } : {}),
   };
 }

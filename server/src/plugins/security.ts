@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { IDEMPOTENCY_KEY_HEADER } from '@korvel/contract';
 import type { Settings } from '../config/settings.js';
 import type { FirmConfig } from '../config/firm.js';
 
@@ -78,8 +79,9 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    // ngsw-bypass: the web app's requests go past its service worker, so that no answer reads as no answer.
-    allowedHeaders: ['Content-Type', 'Authorization', 'ngsw-bypass'],
+    // ngsw-bypass: the web app's requests go past its service worker, so that no answer reads as no answer. The
+    // idempotency key makes a write sent again (after an answer that never came) happen once.
+    allowedHeaders: ['Content-Type', 'Authorization', 'ngsw-bypass', IDEMPOTENCY_KEY_HEADER],
     maxAge: 600,
     // An OPTIONS request without the preflight headers gets the same empty 204 as a preflight, instead of the
     // plugin's English text error; the CORS headers still name only the allowed origins.

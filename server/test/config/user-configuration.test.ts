@@ -47,6 +47,24 @@ describe('the sign-in configuration', () => {
   });
 
   it.each([
+    ['the demo firm', true, true],
+    ['a firm without it', false, undefined],
+  ])('sends offline recording for %s', async (_firm, on, expected) => {
+    const other = await createTestApp({ firm: { ...t.firm, offlineRecording: on } });
+    try {
+      await addTestUser(other.db, { id: 'offline', password: 'offline days 1' });
+      const response = await other.app.inject({
+        method: 'POST',
+        url: '/login/',
+        payload: { username: 'offline', password: 'offline days 1' },
+      });
+      expect(response.json<LoginResponse>().configuration.offlineRecording).toBe(expected);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
     ['Europe/Paris', '2026-12-31T22:59:00Z', 2025],
     ['Europe/Paris', '2026-12-31T23:00:00Z', 2026],
     ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', 2026],

@@ -76,15 +76,18 @@ describe('headers', () => {
       headers: {
         origin,
         'access-control-request-method': 'DELETE',
-        'access-control-request-headers': 'authorization,content-type,ngsw-bypass',
+        'access-control-request-headers': 'authorization,content-type,ngsw-bypass,idempotency-key',
       },
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
       expect(String(response.headers['access-control-allow-methods'])).toContain('DELETE');
       const headers = String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */);
-      // ngsw-bypass: every request of the web app carries it, to go past its service worker.
-      expect(headers).toEqual(expect.arrayContaining(['authorization', 'content-type', 'ngsw-bypass']));
+      // ngsw-bypass: every request of the web app carries it, to go past its service worker; entry writes carry
+      // their idempotency key.
+      expect(headers).toEqual(
+        expect.arrayContaining(['authorization', 'content-type', 'ngsw-bypass', 'idempotency-key']),
+      );
     }
   });
 
