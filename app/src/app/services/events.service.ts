@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { DeleteBody, EntryKind, EventsResponse } from '@korvel/contract';
+import { type DeleteBody, type EntryKind, type EventsResponse, IDEMPOTENCY_KEY_HEADER } from '@korvel/contract';
 import { Subject, firstValueFrom } from 'rxjs';
 import { localDayKey } from '../calendar/local-dates';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -52,19 +52,22 @@ export class EventsService {
     });
   }
 
-  /** POST events/<kind>/: resolves with the answer's body, rejects with the HTTP failure. */
-  postEvent(kind: EntryKind, body: object): Promise<unknown> {
-    return firstValueFrom(this.api.post<unknown>(`events/${kind}/`, body));
+  /**
+   * POST events/<kind>/: resolves with the answer's body, rejects with the HTTP failure. With `key`, the write
+   * carries it as its idempotency key, so that sending it again stores it once.
+   */
+  postEvent(kind: EntryKind, body: object, key?: string): Promise<unknown> {
+    return firstValueFrom(this.api.post<unknown>(`events/${kind}/`, body, keyHeader(key)));
   }
 
   /** PUT events/<kind>/. */
-  putEvent(kind: EntryKind, body: object): Promise<unknown> {
-    return firstValueFrom(this.api.put<unknown>(`events/${kind}/`, body));
+  putEvent(kind: EntryKind, body: object, key?: string): Promise<unknown> {
+    return firstValueFrom(this.api.put<unknown>(`events/${kind}/`, body, keyHeader(key)));
   }
 
   /** DELETE events/<kind>/ with the body `{ _id }` carried by the request. */
-  deleteEvent(kind: EntryKind, body: DeleteBody): Promise<unknown> {
-    return firstValueFrom(this.api.delete<unknown>(`events/${kind}/`, body));
+  deleteEvent(kind: EntryKind, body: DeleteBody, key?: string): Promise<unknown> {
+    return firstValueFrom(this.api.delete<unknown>(`events/${kind}/`, body, keyHeader(key)));
   }
 
   /** The holiday on `date`'s local calendar day, if any. */
@@ -98,6 +101,11 @@ export class EventsService {
   toString(date: Date): string {
     return localDayKey(date);
   }
+}
+
+/** The idempotency key as a structured-field string: the key between double quotes. */
+function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key === undefined ? undefined : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
 }
 
 function listOf<T>(value: T[] | undefined): T[] {
