@@ -5,6 +5,7 @@ import { localDayKey } from '../calendar/local-dates';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
 import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from './entry-records';
+import { sendFailure } from './outbox-queue';
 import { UserService } from './user.service';
 
 /** The signed-in user's entries: fetched all at once, published as a new list each time, written one by one. */
@@ -45,6 +46,12 @@ export class EventsService {
       },
       error: (failure: unknown) => {
         this.log.error('events/: the entries could not be fetched', failure);
+        // A firm that records without a network keeps showing the last list while no answer comes: an empty
+        // calendar would hide the days just recorded on the device among those already booked.
+        if (this.users.configuration?.offlineRecording === true && sendFailure(failure) === 'noAnswer') {
+          this.emitEvents();
+          return;
+        }
         this.events = [];
         this.fromServer = false;
         this.emitEvents();

@@ -2,7 +2,7 @@
 // texts that name them. Pure: the service that stores and sends them is OutboxService.
 import { HttpErrorResponse } from '@angular/common/http';
 import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
-import type { DateChoice } from '../date-picker/day-texts';
+import { type DateChoice, formatDayText } from '../date-picker/day-texts';
 
 /** What a write does to the user's entries. */
 export type WriteOperation = 'create' | 'update' | 'delete';
@@ -62,6 +62,25 @@ export function refusalReason(failure: unknown): string {
 /** "1 saisie en attente d'envoi", "2 saisies en attente d'envoi". */
 export function waitingText(count: number): string {
   return count === 1 ? "1 saisie en attente d'envoi" : `${String(count)} saisies en attente d'envoi`;
+}
+
+const KIND_WORDS: Record<EntryKind, string> = { hours: 'Heures', absence: 'Absence', allowance: 'Indemnité' };
+
+/**
+ * What a waiting write is, in the user's words: "Heures P7, 15/03/2026" for a new entry, "Modification de
+ * P7 - 8h - Normal du 15/03/2026", "Suppression de …" for a change of an existing one.
+ */
+export function writeLabel(item: EntryWrite): string {
+  if (item.operation === 'create') {
+    const task = item.body['taskId'];
+    const dates = item.body['datesString'];
+    const what = typeof task === 'string' && task !== '' ? `${KIND_WORDS[item.kind]} ${task}` : KIND_WORDS[item.kind];
+    return typeof dates === 'string' && dates !== '' ? `${what}, ${dates}` : what;
+  }
+  const verb = item.operation === 'update' ? 'Modification' : 'Suppression';
+  const entry = item.entry;
+  if (!entry) return `${verb} d'un pointage`;
+  return `${verb} de ${entry.title} du ${formatDayText(entry.date)}`;
 }
 
 /** The store key of one user's outbox: the company and the user, so that nobody else's is ever read. */

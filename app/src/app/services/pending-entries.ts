@@ -16,13 +16,16 @@ export interface PendingRules {
   users: CategoryTexts;
   /** A public holiday, by its day key yyyy-mm-dd. */
   isHoliday: (day: string) => boolean;
-  workingDayHours: number;
+  /** The firm's working day, in hours, when the configuration gives one. */
+  workingDayHours?: number;
 }
 
 const MS_PER_DAY = 86_400_000;
 const MS_PER_HOUR = 3_600_000;
 /** A period longer than this is no period a user books: its days are not drawn (the server will say so). */
 const MAX_PERIOD_DAYS = 366;
+/** The working day of a firm that gives none. */
+const DEFAULT_DAY_HOURS = 8;
 /** Where a waiting entry starts on the hour grid: the working day's start. */
 const FIRST_HOUR = 8;
 
@@ -100,9 +103,11 @@ function recordOf(
   body: Record<string, unknown>,
   rules: PendingRules,
 ): EntryRecord {
-  const [year, month, date] = day.split('-').map(Number);
-  const start = new Date(year ?? 1970, (month ?? 1) - 1, date ?? 1, FIRST_HOUR).getTime();
-  return build(kind, id, `${day}T12:00:00.000Z`, start, body, rules);
+  // The day at noon UTC, as the server dates its entries; drawn from 8:00 of the local day that instant falls on.
+  const date = `${day}T12:00:00.000Z`;
+  const noon = new Date(date);
+  const start = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), FIRST_HOUR).getTime();
+  return build(kind, id, date, start, body, rules);
 }
 
 function build(
@@ -125,7 +130,8 @@ function build(
   }
   if (kind === 'absence') {
     const halfDay = fields['halfDay'] === true;
-    const hours = halfDay ? rules.workingDayHours / 2 : rules.workingDayHours;
+    const day = rules.workingDayHours ?? DEFAULT_DAY_HOURS;
+    const hours = halfDay ? day / 2 : day;
     const item: AbsenceItem = { ...common, halfDay, startTime: at(0), endTime: at(hours) };
     return AbsenceEvent.fromAPI(item, rules.users);
   }

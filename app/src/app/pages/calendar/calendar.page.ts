@@ -43,6 +43,7 @@ import {
   chevronBack,
   chevronForward,
   close,
+  cloudUploadOutline,
   power,
   settingsOutline,
   squareOutline,
@@ -55,6 +56,9 @@ import { nextTask } from '../../next-task';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
+import { OutboxService } from '../../services/outbox.service';
+import { type OutboxItem, waitingText } from '../../services/outbox-queue';
+import { withPending } from '../../services/pending-entries';
 import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
@@ -69,7 +73,8 @@ import {
 } from '../../totals/day-totals';
 import { forgottenDays, reminderText } from '../../totals/forgotten-days';
 import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
-import { dayDescription } from './day-description';
+import type { OutboxListResult } from '../outbox/outbox-list.page';
+import { dayDescription, pendingText } from './day-description';
 import { type MonthDayLook, monthDayClass } from './month-day-class';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
@@ -115,6 +120,7 @@ export class CalendarPage implements OnInit {
   private readonly reminders = inject(ReminderService);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly outbox = inject(OutboxService);
 
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
@@ -140,6 +146,25 @@ export class CalendarPage implements OnInit {
    */
   protected readonly reminderRoom = signal(0);
   protected readonly addDisabled = computed(() => this.selectedDate().getTime() < this.dateLimit.getTime());
+
+  /** What the calendar draws: that list with the writes still waiting on the device laid over it. */
+  protected readonly shownEntries = computed(() => {
+    const list = this.entries();
+    const items = this.outbox.items();
+    if (!list || items.length === 0) return list;
+    return withPending(list, items, {
+      users: this.users,
+      isHoliday: (day) => this.eventsService.holidays.has(day),
+      workingDayHours: this.totalRules().workingDayHours,
+    });
+  });
+  /** "2 saisies en attente d'envoi", and how many of them the server refused; nothing while none waits. */
+  protected readonly outboxLine = computed(() => {
+    const items = this.outbox.items();
+    if (items.length === 0) return undefined;
+    const refused = items.filter((item) => item.refusal !== undefined).length;
+    return { text: waitingText(items.length), refused };
+  });
 
   /** Whether that list is the server's answer, not the empty list of a failed fetch. */
   private readonly entriesFromServer = signal(false);
@@ -187,6 +212,7 @@ export class CalendarPage implements OnInit {
       arrowUpCircleOutline,
       close,
       timeOutline,
+      cloudUploadOutline,
     });
     afterNextRender(() => this.followReminderHeight());
     // Listening starts before the fetch: neither stream hands a past value to a new listener.
@@ -204,6 +230,7 @@ export class CalendarPage implements OnInit {
 
   ngOnInit(): void {
     this.selectedDate.set(this.today);
+    void this.outbox.open();
     this.eventsService.getEvents();
     void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
     this.pendingTasks.run(async () => {
@@ -278,9 +305,12 @@ export class CalendarPage implements OnInit {
   /** Rows count the hours of the working day: the row from 8:00 is "1H". */
   protected readonly hourLabel = (hour: number): string => `${String(hour - 7)}H`;
 
-  /** A block's accessible name starts with the entry's title, and says when it is validated. */
-  protected readonly entryName = (entry: EntryRecord): string =>
-    entry.locked ? `${entry.title} (validé)` : entry.title;
+  /** A block's accessible name starts with the entry's title, and says when it is validated or waits to be sent. */
+  protected readonly entryName = (entry: EntryRecord): string => {
+    if (entry.pending) return `${entry.title} (${pendingText(entry.pending)})`;
+    return entry.locked ? `${entry.title} (validé)` : entry.title;
+  };
+  protected readonly pendingText = pendingText;
 
   /** "First Last" of the signed-in user; empty without one. */
   protected get username(): string {
@@ -318,9 +348,34 @@ export class CalendarPage implements OnInit {
     this.selectedDate.set(date);
   }
 
-  /** Opens the entry editor on the entry, for the selected date. */
+  /** Opens the entry editor on the entry, for the selected date; an entry waiting to be sent opens the waiting list. */
   onEventSelected(event: EntryRecord): void {
+    if (event.pending) {
+      void this.openOutbox();
+      return;
+    }
     void this.openEditor({ date: this.selectedDate(), event });
+  }
+
+  /** The list of the writes waiting on the device; a refused one chosen there to be corrected opens in the editor. */
+  protected async openOutbox(): Promise<void> {
+    try {
+      const { OutboxListPage } = await import('../outbox/outbox-list.page');
+      const modal = await this.modals.create({ component: OutboxListPage, cssClass: 'modal', backdropDismiss: false });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<OutboxListResult>();
+      const item = data && this.outbox.items().find((waiting) => waiting.key === data.correct);
+      if (!item) return;
+      if (item.operation === 'create') {
+        await this.openEditor({ date: this.selectedDate(), waiting: item });
+        return;
+      }
+      // The entry as the calendar shows it, with the refused change already laid over it.
+      const event = this.shownEntries()?.find((entry) => entry.id === item.entry?.id);
+      if (event) await this.openEditor({ date: event.date, event, waiting: item });
+    } catch (failure) {
+      this.log.error('the waiting list did not open', failure);
+    }
   }
 
   /** Opens the editor for a new entry on the selected date, unless it is before the limit. */
@@ -371,7 +426,7 @@ export class CalendarPage implements OnInit {
     void this.openDialog(settingsPage, undefined, 'the settings dialog');
   }
 
-  private openEditor(inputs: { date: Date; event?: EntryRecord }): Promise<void> {
+  private openEditor(inputs: { date: Date; event?: EntryRecord; waiting?: OutboxItem }): Promise<void> {
     const editorPage = () => import('../event-input/event-input.page').then((m) => m.EventInputPage);
     return this.openDialog(editorPage, inputs, 'the entry editor');
   }
