@@ -5,6 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkStatus } from '../platform/network-status';
 import { ApiService } from './api.service';
 import { EventsService } from './events.service';
+import { TaskService } from './task.service';
 import {
   type EntryWrite,
   type OutboxItem,
@@ -35,6 +36,7 @@ export class OutboxService {
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
   private readonly events = inject(EventsService);
+  private readonly tasks = inject(TaskService);
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(DiagnosticLog);
   private readonly network = inject(NetworkStatus);
@@ -72,6 +74,8 @@ export class OutboxService {
       return;
     }
     this.listen();
+    // The task picker needs the catalogue when the network goes: fetched now, held for the run.
+    this.tasks.getTasks();
     let stored: unknown = null;
     try {
       stored = await this.store.get<unknown>(owner);

@@ -2,14 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
+import { sendFailure } from './outbox-queue';
 import { Task } from './task';
 import { type SortDirection, type TaskSortField, filterSortTasks } from './task-filter';
+import { UserService } from './user.service';
 
 /** The task catalogue, held in memory for the whole run, published filtered and sorted for the task picker. */
 @Injectable({ providedIn: 'root' })
 export class TaskService {
   private readonly api = inject(ApiService);
   private readonly log = inject(DiagnosticLog);
+  private readonly users = inject(UserService);
 
   /** The catalogue in the backend's order, reordered only by a sort without search text and section. */
   tasks: Task[] = [];
@@ -31,6 +34,11 @@ export class TaskService {
       },
       error: (failure: unknown) => {
         this.log.error('tasks/: the catalogue could not be fetched', failure);
+        // Recording without a network needs the tasks: the catalogue held stays while no answer comes.
+        if (this.users.configuration?.offlineRecording === true && sendFailure(failure) === 'noAnswer') {
+          this.filterSort(search, group, sortField, direction);
+          return;
+        }
         this.initFromApi([]);
       },
     });

@@ -82,6 +82,10 @@ const LAST_PART = 6;
 /** Space left between the content's end and the reminder lying over the screen's bottom, in pixels. */
 const REMINDER_GAP_PX = 8;
 
+const loadEditor = (): Promise<Type<unknown>> =>
+  import('../event-input/event-input.page').then((m) => m.EventInputPage);
+const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-list.page').then((m) => m.OutboxListPage);
+
 /** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
   selector: 'app-calendar',
@@ -238,6 +242,8 @@ export class CalendarPage implements OnInit {
         await nextTask();
         this.shownParts.set(part);
       }
+      // Recording without a network needs the dialogs' code at hand before the network goes.
+      if (this.outbox.enabled()) void Promise.all([loadEditor(), loadOutboxList()]);
     });
   }
 
@@ -360,8 +366,8 @@ export class CalendarPage implements OnInit {
   /** The list of the writes waiting on the device; a refused one chosen there to be corrected opens in the editor. */
   protected async openOutbox(): Promise<void> {
     try {
-      const { OutboxListPage } = await import('../outbox/outbox-list.page');
-      const modal = await this.modals.create({ component: OutboxListPage, cssClass: 'modal', backdropDismiss: false });
+      const component = await loadOutboxList();
+      const modal = await this.modals.create({ component, cssClass: 'modal', backdropDismiss: false });
       await modal.present();
       const { data } = await modal.onDidDismiss<OutboxListResult>();
       const item = data && this.outbox.items().find((waiting) => waiting.key === data.correct);
@@ -427,8 +433,7 @@ export class CalendarPage implements OnInit {
   }
 
   private openEditor(inputs: { date: Date; event?: EntryRecord; waiting?: OutboxItem }): Promise<void> {
-    const editorPage = () => import('../event-input/event-input.page').then((m) => m.EventInputPage);
-    return this.openDialog(editorPage, inputs, 'the entry editor');
+    return this.openDialog(loadEditor, inputs, 'the entry editor');
   }
 
   /**
