@@ -7,6 +7,7 @@ import { calendarUser, signIn } from './support/calendar-data';
 import { browserToday, calendarScreen, longDate, openCalendar } from './support/calendar-screen';
 import { chooseInSheet, entryEditor, localKey, storedEntries } from './support/entry-editor';
 import { presentedAlert } from './support/ionic';
+import { fillLogin, loginScreen, openLogin } from './support/login-screen';
 import { repositoryRoot } from './support/paths';
 import type { TestUser } from './support/users';
 
@@ -239,6 +240,72 @@ test.describe('recording without a network', () => {
     await expect(screen.line).toHaveCount(0);
     const stored = await hoursOn(server.baseUrl, user, day);
     expect(stored.map((entry) => [entry.taskId, entry.number])).toEqual([[user.task, 6]]);
+  });
+
+  test('a start without network, signed in to stay, opens the kept calendar and signs in for real before sending', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('outbox-start', testInfo.project.name);
+    const other = calendarUser('outbox-second', testInfo.project.name);
+    const screen = outbox(page);
+    const catalogue = tasksFetched(page);
+    await openLogin(page);
+    await fillLogin(page, { company: 'Korvel', username: user.id, password: user.password, stayConnected: true });
+    await loginScreen(page).connect.click();
+    await expect(page).toHaveURL(/\/calendar$/);
+    await catalogue;
+    await recordHours(page, user);
+    await expect(screen.rows).toHaveCount(1);
+    await expect(screen.line).toHaveCount(0);
+
+    // The server unreachable from the start: the kept entries, configuration and catalogue open the calendar.
+    const order: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST') order.push(path);
+    });
+    const unreachable = /\/(login|events|tasks)\//;
+    await page.route(unreachable, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page).toHaveURL(/\/calendar$/);
+    await expect(screen.screen.locator('ion-title')).toHaveText(`${user.firstName} ${user.lastName}`);
+    await expect(screen.rows).toHaveCount(1);
+    await expect(screen.rows).toContainText(`${user.task} - 8h - Normal`);
+    // The catalogue is the kept one: a second day is recorded and waits.
+    await screen.next.click();
+    await recordHours(page, user);
+    await expect(screen.line).toHaveText("1 saisie en attente d'envoi");
+    expect(order.filter((path) => path.startsWith('/events/'))).toEqual([]);
+
+    await page.unroute(unreachable);
+    await networkBack(page);
+    await expect(screen.line).toHaveCount(0);
+    const sentAfter = order.indexOf('/events/hours/');
+    expect(sentAfter).toBeGreaterThan(order.lastIndexOf('/login/'));
+    const stored = await storedEntries(server.baseUrl, user);
+    expect(stored.hours).toHaveLength(2);
+
+    // Another user signing in on the device clears what was kept: an unreachable start then opens nothing of it.
+    await screen.screen.getByRole('button', { name: 'Retour à la connexion' }).click();
+    await fillLogin(page, { company: 'Korvel', username: other.id, password: other.password, stayConnected: false });
+    await loginScreen(page).connect.click();
+    await expect(page).toHaveURL(/\/calendar$/);
+    await expect(screen.screen.locator('ion-title')).toHaveText(`${other.firstName} ${other.lastName}`);
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const open = indexedDB.open('korvel');
+            open.onsuccess = () => {
+              const read = open.result.transaction('_ionickv').objectStore('_ionickv').get('offlineSession');
+              read.onsuccess = () => resolve(read.result);
+            };
+          }),
+      );
+    await expect.poll(kept).toMatchObject({ user: { id: other.id } });
+    // The first user's entries are no longer on the device.
+    expect(JSON.stringify((await kept()) as object)).not.toContain(`"taskId":"${user.task}"`);
   });
 });
 

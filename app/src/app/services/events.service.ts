@@ -5,6 +5,7 @@ import { localDayKey } from '../calendar/local-dates';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
 import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from './entry-records';
+import { OfflineSessionService } from './offline-session.service';
 import { sendFailure } from './outbox-queue';
 import { UserService } from './user.service';
 
@@ -14,6 +15,7 @@ export class EventsService {
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
   private readonly log = inject(DiagnosticLog);
+  private readonly offlineSession = inject(OfflineSessionService);
 
   /** The current records: hours in the order received, then absences, then allowances. */
   events: EntryRecord[] = [];
@@ -35,14 +37,10 @@ export class EventsService {
   getEvents(): void {
     this.api.get<Partial<EventsResponse>>('events/').subscribe({
       next: (response) => {
-        // A missing array counts as an empty one: what is there is still shown.
-        this.events = [
-          ...listOf(response?.hours).map((item) => HoursEvent.fromAPI(item, this.users)),
-          ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
-          ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users)),
-        ];
+        this.events = this.recordsOf(response);
         this.fromServer = true;
         this.emitEvents();
+        this.offlineSession.keepEvents(response);
       },
       error: (failure: unknown) => {
         this.log.error('events/: the entries could not be fetched', failure);
@@ -57,6 +55,21 @@ export class EventsService {
         this.emitEvents();
       },
     });
+  }
+
+  /** The entries of an answer kept on the device, shown until the server's come (not published: a fetch follows). */
+  restore(answer: unknown): void {
+    this.events = this.recordsOf(typeof answer === 'object' && answer !== null ? answer : {});
+    this.fromServer = false;
+  }
+
+  // A missing array counts as an empty one: what is there is still shown.
+  private recordsOf(response: Partial<EventsResponse> | null): EntryRecord[] {
+    return [
+      ...listOf(response?.hours).map((item) => HoursEvent.fromAPI(item, this.users)),
+      ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
+      ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users)),
+    ];
   }
 
   /**

@@ -4,6 +4,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkStatus } from '../platform/network-status';
 import { ApiService } from './api.service';
+import { ConnectionStatus } from './connection-status';
 import { EventsService } from './events.service';
 import { TaskService } from './task.service';
 import {
@@ -54,6 +55,16 @@ export class OutboxService {
   private again = false;
   private timer?: ReturnType<typeof setInterval>;
   private listening = false;
+  /** The held items are those stored for `owner`. */
+  private loaded = false;
+
+  constructor() {
+    // Each sign-in takes up its user's outbox (the user is stored right after Connected is published): what waited
+    // for it, as for a session opened without a network, goes out now.
+    this.api.connectionStatus$.subscribe((result) => {
+      if (result.status === ConnectionStatus.Connected) setTimeout(() => void this.open());
+    });
+  }
 
   /** Whether the signed-in user's firm records without a network. */
   enabled(): boolean {
@@ -67,7 +78,12 @@ export class OutboxService {
   async open(): Promise<void> {
     const user = this.users.user;
     const owner = user && this.enabled() ? outboxStoreKey(user.company, user.id) : undefined;
+    if (owner !== undefined && owner === this.owner && this.loaded) {
+      void this.flush();
+      return;
+    }
     this.owner = owner;
+    this.loaded = false;
     this.items.set([]);
     if (!owner) {
       this.stopTimer();
@@ -87,13 +103,14 @@ export class OutboxService {
     // Left in the store as they are: nothing is written over them until the user's own items change.
     if (unreadable > 0) this.log.error(`outbox: ${String(unreadable)} stored item(s) unreadable, kept aside`);
     this.items.set(items);
+    this.loaded = true;
     this.followTimer();
     void this.flush();
   }
 
   /**
-   * Hands a write over: sent at once when nothing waits before it; kept when no answer came or earlier writes
-   * wait (so that the order holds). Without offline recording it is only sent. Rejects with the server's failure
+   * Hands a write over: sent at once when nothing waits before it; kept when no answer came, earlier writes wait
+   * (so that the order holds) or the user is not signed in yet. Without offline recording it is only sent. Rejects with the server's failure
    * when it refused the write (or, without offline recording, when no answer came).
    */
   async submit(write: EntryWrite, key: string): Promise<WriteOutcome> {
@@ -102,7 +119,8 @@ export class OutboxService {
       return 'sent';
     }
     const item: OutboxItem = { ...write, key, madeAt: new Date().toISOString() };
-    if (this.items().length > 0) {
+    // Behind earlier writes, or before the sign-in of a session opened without a network: kept, sent in turn.
+    if (this.items().length > 0 || !this.api.isAuthenticated()) {
       this.put([...this.items(), item]);
       void this.flush();
       return 'kept';
