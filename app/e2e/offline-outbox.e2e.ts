@@ -305,7 +305,7 @@ test.describe('recording without a network', () => {
       );
     await expect.poll(kept).toMatchObject({ user: { id: other.id } });
     // The first user's entries are no longer on the device.
-    expect(JSON.stringify((await kept()) as object)).not.toContain(`"taskId":"${user.task}"`);
+    expect(JSON.stringify((await kept()))).not.toContain(`"taskId":"${user.task}"`);
   });
 });
 
