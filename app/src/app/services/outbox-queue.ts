@@ -46,8 +46,17 @@ export type SendFailure = 'noAnswer' | 'later' | 'refused';
 export function sendFailure(failure: unknown): SendFailure {
   if (!(failure instanceof HttpErrorResponse) || failure.status === 0) return 'noAnswer';
   const status = failure.status;
-  if (status === 401 || status === 408 || status === 409 || status === 429 || status >= 500) return 'later';
+  if (status === 409) return isRefusalOfTheWrite(failure) ? 'refused' : 'later';
+  if (status === 401 || status === 408 || status === 429 || status >= 500) return 'later';
   return status >= 400 ? 'refused' : 'later';
+}
+
+/**
+ * A conflict is the write refused (an entry validated meanwhile), unless the server asks to come back with a retry
+ * time (the same key still being carried out).
+ */
+function isRefusalOfTheWrite(failure: HttpErrorResponse): boolean {
+  return !failure.headers.has('Retry-After');
 }
 
 /** The server's French reason of a refusal (its `error` text), or a plain one when it gave none. */

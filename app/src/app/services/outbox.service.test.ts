@@ -86,7 +86,7 @@ describe('OutboxService', () => {
 
   it.each([
     ['an expired session', 401],
-    ['the same key still in progress', 409],
+    ['too many requests', 429],
     ['a server fault', 503],
   ])('stops the round on %s and keeps the write as it is', async (_case, status) => {
     const t = await setUp('anne', true, { anne: [waiting(1)] });
