@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import type { EventsResponse } from '@korvel/contract';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { calendarUser, signIn } from './support/calendar-data';
 import { browserToday, calendarScreen, longDate, openCalendar } from './support/calendar-screen';
@@ -212,9 +213,19 @@ test.describe('recording without a network', () => {
     korvel(['task', 'deactivate', user.task]);
     await page.context().setOffline(false);
     await expect(screen.line).toContainText('(2 refusées)');
+    expect(await axeViolations(page)).toEqual([]);
 
-    await screen.line.click();
+    // Reached by keyboard as by touch: the line is a button.
+    await screen.line.focus();
+    await page.keyboard.press('Enter');
     await expect(screen.items).toHaveCount(2);
+    expect(await axeViolations(page, { dialog: 'app-outbox-list' })).toEqual([]);
+    const targets = await screen.list
+      .locator('.item-actions ion-button')
+      .evaluateAll((buttons) =>
+        buttons.map((button) => Math.min(button.getBoundingClientRect().width, button.getBoundingClientRect().height)),
+      );
+    expect(Math.min(...targets)).toBeGreaterThanOrEqual(24);
     const reason = screen.items.first().locator('.refusal');
     await expect(reason).toContainText(/^Refusée par le serveur : \S/);
     // Given up, after a confirmation: "Non" keeps it.
@@ -305,7 +316,7 @@ test.describe('recording without a network', () => {
       );
     await expect.poll(kept).toMatchObject({ user: { id: other.id } });
     // The first user's entries are no longer on the device.
-    expect(JSON.stringify((await kept()))).not.toContain(`"taskId":"${user.task}"`);
+    expect(JSON.stringify(await kept())).not.toContain(`"taskId":"${user.task}"`);
   });
 });
 
