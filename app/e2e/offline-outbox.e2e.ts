@@ -60,6 +60,15 @@ function watchWrites(page: Page): { method: string; key: string | null; token: s
   return writes;
 }
 
+/** The editor opened and closed once, so that its code is in the page before the network goes. */
+async function editorUsedOnce(page: Page): Promise<void> {
+  const e = entryEditor(page);
+  await calendarScreen(page).add.click();
+  await expect(e.last).toBeVisible();
+  await e.last.click();
+  await expect(e.editor).toHaveCount(0);
+}
+
 /** The answer of the task catalogue's fetch. */
 function tasksFetched(page: Page): Promise<unknown> {
   return page.waitForResponse((response) => response.url().includes('/tasks/') && response.ok());
@@ -72,6 +81,9 @@ async function networkBack(page: Page): Promise<void> {
 }
 
 test.describe('recording without a network', () => {
+  // Journeys of several sign-ins, reloads and network changes each.
+  test.beforeEach(() => test.slow());
+
   test('a day recorded offline waits on the device, through a reload, and is stored once back online', async ({
     page,
     server,
@@ -85,6 +97,7 @@ test.describe('recording without a network', () => {
     await catalogue;
     const today = await browserToday(page);
     const day = localKey(today);
+    await editorUsedOnce(page);
 
     await page.context().setOffline(true);
     await recordHours(page, user);
@@ -205,6 +218,7 @@ test.describe('recording without a network', () => {
     await openCalendar(page, user);
     await catalogue;
     const day = localKey(await browserToday(page));
+    await editorUsedOnce(page);
     await page.context().setOffline(true);
     await recordHours(page, user);
     await recordHours(page, user);
