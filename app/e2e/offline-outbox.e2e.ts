@@ -74,6 +74,17 @@ function tasksFetched(page: Page): Promise<unknown> {
   return page.waitForResponse((response) => response.url().includes('/tasks/') && response.ok());
 }
 
+/** The first new entry sent reaches the server, which stores it; its answer never comes back. */
+async function loseFirstAnswer(page: Page): Promise<void> {
+  let lost = 0;
+  await page.route('**/events/hours/', async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
+    lost++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
 /** The network goes and comes back: the app hears it is online again. */
 async function networkBack(page: Page): Promise<void> {
   await page.context().setOffline(true);
@@ -136,14 +147,7 @@ test.describe('recording without a network', () => {
     const writes = watchWrites(page);
     const screen = outbox(page);
     await openCalendar(page, user);
-    let lost = 0;
-    // The first write reaches the server, which stores it; its answer never comes back.
-    await page.route('**/events/hours/', async (route) => {
-      if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
-      lost++;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseFirstAnswer(page);
     await recordHours(page, user);
     await expect(screen.line).toHaveText("1 saisie en attente d'envoi");
     await networkBack(page);
@@ -158,13 +162,7 @@ test.describe('recording without a network', () => {
     const screen = outbox(page);
     await openCalendar(page, user);
     const day = localKey(await browserToday(page));
-    let lost = 0;
-    await page.route('**/events/hours/', async (route) => {
-      if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
-      lost++;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseFirstAnswer(page);
     await recordHours(page, user);
     await networkBack(page);
     await expect(screen.line).toHaveCount(0);

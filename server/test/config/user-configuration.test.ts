@@ -28,10 +28,11 @@ describe('the sign-in configuration', () => {
   });
 
   it.each([
-    ['the demo firm', undefined, { hours: 8 }],
-    ['a firm of 7.5-hour days', 7.5, { hours: 7.5 }],
-  ])('sends the working day of %s', async (_firm, hours, expected) => {
-    const firm = hours === undefined ? t.firm : { ...t.firm, workingDay: { start: '09:00', hours } };
+    ['the demo firm', undefined, { hours: 8 }, true],
+    ['a firm of 7.5-hour days without offline recording', 7.5, { hours: 7.5 }, undefined],
+  ])('sends the working day and the offline recording of %s', async (_firm, hours, expected, offline) => {
+    const firm =
+      hours === undefined ? t.firm : { ...t.firm, workingDay: { start: '09:00', hours }, offlineRecording: false };
     const other = hours === undefined ? t : await createTestApp({ firm });
     try {
       if (other !== t) await addTestUser(other.db, { id: 'long-days', password: 'long days 1' });
@@ -40,27 +41,11 @@ describe('the sign-in configuration', () => {
         url: '/login/',
         payload: { username: 'long-days', password: 'long days 1' },
       });
-      expect(response.json<LoginResponse>().configuration.workingDay).toEqual(expected);
+      const { configuration } = response.json<LoginResponse>();
+      expect(configuration.workingDay).toEqual(expected);
+      expect(configuration.offlineRecording).toBe(offline);
     } finally {
       if (other !== t) await other.close();
-    }
-  });
-
-  it.each([
-    ['the demo firm', true, true],
-    ['a firm without it', false, undefined],
-  ])('sends offline recording for %s', async (_firm, on, expected) => {
-    const other = await createTestApp({ firm: { ...t.firm, offlineRecording: on } });
-    try {
-      await addTestUser(other.db, { id: 'offline', password: 'offline days 1' });
-      const response = await other.app.inject({
-        method: 'POST',
-        url: '/login/',
-        payload: { username: 'offline', password: 'offline days 1' },
-      });
-      expect(response.json<LoginResponse>().configuration.offlineRecording).toBe(expected);
-    } finally {
-      await other.close();
     }
   });
 
