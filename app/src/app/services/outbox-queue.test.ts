@@ -1,4 +1,4 @@
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import {
   type OutboxItem,
@@ -13,8 +13,7 @@ import {
   writeLabel,
 } from './outbox-queue';
 
-const failure = (status: number, error: unknown = null, headers?: Record<string, string>) =>
-  new HttpErrorResponse({ status, error, headers: new HttpHeaders(headers) });
+const failure = (status: number, error: unknown = null) => new HttpErrorResponse({ status, error });
 const item = (key: string, fields: Partial<OutboxItem> = {}): OutboxItem => ({
   key,
   operation: 'create',
@@ -29,8 +28,11 @@ describe('a failed send', () => {
     ['no answer (offline, unreachable, answer lost)', failure(0), 'noAnswer'],
     ['something else than an HTTP failure', new Error('x'), 'noAnswer'],
     ['an expired session', failure(401), 'later'],
-    ['the same key still in progress', failure(409, { error: 'En cours' }, { 'Retry-After': '2' }), 'later'],
-    ['an entry validated meanwhile', failure(409, { error: 'Validée' }), 'refused'],
+    [
+      'the same key still in progress, or an entry validated meanwhile',
+      failure(409, { error: 'En cours' }),
+      'conflict',
+    ],
     ['too many requests', failure(429), 'later'],
     ['a server fault', failure(503), 'later'],
     ['an invalid write', failure(400), 'refused'],

@@ -34,29 +34,25 @@ export interface OutboxItem extends EntryWrite {
   madeAt: string;
   /** The server's reason, once it has refused the write: it waits for the user, not for the network. */
   refusal?: string;
+  /** Why the server has not taken it yet, when it said (a conflict): it is sent again, with its key. */
+  note?: string;
 }
 
 /**
  * How a failed send is read: `noAnswer` when no answer came (offline, the server unreachable, the answer lost);
- * `later` when the server could not take it now (session to renew, the same key still in progress, too many
- * requests, a server fault): sent again as it stands; `refused` when the server said no to the write itself.
+ * `later` when the server could not take it now (session to renew, too many requests, a server fault): sent again
+ * as it stands; `conflict` (409) when the server says why in a way that may pass (the same key still being carried
+ * out) or not (an entry validated meanwhile): sent again with its key, the reason shown; `refused` when the server
+ * said no to the write itself (and keeps that answer for its key).
  */
-export type SendFailure = 'noAnswer' | 'later' | 'refused';
+export type SendFailure = 'noAnswer' | 'later' | 'conflict' | 'refused';
 
 export function sendFailure(failure: unknown): SendFailure {
   if (!(failure instanceof HttpErrorResponse) || failure.status === 0) return 'noAnswer';
   const status = failure.status;
-  if (status === 409) return isRefusalOfTheWrite(failure) ? 'refused' : 'later';
+  if (status === 409) return 'conflict';
   if (status === 401 || status === 408 || status === 429 || status >= 500) return 'later';
   return status >= 400 ? 'refused' : 'later';
-}
-
-/**
- * A conflict is the write refused (an entry validated meanwhile), unless the server asks to come back with a retry
- * time (the same key still being carried out).
- */
-function isRefusalOfTheWrite(failure: HttpErrorResponse): boolean {
-  return !failure.headers.has('Retry-After');
 }
 
 /** The server's French reason of a refusal (its `error` text), or a plain one when it gave none. */

@@ -101,6 +101,24 @@ describe('OutboxService', () => {
     expect(t.outbox.items()).toEqual([]);
   });
 
+  it('sends a write in conflict again under its key in the next round, its reason shown meanwhile', async () => {
+    const t = await setUp('anne', true, { anne: [waiting(1), waiting(2)] });
+    t.answer(409);
+    await t.settled();
+    t.answer('none');
+    await t.settled();
+    expect(t.outbox.items().map((i) => [i.key, i.note, i.refusal])).toEqual([
+      ['k1', 'Refusé 409', undefined],
+      ['k2', undefined, undefined],
+    ]);
+    const round = t.outbox.flush();
+    expect(t.answer('done').headers.get('Idempotency-Key')).toBe('"k1"');
+    await t.settled();
+    t.answer('done');
+    await round;
+    expect(t.outbox.items()).toEqual([]);
+  });
+
   it("keeps a refused write with the server's reason and sends the next ones; a retry takes a new key", async () => {
     const t = await setUp('anne', true, { anne: [waiting(1), waiting(2)] });
     t.answer(422);

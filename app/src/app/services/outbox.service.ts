@@ -129,7 +129,9 @@ export class OutboxService {
       await this.send(item);
       return 'sent';
     } catch (failure) {
-      if (sendFailure(failure) === 'refused') throw failure;
+      // The user is there: a refusal, or a conflict the server explains, is said at once.
+      const reading = sendFailure(failure);
+      if (reading === 'refused' || reading === 'conflict') throw failure;
       this.log.warn('outbox: no answer, the entry waits on the device', failure);
       this.put([...this.items(), item]);
       return 'kept';
@@ -145,7 +147,9 @@ export class OutboxService {
   /** A refused write sent again as it stands, under a new key (the server keeps its refusal under the old one). */
   retry(key: string): void {
     this.put(
-      this.items().map((item) => (item.key === key ? { ...item, key: crypto.randomUUID(), refusal: undefined } : item)),
+      this.items().map((item) =>
+        item.key === key ? { ...item, key: crypto.randomUUID(), refusal: undefined, note: undefined } : item,
+      ),
     );
     void this.flush();
   }
@@ -179,19 +183,25 @@ export class OutboxService {
   private async round(): Promise<void> {
     const owner = this.owner;
     let changed = false;
+    // Each write once per round: one in conflict stays sendable, for the next round.
+    const tried = new Set<string>();
     while (owner && this.owner === owner && this.api.isAuthenticated()) {
-      const next = sendable(this.items())[0];
+      const next = sendable(this.items()).find((item) => !tried.has(item.key));
       if (!next) break;
+      tried.add(next.key);
       try {
         await this.send(next);
       } catch (failure) {
         if (this.owner !== owner) break;
-        if (sendFailure(failure) !== 'refused') {
+        const reading = sendFailure(failure);
+        if (reading === 'noAnswer' || reading === 'later') {
           this.log.warn('outbox: not sent yet', failure);
           break;
         }
-        const refusal = refusalReason(failure);
-        this.put(this.items().map((item) => (item.key === next.key ? { ...item, refusal } : item)));
+        // A refusal waits for the user; a conflict is sent again later under its key, its reason shown meanwhile.
+        const reason = refusalReason(failure);
+        const change = reading === 'refused' ? { refusal: reason, note: undefined } : { note: reason };
+        this.put(this.items().map((item) => (item.key === next.key ? { ...item, ...change } : item)));
         changed = true;
         continue;
       }

@@ -405,7 +405,8 @@ export class EventInputPage implements OnInit, OnDestroy {
       }
       await this.modals.dismiss();
     } catch (failure) {
-      // No answer: the same form sent again keeps its key, so the server stores it once.
+      // No answer, or a conflict (the key perhaps still under way): the same form sent again keeps its key, so the
+      // server stores it once.
       if (sendFailure(failure) === 'refused') this.submission.answered();
       this.eventsService.getEvents();
       this.log.error(failureHeader, failure);
