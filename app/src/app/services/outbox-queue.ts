@@ -5,10 +5,10 @@ import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
 import { type DateChoice, formatDayText } from '../date-picker/day-texts';
 
 /** What a write does to the user's entries. */
-export type WriteOperation = 'create' | 'update' | 'delete';
+type WriteOperation = 'create' | 'update' | 'delete';
 
 /** The entry an update or a delete is about, as the calendar showed it when the change was made. */
-export interface ChangedEntry {
+interface ChangedEntry {
   id: string;
   /** The entry's date, ISO 8601. */
   date: string;
@@ -45,7 +45,7 @@ export interface OutboxItem extends EntryWrite {
  * out) or not (an entry validated meanwhile): sent again with its key, the reason shown; `refused` when the server
  * said no to the write itself (and keeps that answer for its key).
  */
-export type SendFailure = 'noAnswer' | 'later' | 'conflict' | 'refused';
+type SendFailure = 'noAnswer' | 'later' | 'conflict' | 'refused';
 
 export function sendFailure(failure: unknown): SendFailure {
   if (!(failure instanceof HttpErrorResponse) || failure.status === 0) return 'noAnswer';

@@ -20,10 +20,10 @@ import {
 import { UserService } from './user.service';
 
 /** How often the outbox is tried again while something waits. */
-export const OUTBOX_RETRY_MS = 60_000;
+const OUTBOX_RETRY_MS = 60_000;
 
 /** What became of a write handed to the outbox: the server has it, or it waits on the device. */
-export type WriteOutcome = 'sent' | 'kept';
+type WriteOutcome = 'sent' | 'kept';
 
 /**
  * The entry writes of the signed-in user that the server does not have yet, when the firm records without a network:

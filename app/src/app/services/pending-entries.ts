@@ -12,7 +12,7 @@ import {
 import type { OutboxItem } from './outbox-queue';
 
 /** What the laying-over needs beyond the items: category texts, the days a period leaves out, a day's hours. */
-export interface PendingRules {
+interface PendingRules {
   users: CategoryTexts;
   /** A public holiday, by its day key yyyy-mm-dd. */
   isHoliday: (day: string) => boolean;
