@@ -84,6 +84,25 @@ describe('OutboxService', () => {
     t.http.expectOne(`${BASE}events/`);
   });
 
+  it('tries again every minute while something waits to be sent, and stops once nothing does', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const t = await setUp('anne', true, { anne: [waiting(1)] });
+      t.answer('none');
+      await t.settled();
+      vi.advanceTimersByTime(59_000);
+      t.http.expectNone(WRITES);
+      vi.advanceTimersByTime(1_000);
+      t.answer('done');
+      await t.settled();
+      expect(t.outbox.items()).toEqual([]);
+      vi.advanceTimersByTime(120_000);
+      t.http.expectNone(WRITES);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['an expired session', 401],
     ['too many requests', 429],
