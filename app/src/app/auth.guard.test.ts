@@ -4,11 +4,12 @@ import { Router, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { AuthGuard } from './auth.guard';
 import { ApiService } from './services/api.service';
+import { OfflineSessionService } from './services/offline-session.service';
 
 @Component({ template: '' })
 class BlankPage {}
 
-function setUp(authenticated: boolean) {
+function setUp(authenticated: boolean, resumed = false) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
@@ -16,6 +17,7 @@ function setUp(authenticated: boolean) {
         { path: 'calendar', component: BlankPage, canActivate: [AuthGuard] },
       ]),
       { provide: ApiService, useValue: { isAuthenticated: () => authenticated } },
+      { provide: OfflineSessionService, useValue: { resumed: () => resumed } },
     ],
   });
   return TestBed.inject(Router);
@@ -24,6 +26,12 @@ function setUp(authenticated: boolean) {
 describe('AuthGuard', () => {
   it('lets a signed-in user through', async () => {
     const router = setUp(true);
+    await router.navigateByUrl('/calendar');
+    expect(router.url).toBe('/calendar');
+  });
+
+  it('lets the user of a session opened from the device without a network through', async () => {
+    const router = setUp(false, true);
     await router.navigateByUrl('/calendar');
     expect(router.url).toBe('/calendar');
   });

@@ -55,6 +55,7 @@ const FirmSchema = Type.Object(
     hourBounds: BoundsSchema,
     // A quantity is a count of kilometres, nights or meals: anything beyond this is a typing slip.
     maxAllowanceQuantity: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 })),
+    offlineRecording: Type.Optional(Type.Boolean()),
     holidays: Type.Optional(
       Type.Object(
         {
@@ -91,6 +92,8 @@ export interface FirmConfig {
   hourBounds: FirmBounds;
   /** The largest quantity of one allowance entry in a category that asks for one. */
   maxAllowanceQuantity: number;
+  /** Whether the app may keep entries made without a network and send them later. */
+  offlineRecording: boolean;
   holidays: { add: Record<string, string>; remove: string[] };
   /** Company table as written in the file: URLs may be relative to the public base. */
   companies: FirmFile['companies'];
@@ -143,6 +146,7 @@ export function parseFirmConfig(raw: unknown, source: string): FirmConfig {
     categories: raw.categories,
     hourBounds: raw.hourBounds,
     maxAllowanceQuantity: raw.maxAllowanceQuantity ?? 1000,
+    offlineRecording: raw.offlineRecording ?? false,
     holidays: { add: raw.holidays?.add ?? {}, remove: raw.holidays?.remove ?? [] },
     companies: raw.companies,
   };

@@ -40,5 +40,7 @@ export function userConfiguration(
     holidays: holidaysForWire(firm, now),
     workingDay: { hours: firm.workingDay.hours },
     timeZone: firm.timeZone,
+    // Sent only when on: an app that never sees it behaves as without it.
+    ...(firm.offlineRecording ? { offlineRecording: true } : {}),
   };
 }

@@ -20,6 +20,7 @@ describe('firm configuration', () => {
       workingDay: { start: '08:00', hours: 8 },
       holidays: { add: {}, remove: [] },
       maxAllowanceQuantity: 1000,
+      offlineRecording: false,
     });
   });
 
@@ -62,6 +63,7 @@ describe('firm configuration', () => {
     ['a zero largest quantity', { maxAllowanceQuantity: 0 }, '/maxAllowanceQuantity'],
     ['an absurd largest quantity', { maxAllowanceQuantity: 1e300 }, '/maxAllowanceQuantity'],
     ['a largest quantity as text', { maxAllowanceQuantity: '1000' }, '/maxAllowanceQuantity'],
+    ['offline recording as text', { offlineRecording: 'yes' }, '/offlineRecording'],
   ])('refuses %s, naming the field', (_case, change, where) => {
     expect(() => parseFirmConfig({ ...minimal(), ...change }, 'firm.json')).toThrow(FirmConfigError);
     expect(() => parseFirmConfig({ ...minimal(), ...change }, 'firm.json')).toThrow(where);

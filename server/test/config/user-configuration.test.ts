@@ -44,11 +44,14 @@ describe('the sign-in configuration', () => {
   });
 
   it.each([
-    ['the demo firm', undefined, { hours: 8 }],
-    ['a firm of 7.5-hour days', 7.5, { hours: 7.5 }],
-  ])('sends the working day of %s', async (_firm, hours, expected) => {
-    const firm = hours === undefined ? undefined : { ...t.firm, workingDay: { start: '09:00', hours } };
-    expect((await configurationOf(firm)).workingDay).toEqual(expected);
+    ['the demo firm', undefined, { hours: 8 }, true],
+    ['a firm of 7.5-hour days without offline recording', 7.5, { hours: 7.5 }, undefined],
+  ])('sends the working day and the offline recording of %s', async (_firm, hours, expected, offline) => {
+    const firm =
+      hours === undefined ? undefined : { ...t.firm, workingDay: { start: '09:00', hours }, offlineRecording: false };
+    const configuration = await configurationOf(firm);
+    expect(configuration.workingDay).toEqual(expected);
+    expect(configuration.offlineRecording).toBe(offline);
   });
 
   it.each([

@@ -37,7 +37,7 @@ export function dayKeyOfText(text: string): string | undefined {
 }
 
 /** "dd/MM/yyyy" of the day a day text names; the text itself when it does not read as one. */
-function formatDayText(text: string): string {
+export function formatDayText(text: string): string {
   const key = dayKeyOfText(text);
   return key === undefined ? text : `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
 }

@@ -7,4 +7,9 @@ export class NetworkStatus {
   isOnline(): boolean {
     return globalThis.navigator?.onLine ?? true;
   }
+
+  /** Calls `listener` each time the device gets its network connection back. */
+  onBackOnline(listener: () => void): void {
+    globalThis.addEventListener?.('online', listener);
+  }
 }

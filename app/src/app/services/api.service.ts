@@ -39,17 +39,20 @@ export class ApiService {
     return !!this.authToken;
   }
 
-  /** JSON content type and, once signed in, the bearer token (read now, when the request is built). */
-  headers(): RequestOptions {
+  /**
+   * JSON content type and, once signed in, the bearer token (read now, when the request is built); `extra` adds
+   * headers of one request.
+   */
+  headers(extra: Record<string, string> = {}): RequestOptions {
     // Without a token no Authorization header is sent: the public routes need none, and a bare "Bearer " is no token.
-    const values: Record<string, string> = { 'Content-Type': 'application/json' };
+    const values: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
     if (this.authToken) values['Authorization'] = `Bearer ${this.authToken}`;
     return { headers: new HttpHeaders(values) };
   }
 
   /** `headers()` plus the body as JSON text. */
-  headersAndBody(body: unknown): RequestOptions {
-    return { ...this.headers(), body: JSON.stringify(body) };
+  headersAndBody(body: unknown, extra: Record<string, string> = {}): RequestOptions {
+    return { ...this.headers(extra), body: JSON.stringify(body) };
   }
 
   /** GET public base + path. */
@@ -62,19 +65,19 @@ export class ApiService {
     return this.http.get<T>(this.apiUrl + path, this.headers());
   }
 
-  /** POST API base + path with the body as JSON text. */
-  post<T>(path: string, body: unknown): Observable<T> {
-    return this.http.post<T>(this.apiUrl + path, JSON.stringify(body), this.headers());
+  /** POST API base + path with the body as JSON text (and the request's own headers, if any). */
+  post<T>(path: string, body: unknown, extra?: Record<string, string>): Observable<T> {
+    return this.http.post<T>(this.apiUrl + path, JSON.stringify(body), this.headers(extra));
   }
 
   /** PUT API base + path with the body as JSON text. */
-  put<T>(path: string, body: unknown): Observable<T> {
-    return this.http.put<T>(this.apiUrl + path, JSON.stringify(body), this.headers());
+  put<T>(path: string, body: unknown, extra?: Record<string, string>): Observable<T> {
+    return this.http.put<T>(this.apiUrl + path, JSON.stringify(body), this.headers(extra));
   }
 
   /** DELETE API base + path, carrying the body as JSON text. */
-  delete<T>(path: string, body: unknown): Observable<T> {
-    return this.http.delete<T>(this.apiUrl + path, this.headersAndBody(body));
+  delete<T>(path: string, body: unknown, extra?: Record<string, string>): Observable<T> {
+    return this.http.delete<T>(this.apiUrl + path, this.headersAndBody(body, extra));
   }
 
   /** Production build: the API base becomes `url`, or the public base without one. Other builds: no change. */

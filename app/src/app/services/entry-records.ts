@@ -67,6 +67,8 @@ abstract class EntryRecordBase implements RecordFields {
   readonly endTime: Date;
   /** The kind's picture, green once locked. */
   readonly thumbnail: string;
+  /** A change kept on the device that the server does not have yet; none for an entry as the server sent it. */
+  readonly pending?: 'create' | 'update' | 'delete';
 
   protected constructor(type: EntryRecordBase['type'], fields: RecordFields) {
     ({
@@ -181,3 +183,8 @@ function atHourTwelve(date: Date, zone: string): Date {
 
 /** Any entry record. */
 export type EntryRecord = HoursEvent | AbsenceEvent | AllowanceEvent;
+
+/** A copy of `record` that shows a change waiting to be sent. */
+export function pendingRecord<T extends EntryRecord>(record: T, change: NonNullable<EntryRecord['pending']>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, { pending: change });
+}

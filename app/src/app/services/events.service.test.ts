@@ -166,6 +166,27 @@ describe('EventsService writes', () => {
       http.verify();
     },
   );
+
+  it('carries the idempotency key as a quoted text when one is given, and no such header without one', async () => {
+    const { events, http } = setUp();
+    const key = 'b3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
+    const writes = [
+      events.postEvent('hours', {}, key),
+      events.putEvent('hours', { _id: 'e1' }, key),
+      events.deleteEvent('hours', { _id: 'e1' }, key),
+      events.postEvent('hours', {}),
+    ];
+    const requests = http.match(`${BASE}events/hours/`);
+    expect(requests.map((r) => r.request.headers.get('Idempotency-Key'))).toEqual([
+      `"${key}"`,
+      `"${key}"`,
+      `"${key}"`,
+      null,
+    ]);
+    expect(requests.every((r) => r.request.headers.get('Content-Type') === 'application/json')).toBe(true);
+    for (const request of requests) request.flush({});
+    await Promise.all(writes);
+  });
 });
 
 describeInTimeZones('EventsService holidays', (zone) => {

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import type { DeleteBody, EntryKind, EventsResponse } from '@korvel/contract';
+import { type DeleteBody, type EntryKind, type EventsResponse, IDEMPOTENCY_KEY_HEADER } from '@korvel/contract';
 import { Subject, firstValueFrom } from 'rxjs';
 import { dayKey } from '../shared/calendar-days';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
 import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from './entry-records';
+import { OfflineSessionService } from './offline-session.service';
+import { sendFailure } from './outbox-queue';
 import { UserService } from './user.service';
 
 /** The signed-in user's entries: fetched all at once, published as a new list each time, written one by one. */
@@ -13,6 +15,7 @@ export class EventsService {
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
   private readonly log = inject(DiagnosticLog);
+  private readonly offlineSession = inject(OfflineSessionService);
 
   /** The current records: hours in the order received, then absences, then allowances. */
   events: EntryRecord[] = [];
@@ -36,18 +39,19 @@ export class EventsService {
   getEvents(): void {
     this.api.get<Partial<EventsResponse>>('events/').subscribe({
       next: (response) => {
-        // A missing array counts as an empty one: what is there is still shown.
-        const zone = this.users.timeZone();
-        this.events = [
-          ...listOf(response?.hours).map((item) => HoursEvent.fromAPI(item, this.users)),
-          ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
-          ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users, zone)),
-        ];
+        this.events = this.recordsOf(response);
         this.fromServer = true;
         this.emitEvents();
+        this.offlineSession.keepEvents(response);
       },
       error: (failure: unknown) => {
         this.log.error('events/: the entries could not be fetched', failure);
+        // A firm that records without a network keeps showing the last list while no answer comes: an empty
+        // calendar would hide the days just recorded on the device among those already booked.
+        if (this.users.configuration?.offlineRecording === true && sendFailure(failure) === 'noAnswer') {
+          this.emitEvents();
+          return;
+        }
         this.events = [];
         this.fromServer = false;
         this.emitEvents();
@@ -55,19 +59,38 @@ export class EventsService {
     });
   }
 
-  /** POST events/<kind>/: resolves with the answer's body, rejects with the HTTP failure. */
-  postEvent(kind: EntryKind, body: object): Promise<unknown> {
-    return firstValueFrom(this.api.post<unknown>(`events/${kind}/`, body));
+  /** The entries of an answer kept on the device, shown until the server's come (not published: a fetch follows). */
+  restore(answer: unknown): void {
+    this.events = this.recordsOf(typeof answer === 'object' && answer !== null ? answer : {});
+    this.fromServer = false;
+  }
+
+  // A missing array counts as an empty one: what is there is still shown.
+  private recordsOf(response: Partial<EventsResponse> | null): EntryRecord[] {
+    const zone = this.users.timeZone();
+    return [
+      ...listOf(response?.hours).map((item) => HoursEvent.fromAPI(item, this.users)),
+      ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
+      ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users, zone)),
+    ];
+  }
+
+  /**
+   * POST events/<kind>/: resolves with the answer's body, rejects with the HTTP failure. With `key`, the write
+   * carries it as its idempotency key, so that sending it again stores it once.
+   */
+  postEvent(kind: EntryKind, body: object, key?: string): Promise<unknown> {
+    return firstValueFrom(this.api.post<unknown>(`events/${kind}/`, body, keyHeader(key)));
   }
 
   /** PUT events/<kind>/. */
-  putEvent(kind: EntryKind, body: object): Promise<unknown> {
-    return firstValueFrom(this.api.put<unknown>(`events/${kind}/`, body));
+  putEvent(kind: EntryKind, body: object, key?: string): Promise<unknown> {
+    return firstValueFrom(this.api.put<unknown>(`events/${kind}/`, body, keyHeader(key)));
   }
 
   /** DELETE events/<kind>/ with the body `{ _id }` carried by the request. */
-  deleteEvent(kind: EntryKind, body: DeleteBody): Promise<unknown> {
-    return firstValueFrom(this.api.delete<unknown>(`events/${kind}/`, body));
+  deleteEvent(kind: EntryKind, body: DeleteBody, key?: string): Promise<unknown> {
+    return firstValueFrom(this.api.delete<unknown>(`events/${kind}/`, body, keyHeader(key)));
   }
 
   /** The holiday on `date`'s day, if any. */
@@ -96,6 +119,11 @@ export class EventsService {
   toString(date: Date): string {
     return dayKey(date, this.holidayZone);
   }
+}
+
+/** The idempotency key as a structured-field string: the key between double quotes. */
+function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key === undefined ? undefined : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
 }
 
 function listOf<T>(value: T[] | undefined): T[] {

@@ -2,14 +2,19 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
+import { OfflineSessionService } from './offline-session.service';
+import { sendFailure } from './outbox-queue';
 import { Task } from './task';
 import { type SortDirection, type TaskSortField, filterSortTasks } from './task-filter';
+import { UserService } from './user.service';
 
 /** The task catalogue, held in memory for the whole run, published filtered and sorted for the task picker. */
 @Injectable({ providedIn: 'root' })
 export class TaskService {
   private readonly api = inject(ApiService);
   private readonly log = inject(DiagnosticLog);
+  private readonly users = inject(UserService);
+  private readonly offlineSession = inject(OfflineSessionService);
 
   /** The catalogue in the backend's order, reordered only by a sort without search text and section. */
   tasks: Task[] = [];
@@ -28,9 +33,15 @@ export class TaskService {
     this.api.get<unknown>('tasks/?mode=list').subscribe({
       next: (items) => {
         this.initFromApi(items, search, group, sortField, direction);
+        this.offlineSession.keepTasks(items);
       },
       error: (failure: unknown) => {
         this.log.error('tasks/: the catalogue could not be fetched', failure);
+        // Recording without a network needs the tasks: the catalogue held stays while no answer comes.
+        if (this.users.configuration?.offlineRecording === true && sendFailure(failure) === 'noAnswer') {
+          this.filterSort(search, group, sortField, direction);
+          return;
+        }
         this.initFromApi([]);
       },
     });

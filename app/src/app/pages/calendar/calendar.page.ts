@@ -42,6 +42,7 @@ import {
   chevronBack,
   chevronForward,
   close,
+  cloudUploadOutline,
   power,
   settingsOutline,
   squareOutline,
@@ -55,6 +56,9 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import { MonthApprovalService } from '../../services/month-approval.service';
+import { OutboxService } from '../../services/outbox.service';
+import { type OutboxItem, waitingText } from '../../services/outbox-queue';
+import { withPending } from '../../services/pending-entries';
 import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
@@ -74,13 +78,18 @@ import {
 import { forgottenDays, reminderText } from '../../totals/forgotten-days';
 import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
 import { MonthStateComponent } from '../approvals/month-state.component';
-import { dayDescription } from './day-description';
+import type { OutboxListResult } from '../outbox/outbox-list.page';
+import { dayDescription, pendingText } from './day-description';
 import { MonthDayLooksPipe } from './month-day-looks.pipe';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
 const LAST_PART = 6;
 /** Space left between the content's end and the reminder lying over the screen's bottom, in pixels. */
 const REMINDER_GAP_PX = 8;
+
+const loadEditor = (): Promise<Type<unknown>> =>
+  import('../event-input/event-input.page').then((m) => m.EventInputPage);
+const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-list.page').then((m) => m.OutboxListPage);
 
 /** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
@@ -122,6 +131,7 @@ export class CalendarPage implements OnInit {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
   private readonly approvals = inject(MonthApprovalService);
+  protected readonly outbox = inject(OutboxService);
 
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
@@ -158,6 +168,25 @@ export class CalendarPage implements OnInit {
   protected readonly monthHasEntries = computed(() =>
     (this.entries() ?? []).some((entry) => monthKey(entry.date, this.timeZone) === this.shownMonth()),
   );
+  /** What the calendar draws: that list with the writes still waiting on the device laid over it. */
+  protected readonly shownEntries = computed(() => {
+    const list = this.entries();
+    const items = this.outbox.items();
+    if (!list || items.length === 0) return list;
+    return withPending(list, items, {
+      users: this.users,
+      isHoliday: (day) => this.eventsService.holidays.has(day),
+      workingDayHours: this.totalRules().workingDayHours,
+      timeZone: this.timeZone,
+    });
+  });
+  /** "2 saisies en attente d'envoi", and how many of them the server refused; nothing while none waits. */
+  protected readonly outboxLine = computed(() => {
+    const items = this.outbox.items();
+    if (items.length === 0) return undefined;
+    const refused = items.filter((item) => item.refusal !== undefined).length;
+    return { text: waitingText(items.length), refused };
+  });
 
   /** Whether that list is the server's answer, not the empty list of a failed fetch. */
   private readonly entriesFromServer = signal(false);
@@ -217,6 +246,7 @@ export class CalendarPage implements OnInit {
       arrowUpCircleOutline,
       close,
       timeOutline,
+      cloudUploadOutline,
     });
     afterNextRender(() => this.followReminderHeight());
     // Listening starts before the fetch: neither stream hands a past value to a new listener.
@@ -234,6 +264,7 @@ export class CalendarPage implements OnInit {
 
   ngOnInit(): void {
     this.selectedDate.set(this.today);
+    void this.outbox.open();
     this.eventsService.getEvents();
     void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
     this.pendingTasks.run(async () => {
@@ -241,6 +272,8 @@ export class CalendarPage implements OnInit {
         await nextTask();
         this.shownParts.set(part);
       }
+      // Recording without a network needs the dialogs' code at hand before the network goes.
+      if (this.outbox.enabled()) void Promise.all([loadEditor(), loadOutboxList()]);
     });
   }
 
@@ -309,9 +342,12 @@ export class CalendarPage implements OnInit {
   /** Rows count the hours of the working day: the row from 8:00 is "1H". */
   protected readonly hourLabel = (hour: number): string => `${String(hour - FIRST_HOUR + 1)}H`;
 
-  /** A block's accessible name starts with the entry's title, and says when it is validated. */
-  protected readonly entryName = (entry: EntryRecord): string =>
-    entry.locked ? `${entry.title} (validé)` : entry.title;
+  /** A block's accessible name starts with the entry's title, and says when it is validated or waits to be sent. */
+  protected readonly entryName = (entry: EntryRecord): string => {
+    if (entry.pending) return `${entry.title} (${pendingText(entry.pending)})`;
+    return entry.locked ? `${entry.title} (validé)` : entry.title;
+  };
+  protected readonly pendingText = pendingText;
 
   /** "First Last" of the signed-in user; empty without one. */
   protected get username(): string {
@@ -349,8 +385,15 @@ export class CalendarPage implements OnInit {
     this.selectedDate.set(date);
   }
 
-  /** Opens the entry editor on the entry, for the selected date; read-only while its month is handed in or closed. */
+  /**
+   * Opens the entry editor on the entry, for the selected date; read-only while its month is handed in or closed. An
+   * entry waiting to be sent opens the waiting list.
+   */
   onEventSelected(event: EntryRecord): void {
+    if (event.pending) {
+      void this.openOutbox();
+      return;
+    }
     void this.openEditor({ date: this.selectedDate(), event, closed: this.closedFor(event.date) !== undefined });
   }
 
@@ -366,6 +409,27 @@ export class CalendarPage implements OnInit {
 
   protected get managesUsers(): boolean {
     return this.users.user?.managesUsers === true;
+  }
+
+  /** The list of the writes waiting on the device; a refused one chosen there to be corrected opens in the editor. */
+  protected async openOutbox(): Promise<void> {
+    try {
+      const component = await loadOutboxList();
+      const modal = await this.modals.create({ component, cssClass: 'modal', backdropDismiss: false });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<OutboxListResult>();
+      const item = data && this.outbox.items().find((waiting) => waiting.key === data.correct);
+      if (!item) return;
+      if (item.operation === 'create') {
+        await this.openEditor({ date: this.selectedDate(), waiting: item });
+        return;
+      }
+      // The entry as the calendar shows it, with the refused change already laid over it.
+      const event = this.shownEntries()?.find((entry) => entry.id === item.entry?.id);
+      if (event) await this.openEditor({ date: event.date, event, waiting: item });
+    } catch (failure) {
+      this.log.error('the waiting list did not open', failure);
+    }
   }
 
   /** Opens the editor for a new entry on the selected date, unless it is before the limit. */
@@ -418,9 +482,13 @@ export class CalendarPage implements OnInit {
     void this.openDialog(settingsPage, undefined, 'the settings dialog');
   }
 
-  private openEditor(inputs: { date: Date; event?: EntryRecord; closed?: boolean }): Promise<void> {
-    const editorPage = () => import('../event-input/event-input.page').then((m) => m.EventInputPage);
-    return this.openDialog(editorPage, inputs, 'the entry editor');
+  private openEditor(inputs: {
+    date: Date;
+    event?: EntryRecord;
+    closed?: boolean;
+    waiting?: OutboxItem;
+  }): Promise<void> {
+    return this.openDialog(loadEditor, inputs, 'the entry editor');
   }
 
   /**

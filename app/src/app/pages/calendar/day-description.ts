@@ -1,12 +1,19 @@
 import type { CalendarDay } from '../../calendar/calendar-day';
 import type { LookedEntry } from './month-day-class';
 
+/** How an entry's waiting change is said, after its title or in its day's name. */
+export function pendingText(change: string): string {
+  if (change === 'update') return "modification en attente d'envoi";
+  if (change === 'delete') return "suppression en attente d'envoi";
+  return "en attente d'envoi";
+}
+
 const KIND_NAMES: Record<string, string> = { hours: 'heures', absence: 'absence', allowance: 'indemnité' };
 
 /**
  * The French accessible name of a month cell: the date in full, then what the looks show by colour (today,
- * holiday or weekend, how many entries and whether they are validated, which kinds), so that nothing rests on
- * colour alone. `longDate` writes the full date; `holiday` is the day's holiday, if any.
+ * holiday or weekend, how many entries and whether they are validated, which kinds, how many wait to be sent), so
+ * that nothing rests on colour alone. `longDate` writes the full date; `holiday` is the day's holiday, if any.
  */
 export function dayDescription(day: CalendarDay<LookedEntry>, longDate: string, holiday: string | undefined): string {
   const parts = [longDate];
@@ -22,6 +29,8 @@ export function dayDescription(day: CalendarDay<LookedEntry>, longDate: string, 
     else parts.push(`${entries} dont ${open} ${open === 1 ? 'modifiable' : 'modifiables'}`);
     const kinds = [...new Set(day.entries.map((entry) => KIND_NAMES[entry.type] ?? entry.type))];
     parts.push(kinds.join(', '));
+    const waiting = day.entries.filter((entry) => entry.pending !== undefined).length;
+    if (waiting > 0) parts.push(`${String(waiting)} en attente d'envoi`);
   }
   return parts.join(', ');
 }

@@ -4,15 +4,19 @@ import type { CalendarDay, CalendarEntry } from '../../calendar/calendar-day';
 export interface LookedEntry extends CalendarEntry {
   type: string;
   locked: boolean;
+  /** A change kept on the device, not sent yet. */
+  pending?: string;
 }
 
 /** The looks of a month cell, in the order they apply. */
-export type MonthDayLook = 'validatedEvent' | 'editableEvent' | 'nonWorkingDay' | 'hours' | 'absence' | 'allowance';
+export type MonthDayLook =
+  'validatedEvent' | 'editableEvent' | 'nonWorkingDay' | 'hours' | 'absence' | 'allowance' | 'pendingEvent';
 
 /**
  * The looks of a month cell: with entries, `validatedEvent` when all are locked, else `editableEvent`, then (with
  * `monthDetail` on) `hours`, `absence`, `allowance` for the kinds it holds; without entries, `nonWorkingDay` for a
- * Saturday, Sunday or holiday of the displayed month. Computed on every render: one pass over the day's entries.
+ * Saturday, Sunday or holiday of the displayed month; `pendingEvent` last when one of them waits to be sent.
+ * Computed on every render: one pass over the day's entries.
  */
 export function monthDayClass(
   day: CalendarDay<LookedEntry>,
@@ -29,8 +33,10 @@ export function monthDayClass(
   let hours = false;
   let absence = false;
   let allowance = false;
+  let pending = false;
   for (const entry of entries) {
     allLocked &&= entry.locked;
+    if (entry.pending !== undefined) pending = true;
     if (entry.type === 'hours') hours = true;
     else if (entry.type === 'absence') absence = true;
     else if (entry.type === 'allowance') allowance = true;
@@ -41,5 +47,6 @@ export function monthDayClass(
     if (absence) looks.push('absence');
     if (allowance) looks.push('allowance');
   }
+  if (pending) looks.push('pendingEvent');
   return looks;
 }

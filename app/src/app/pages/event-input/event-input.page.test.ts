@@ -331,6 +331,26 @@ describe('EventInputPage update and delete', () => {
     expect(alerts[0]).toMatchObject({ header: 'Erreur de mise à jour', message: undefined });
   });
 
+  it('keeps one key per submission: sent again after no answer it is the same, changed or refused a new one', async () => {
+    const { page, http } = setUp({ date: MORNING_OF_15, event: hoursEntry() });
+    const keyOf = async (answer: (request: ReturnType<typeof http.expectOne>) => void): Promise<string | null> => {
+      const sent = page.onSubmit();
+      const request = http.expectOne({ method: 'PUT' });
+      answer(request);
+      await sent;
+      http.match(`${BASE}events/`);
+      return request.request.headers.get('Idempotency-Key');
+    };
+    const noAnswer = (request: ReturnType<typeof http.expectOne>) => request.error(new ProgressEvent('error'));
+    const first = await keyOf(noAnswer);
+    expect(first).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(await keyOf(noAnswer)).toBe(first);
+    page.form.hours.controls.comment.setValue('autre');
+    const changed = await keyOf((request) => request.flush({ error: 'Non' }, { status: 422, statusText: 'x' }));
+    expect(changed).not.toBe(first);
+    expect(await keyOf((request) => request.flush({}))).not.toBe(changed);
+  });
+
   it('sends one update while the first is on its way', async () => {
     const { page, http } = setUp({ date: MORNING_OF_15, event: hoursEntry() });
     const first = page.onSubmit();

@@ -47,6 +47,8 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
+import { type EntryWrite, type OutboxItem, SubmissionKey, sendFailure } from '../../services/outbox-queue';
+import { OutboxService } from '../../services/outbox.service';
 import { UserService } from '../../services/user.service';
 import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { dayKey } from '../../shared/calendar-days';
@@ -95,6 +97,7 @@ export class EventInputPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly eventsService = inject(EventsService);
+  private readonly outbox = inject(OutboxService);
   private readonly users = inject(UserService);
   private readonly platform = inject(NativePlatform);
   private readonly log = inject(DiagnosticLog);
@@ -108,6 +111,8 @@ export class EventInputPage implements OnInit, OnDestroy {
   @Input() event?: EntryRecord;
   /** The entry's month is handed in or closed: the entry opens read-only though it is not locked. */
   @Input() closed = false;
+  /** A write the server refused, opened to be corrected: the form starts from it, and the correction replaces it. */
+  @Input() waiting?: OutboxItem;
 
   readonly config: UserConfiguration | undefined = this.users.configuration;
   /** The zone whose days are chosen: the calendar's. */
@@ -126,6 +131,8 @@ export class EventInputPage implements OnInit, OnDestroy {
    */
   readonly pending = signal(false);
 
+  /** One key per submission: the same write sent again after no answer is stored once. */
+  private readonly submission = new SubmissionKey();
   private backButton?: BackButtonHandle;
   private browserBack?: BrowserBackHandle;
   /** The date dialog or the task picker is opening or open: a second key or tap opens no second one. */
@@ -207,6 +214,8 @@ export class EventInputPage implements OnInit, OnDestroy {
         this.hoursText.disable();
       }
     }
+    const waiting = this.waiting;
+    if (waiting && !event) this.takeUpWaiting(waiting);
     this.currentForm().markAllAsTouched();
     this.hoursText.markAsTouched();
     this.dateMode = 'multi';
@@ -214,9 +223,30 @@ export class EventInputPage implements OnInit, OnDestroy {
     // evening west of Greenwich (the calendar's current date is the present instant right after sign-in), or the day
     // before at noon east of UTC+12.
     this.dateMulti = [dayKey(this.date, this.timeZone)];
+    if (waiting?.days) {
+      ({
+        dateMode: this.dateMode,
+        dateMulti: this.dateMulti,
+        dateRange: this.dateRange,
+        includeNonWorking: this.includeNonWorking,
+      } = waiting.days);
+    }
     this.updateDatesString();
     this.backButton = this.platform.backButton(0, () => void this.onCancel());
     this.browserBack = this.browserHistory.hold(() => this.onCancel());
+  }
+
+  /** A refused new entry opened again: its kind and the values it was sent with. */
+  private takeUpWaiting(waiting: OutboxItem): void {
+    this.inputType.set(waiting.kind);
+    const categoryId = waiting.body['categoryId'];
+    if (categoryId) this.onCategoryChanged(categoryId);
+    const form = this.currentForm();
+    for (const name of EDITED_FIELDS) {
+      const control = controlNamed(form, name);
+      const value = waiting.body[name];
+      if (control && value !== undefined && value !== null) control.setValue(value);
+    }
   }
 
   ngOnDestroy(): void {
@@ -326,7 +356,9 @@ export class EventInputPage implements OnInit, OnDestroy {
   async onCreate(): Promise<void> {
     const kind = this.inputType();
     const body = { ...this.currentForm().getRawValue(), ...createDayMembers(this) };
-    await this.send('Erreur de création', () => this.eventsService.postEvent(kind, body));
+    const { dateMode, dateMulti, dateRange, includeNonWorking } = this;
+    const days = { dateMode, dateMulti: [...dateMulti], dateRange, includeNonWorking };
+    await this.send('Erreur de création', { operation: 'create', kind, body, days });
   }
 
   /** Puts the current form, without the dates text, with the entry's id; the entry keeps its date. */
@@ -335,7 +367,8 @@ export class EventInputPage implements OnInit, OnDestroy {
     if (!event) return;
     const kind = this.inputType();
     const { datesString: _dates, ...fields } = this.currentForm().getRawValue();
-    await this.send('Erreur de mise à jour', () => this.eventsService.putEvent(kind, { ...fields, _id: event.id }));
+    const body = { ...fields, _id: event.id };
+    await this.send('Erreur de mise à jour', { operation: 'update', kind, body, entry: changedEntry(event) });
   }
 
   /** Asks for confirmation, then deletes the entry. */
@@ -355,7 +388,8 @@ export class EventInputPage implements OnInit, OnDestroy {
     // below hidden from screen readers.
     if ((await alert.onDidDismiss()).role !== 'confirm') return;
     const kind = this.inputType();
-    await this.send('Erreur de suppression', () => this.eventsService.deleteEvent(kind, { _id: event.id }));
+    const write: EntryWrite = { operation: 'delete', kind, body: { _id: event.id }, entry: changedEntry(event) };
+    await this.send('Erreur de suppression', write);
   }
 
   /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
@@ -367,17 +401,25 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Runs one write: the entries are fetched again whatever its outcome (the server may have done part of it); on
-   * success the editor closes, on failure it stays open and says why.
+   * Runs one write under the key of its submission: the entries are fetched again whatever its outcome (the server
+   * may have done part of it); on success, or once it waits on the device, the editor closes; on failure it stays
+   * open and says why. A correction of a refused write takes that write's place in the outbox.
    */
-  private async send(failureHeader: string, write: () => Promise<unknown>): Promise<void> {
+  private async send(failureHeader: string, write: EntryWrite): Promise<void> {
     if (this.pending()) return;
     this.pending.set(true);
     try {
-      await write();
-      this.eventsService.getEvents();
+      if (this.waiting) {
+        this.outbox.correct(this.waiting.key, write, crypto.randomUUID());
+      } else if ((await this.outbox.submit(write, this.submission.for(write))) === 'sent') {
+        this.submission.answered();
+        this.eventsService.getEvents();
+      }
       await this.modals.dismiss();
     } catch (failure) {
+      // No answer, or a conflict (the key perhaps still under way): the same form sent again keeps its key, so the
+      // server stores it once.
+      if (sendFailure(failure) === 'refused') this.submission.answered();
       this.eventsService.getEvents();
       this.log.error(failureHeader, failure);
       await this.showFailure(failureHeader, failure);
@@ -410,4 +452,9 @@ export class EventInputPage implements OnInit, OnDestroy {
     });
     await alert.present();
   }
+}
+
+/** What the outbox keeps of the entry a change is about. */
+function changedEntry(event: EntryRecord): EntryWrite['entry'] {
+  return { id: event.id, date: event.date.toISOString(), title: event.title };
 }

@@ -23,6 +23,7 @@ import { ApiService } from '../../services/api.service';
 import { ConnectionResult, ConnectionStatus } from '../../services/connection-status';
 import { UserService } from '../../services/user.service';
 import { UpdateService } from '../../update.service';
+import { OfflineSessionService } from '../../services/offline-session.service';
 import { LoginPage } from './login.page';
 
 const PASSPHRASE = 'Test#42';
@@ -107,6 +108,11 @@ async function setUp(companies: CompanyTable = COMPANIES) {
     moveToBackground: vi.fn(() => Promise.resolve()),
   };
   const router = { navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  // No session kept on the device unless a test keeps one.
+  const offlineSession = {
+    resume: vi.fn((_company: string, _user: string, _signIn: () => void) => Promise.resolve(false)),
+    end: vi.fn(),
+  };
   TestBed.configureTestingModule({
     imports: [LoginPage],
     deferBlockBehavior: DeferBlockBehavior.Manual,
@@ -118,6 +124,7 @@ async function setUp(companies: CompanyTable = COMPANIES) {
       { provide: KeyValueStore, useValue: store },
       { provide: NativePlatform, useValue: platform },
       { provide: Router, useValue: router },
+      { provide: OfflineSessionService, useValue: offlineSession },
       { provide: DiagnosticLog, useValue: { error: vi.fn(), warn: vi.fn(), info: vi.fn() } },
       { provide: AlertController, useValue: overlayController(alerts) },
       { provide: LoadingController, useValue: overlayController(loadings) },
@@ -149,7 +156,7 @@ async function setUp(companies: CompanyTable = COMPANIES) {
   };
   return {
     ...{ fixture, page, render, api, store, crypto, status$, alerts, loadings, sheets },
-    ...{ userService, updates, platform, backHandle, router },
+    ...{ userService, updates, platform, backHandle, router, offlineSession },
   };
 }
 

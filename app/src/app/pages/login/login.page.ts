@@ -19,6 +19,7 @@ import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
 import { ConnectionStatus, type ConnectionResult } from '../../services/connection-status';
 import { LoginSessionService } from '../../services/login-session.service';
+import { OfflineSessionService } from '../../services/offline-session.service';
 import { UserService } from '../../services/user.service';
 import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
@@ -53,6 +54,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly updateService = inject(UpdateService);
   private readonly session = inject(LoginSessionService);
+  private readonly offlineSession = inject(OfflineSessionService);
   private readonly platform = inject(NativePlatform);
   private readonly router = inject(Router);
   // The overlays' code loads when one is first shown, not with the screen.
@@ -97,6 +99,10 @@ export class LoginPage implements OnInit, OnDestroy {
   private loading?: HTMLIonLoadingElement;
   // A sign-in or reset is under way: its indicator is still on its way to covering the form.
   private busy = false;
+  /** The automatic sign-in of this start, until a manual one: a session kept on the device may stand in for it. */
+  private automatic?: { company: string; username: string; password: string };
+  /** The sign-in under way is one tried again behind a calendar opened without a network: it shows nothing. */
+  private background = false;
 
   ngOnInit(): void {
     void this.initialize();
@@ -177,6 +183,7 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Manual sign-in: remembers the stay-signed-in choice (and the encrypted password when on), then signs in. */
   onConnect(): void {
     const { company, username, password, autoConnect } = this.loginForm.values();
+    this.automatic = undefined;
     this.session.remember(autoConnect, password);
     void this.connect(company, username, password);
   }
@@ -193,12 +200,32 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Reaction to each sign-in outcome: open the calendar, or show the error and mark the fields at fault. */
   async onConnectionStatusChanged(result: ConnectionResult): Promise<void> {
     const loading = this.loading;
+    const background = this.background;
     this.loading = undefined;
     this.busy = false;
+    this.background = false;
     void loading?.dismiss();
     if (result.status === ConnectionStatus.Connected) {
-      void this.router.navigateByUrl('/calendar');
+      // Behind a calendar opened without a network the calendar is already there: it now shows the server's list.
+      if (!background) void this.router.navigateByUrl('/calendar');
       return;
+    }
+    // Still no answer: the calendar stays as it is, and the next try comes with the network.
+    if (background && result.status === ConnectionStatus.NotConnected) return;
+    const automatic = this.automatic;
+    if (!background && automatic && result.status === ConnectionStatus.NotConnected) {
+      const resumed = await this.offlineSession.resume(automatic.company, automatic.username, () =>
+        this.signInBehind(automatic),
+      );
+      if (resumed) {
+        void this.router.navigateByUrl('/calendar');
+        return;
+      }
+    }
+    if (background) {
+      // The stored password no longer signs in: back to the form, which says why.
+      this.offlineSession.end();
+      void this.router.navigateByUrl('/login');
     }
     await this.showAlert(CONNECTION_ERROR, escapeHtml(result.message ?? ''));
     const { username, password } = this.loginForm;
@@ -251,7 +278,17 @@ export class LoginPage implements OnInit, OnDestroy {
     this.loginForm.autoConnect.set(autoConnect);
     if (!autoConnect) return;
     const password = await this.session.storedPassword();
-    if (password !== undefined) await this.connect(company, username, password);
+    if (password === undefined) return;
+    this.automatic = { company, username, password };
+    await this.connect(company, username, password);
+  }
+
+  /** Signs in again, without the indicator, behind the calendar opened from the kept session. */
+  private signInBehind(credentials: { company: string; username: string; password: string }): void {
+    if (this.busy) return;
+    this.busy = true;
+    this.background = true;
+    this.userService.connect(credentials.company, credentials.username, credentials.password);
   }
 
   private buildCompanyButtons(): void {

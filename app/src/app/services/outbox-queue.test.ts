@@ -1,0 +1,122 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { describe, expect, it } from 'vitest';
+import {
+  type OutboxItem,
+  SubmissionKey,
+  outboxStoreKey,
+  readOutbox,
+  refusalReason,
+  replaceItem,
+  sendFailure,
+  sendable,
+  waitingText,
+  writeLabel,
+} from './outbox-queue';
+
+const failure = (status: number, error: unknown = null) => new HttpErrorResponse({ status, error });
+const item = (key: string, fields: Partial<OutboxItem> = {}): OutboxItem => ({
+  key,
+  operation: 'create',
+  kind: 'hours',
+  body: { taskId: 'P7', datesString: '15/03/2027', dates: ['2027-03-15T00:00:00.000Z'] },
+  madeAt: '2027-03-15T10:00:00.000Z',
+  ...fields,
+});
+
+describe('a failed send', () => {
+  it.each([
+    ['no answer (offline, unreachable, answer lost)', failure(0), 'noAnswer'],
+    ['something else than an HTTP failure', new Error('x'), 'noAnswer'],
+    ['an expired session', failure(401), 'later'],
+    [
+      'the same key still in progress, or an entry validated meanwhile',
+      failure(409, { error: 'En cours' }),
+      'conflict',
+    ],
+    ['too many requests', failure(429), 'later'],
+    ['a server fault', failure(503), 'later'],
+    ['an invalid write', failure(400), 'refused'],
+    ['a locked entry', failure(403), 'refused'],
+    ['a task gone', failure(404), 'refused'],
+    ['the same key with another body', failure(422), 'refused'],
+  ])('%s is %s', (_case, error, expected) => {
+    expect(sendFailure(error)).toBe(expected);
+  });
+
+  it("gives the server's reason, or says the server refused without one", () => {
+    expect(refusalReason(failure(422, { error: 'Plus de 21 jours en arrière.' }))).toBe('Plus de 21 jours en arrière.');
+    expect(refusalReason(failure(400, { message: 'x' }))).toBe('Le serveur a refusé cette saisie (400).');
+    expect(refusalReason(failure(400, '<html>'))).toBe('Le serveur a refusé cette saisie (400).');
+  });
+});
+
+describe('the outbox texts', () => {
+  it.each([
+    [1, "1 saisie en attente d'envoi"],
+    [2, "2 saisies en attente d'envoi"],
+    [12, "12 saisies en attente d'envoi"],
+  ])('%i waiting: %s', (count, text) => {
+    expect(waitingText(count)).toBe(text);
+  });
+
+  it("names each write in the user's words", () => {
+    expect(writeLabel(item('a'))).toBe('Heures P7, 15/03/2027');
+    expect(writeLabel(item('b', { kind: 'absence', body: { datesString: '15/03/2027 - 19/03/2027' } }))).toBe(
+      'Absence, 15/03/2027 - 19/03/2027',
+    );
+    const entry = { id: 'e1', date: '2027-03-10T12:00:00.000Z', title: 'P7 - 8h - Normal' };
+    expect(writeLabel(item('c', { operation: 'update', entry, body: { _id: 'e1' } }))).toBe(
+      'Modification de P7 - 8h - Normal du 10/03/2027',
+    );
+    expect(writeLabel(item('d', { operation: 'delete', entry, body: { _id: 'e1' } }))).toBe(
+      'Suppression de P7 - 8h - Normal du 10/03/2027',
+    );
+  });
+
+  it('keeps each user of each company under a key of their own, whatever their names hold', () => {
+    const keys = new Set([
+      outboxStoreKey('Korvel', 'marie'),
+      outboxStoreKey('Atelier', 'marie'),
+      outboxStoreKey('Korvel', 'paul'),
+      outboxStoreKey('Korvel:marie', ''),
+    ]);
+    expect(keys.size).toBe(4);
+  });
+});
+
+describe('the queue', () => {
+  it("sends in order, past the refused ones, and puts a correction in the refused one's place", () => {
+    const items = [item('a'), item('b', { refusal: 'Non' }), item('c')];
+    expect(sendable(items).map((i) => i.key)).toEqual(['a', 'c']);
+    expect(replaceItem(items, 'b', item('b2')).map((i) => i.key)).toEqual(['a', 'b2', 'c']);
+    expect(replaceItem(items, 'gone', item('d')).map((i) => i.key)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('reads a stored outbox, setting apart what is no write', () => {
+    expect(readOutbox(null)).toEqual({ items: [], unreadable: 0 });
+    expect(readOutbox('damaged')).toEqual({ items: [], unreadable: 1 });
+    const good = item('a');
+    const stored = [good, { ...good, operation: 'drop' }, { ...good, kind: 'other' }, { key: 'x' }, 7];
+    expect(readOutbox(stored)).toEqual({ items: [good], unreadable: 4 });
+  });
+});
+
+describe('the key of a submission', () => {
+  it('stays while the same write is sent again, changes with the write and after an answer', () => {
+    let n = 0;
+    const keys = new SubmissionKey(() => `k${String(++n)}`);
+    const write = { operation: 'create' as const, kind: 'hours' as const, body: { number: 8 } };
+    expect(keys.for(write)).toBe('k1');
+    expect(keys.for({ ...write, body: { number: 8 } })).toBe('k1');
+    expect(keys.for({ ...write, body: { number: 7 } })).toBe('k2');
+    expect(keys.for({ ...write, kind: 'allowance', body: { number: 7 } })).toBe('k3');
+    keys.answered();
+    expect(keys.for({ ...write, kind: 'allowance', body: { number: 7 } })).toBe('k4');
+  });
+
+  it('is a random UUID by default', () => {
+    const key = new SubmissionKey().for({ operation: 'delete', kind: 'hours', body: { _id: 'e1' } });
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(key.length).toBeLessThanOrEqual(128);
+  });
+});
