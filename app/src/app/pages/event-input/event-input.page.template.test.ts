@@ -183,7 +183,9 @@ describe('EventInputPage as drawn, new entry', () => {
       dates: ['2021-03-15T00:00:00.000Z'],
     });
     post.flush({ _ids: ['1'] });
+    // The answer goes through the outbox's bookkeeping (a store write) before the entries are fetched again.
     await t.fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
     t.http.expectOne(EVENTS);
     expect(t.modals.dismiss).toHaveBeenCalledTimes(1);
   });
