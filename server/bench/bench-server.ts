@@ -121,13 +121,15 @@ const REBUILD_ROUNDS = 100;
 
 /**
  * Median and p99 ms of GET events/ when the answer must be rebuilt: each GET follows a real write of the user's
- * (a one-hour create on a day two years ahead, then its delete, so the user's entries stay as many), in-process.
+ * (a one-hour create on a day two years ahead, then its delete, so the user's entries stay as many) made through
+ * `writer`: the app itself, or another instance on the same database, whose writes the app learns of only through
+ * the entries version. In-process.
  */
-async function rebuiltMs(userId: string): Promise<{ median: number; p99: number }> {
+async function rebuiltMs(userId: string, writer: typeof app): Promise<{ median: number; p99: number }> {
   const headers = { authorization: `Bearer ${tokens[userId]}` };
   const day = new Date(Date.UTC(new Date(now).getUTCFullYear() + 2, 0, 5)).toISOString();
   const write = async (method: 'POST' | 'DELETE', payload: object) => {
-    const response = await app.inject({ method, url: '/events/hours/', headers, payload });
+    const response = await writer.inject({ method, url: '/events/hours/', headers, payload });
     if (response.statusCode >= 300) throw new Error(`${method} events/hours/ failed: ${response.body}`);
     return response.json<{ _ids: number[] }>()._ids[0]!;
   };
@@ -157,7 +159,13 @@ async function rebuiltMs(userId: string): Promise<{ median: number; p99: number 
   const at = (share: number) => Math.round(10 * times[Math.ceil(share * times.length) - 1]!) / 10;
   return { median: at(0.5), p99: at(0.99) };
 }
-const rebuilt = { u500: await rebuiltMs('u500'), u5000: await rebuiltMs('u5000') };
+const other = await buildApp({ settings, firm, db });
+const rebuilt = {
+  '500 entries, written here': await rebuiltMs('u500', app),
+  '5000 entries, written here': await rebuiltMs('u5000', app),
+  '5000 entries, written through another instance': await rebuiltMs('u5000', other),
+};
+await other.close();
 /** GET events/ of a user as the app answers it, in the encoding asked for. */
 async function answerOf(userId: string, acceptEncoding = 'identity') {
   const response = await app.inject({

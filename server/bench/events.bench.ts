@@ -112,7 +112,7 @@ async function load(
 }
 
 /** GET events/ rebuilding its answer after a write (median and p99 ms), per database and size. */
-const rebuiltRows: { name: string; rebuilt: Started['rebuilt'] }[] = [];
+const rebuiltRows: { name: string; rebuilt: Started['rebuilt']; load: number }[] = [];
 const REBUILT_GOAL_MS = 10;
 /** Bytes of the 2 500-entry answer per encoding, the same on every database. */
 let wire: Record<string, number> = {};
@@ -120,7 +120,7 @@ let wire: Record<string, number> = {};
 async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): Promise<Row[]> {
   const servers = await startServers(databaseUrl, driver);
   wire = servers.wire;
-  rebuiltRows.push({ name, rebuilt: servers.rebuilt });
+  rebuiltRows.push({ name, rebuilt: servers.rebuilt, load: loadavg()[0]! });
   const rows: Row[] = [];
   try {
     const app = `http://127.0.0.1:${servers.appPort}`;
@@ -256,12 +256,14 @@ function printGoals(rows: Row[]): void {
         `p99 ${row.p99} ms (goal < ${P99_GOAL_MS} ms), ${row.failures} failed, load ${row.load.toFixed(1)}`,
     );
   }
-  for (const { name, rebuilt } of rebuiltRows) {
-    const { median, p99 } = rebuilt['u5000']!;
-    console.log(
-      `  ${p99 < REBUILT_GOAL_MS ? 'met   ' : 'MISSED'}  ${name.padEnd(11)}  first GET events/ after a write, 5000 ` +
-        `entries: median ${median} ms, p99 ${p99} ms (goal < ${REBUILT_GOAL_MS} ms)`,
-    );
+  for (const { name, rebuilt, load } of rebuiltRows) {
+    for (const [line, { median, p99 }] of Object.entries(rebuilt)) {
+      if (!line.startsWith('5000 ')) continue;
+      console.log(
+        `  ${p99 < REBUILT_GOAL_MS ? 'met   ' : 'MISSED'}  ${name.padEnd(11)}  first GET events/ after a write, ${line}: ` +
+          `median ${median} ms, p99 ${p99} ms (goal < ${REBUILT_GOAL_MS} ms), load ${load.toFixed(1)}`,
+      );
+    }
   }
 }
 
@@ -301,8 +303,9 @@ try {
   printGoals(rows);
   console.log('\nGET events/ rebuilding its answer (the first fetch after each of 100 writes), in-process:');
   for (const { name, rebuilt } of rebuiltRows) {
-    const sizes = Object.entries(rebuilt).map(([user, t]) => `${user.slice(1)} entries: ${t.median} ms (p99 ${t.p99})`);
-    console.log(`  ${name.padEnd(11)}  ${sizes.join('   ')}`);
+    for (const [line, t] of Object.entries(rebuilt)) {
+      console.log(`  ${name.padEnd(11)}  ${line}: ${t.median} ms (p99 ${t.p99})`);
+    }
   }
   console.log('\nGET events/ of 2 500 entries, body bytes on the wire:');
   for (const [encoding, bytes] of Object.entries(wire)) {
