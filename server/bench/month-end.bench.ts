@@ -3,8 +3,9 @@
 // start` processes: two instances on one throwaway PostgreSQL (employees alternate between them, as behind a load
 // balancer) and one on SQLite. The firm is built at 500, 1 000 and the full size (KORVEL_BENCH_EMPLOYEES, 5 000 by
 // default), each on a fresh database whose employees hold a month of entries, so that the cost of one employee's
-// month-end can be read against the firm's size. Each instance's CPU and memory come from /proc/<pid>/stat and
-// status (every thread, the scrypt pool included). Loopback only.
+// month-end can be read against the firm's size (a few more employees go first, unmeasured, to warm the code).
+// Each instance's CPU and memory come from /proc/<pid>/stat and status (every thread, the scrypt pool included).
+// Sign-ins come from an address each, through the instances' trusted proxy setting. Loopback only.
 // Run with `npm run bench:rush -w server` (KORVEL_BENCH_CONCURRENCY: employees at work at once, 32 by default).
 import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,7 +25,11 @@ import { startServerProcess, type ServerProcess } from '../test/support/server-p
 const FULL = Number(process.env['KORVEL_BENCH_EMPLOYEES'] ?? 5000);
 const CONCURRENCY = Number(process.env['KORVEL_BENCH_CONCURRENCY'] ?? 32);
 const SIZES = [...new Set([500, 1000, FULL].filter((size) => size <= FULL))];
+/** Employees beyond the firm's size whose month-end runs first, unmeasured, so that every size meets warm code. */
+const WARM_UP = 2 * CONCURRENCY;
 const GOAL_MS = 10 * 60_000;
+/** Most growth of one employee's CPU from the smallest firm to the full one. */
+const CPU_GROWTH_GOAL = 1.2;
 const PASSWORD = 'Mot de passe du banc 2026';
 const KINDS = ['POST login/', 'GET events/', 'GET tasks/', 'POST events/hours/'] as const;
 type Kind = (typeof KINDS)[number];
@@ -52,8 +57,8 @@ async function fillFirm(databaseUrl: string, size: number): Promise<void> {
     await migrateToLatest(db);
     const passwordHash = await hashPassword(PASSWORD);
     const now = Date.now();
-    const ids = Array.from({ length: size }, (_, i) => `e${String(i).padStart(5, '0')}`);
-    for (let start = 0; start < size; start += 500) {
+    const ids = Array.from({ length: size + WARM_UP }, (_, i) => `e${String(i).padStart(5, '0')}`);
+    for (let start = 0; start < ids.length; start += 500) {
       await db
         .insertInto('users')
         .values(
@@ -119,8 +124,8 @@ interface RushResult {
   errors: string[];
 }
 
-/** Every employee's month-end, `CONCURRENCY` at a time, employee n on instance n modulo the instances. */
-async function rush(bases: string[], size: number): Promise<RushResult> {
+/** The month-end of employees `first` to `end` (excluded), `CONCURRENCY` at a time, employee n on instance n modulo the instances. */
+async function rush(bases: string[], first: number, end: number): Promise<RushResult> {
   const times = Object.fromEntries(KINDS.map((kind) => [kind, [] as number[]])) as Record<Kind, number[]>;
   const errors: string[] = [];
   const week = currentWeek();
@@ -164,11 +169,11 @@ async function rush(bases: string[], size: number): Promise<RushResult> {
       ),
     );
   };
-  let next = 0;
+  let next = first;
   const start = performance.now();
   await Promise.all(
-    Array.from({ length: Math.min(CONCURRENCY, size) }, async () => {
-      while (next < size) {
+    Array.from({ length: Math.min(CONCURRENCY, end - first) }, async () => {
+      while (next < end) {
         const n = next++;
         await employee(n).catch((error: unknown) => {
           errors.push(`employé ${n}: ${error instanceof Error ? error.message : String(error)}`);
@@ -199,11 +204,11 @@ interface Line {
 
 async function measure(target: string, instances: ServerProcess[], size: number): Promise<Line> {
   const pids = instances.map((instance) => instance.child.pid!);
+  const bases = instances.map((instance) => instance.base);
+  const warm = await rush(bases, size, size + WARM_UP);
   const before = pids.map(usage);
-  const result = await rush(
-    instances.map((instance) => instance.base),
-    size,
-  );
+  const result = await rush(bases, 0, size);
+  result.errors.push(...warm.errors);
   const after = pids.map(usage);
   const cpuMs = after.reduce((sum, one, i) => sum + one.cpuMs - before[i]!.cpuMs, 0);
   const of = (p: number) =>
@@ -323,17 +328,21 @@ for (const target of new Set(lines.map((line) => line.target))) {
   );
   if (FULL === small) continue;
   const base = of(small);
+  const sized = lines.filter((line) => line.target === target);
   const cpuRatio = full.cpuMsPerEmployee / base.cpuMsPerEmployee;
   console.log(
-    `  ${mark(cpuRatio < 1.5)}  ${target}: CPU per employee ${ms(base.cpuMsPerEmployee)} ms at ${small}, ` +
-      `${ms(full.cpuMsPerEmployee)} ms at ${FULL}: ${cpuRatio.toFixed(2)} × (goal: flat, < 1.5 ×), ` +
+    `  ${mark(cpuRatio < CPU_GROWTH_GOAL)}  ${target}: CPU per employee ` +
+      `${sized.map((line) => `${ms(line.cpuMsPerEmployee)} ms at ${line.size}`).join(', ')}: ` +
+      `${FULL} ÷ ${small} = ${cpuRatio.toFixed(2)} (goal < ${CPU_GROWTH_GOAL}: flat), ` +
       `scrypt ${Math.round((100 * scryptMs) / full.cpuMsPerEmployee)} % of it`,
   );
+  // At a fixed number of employees at once, a latency is mostly the wait for a scrypt slot, which the machine's
+  // load sets: figures, beside the loads, rather than goals.
   for (const kind of KINDS) {
-    const ratio = full.p99[kind] / base.p99[kind];
     console.log(
-      `  ${mark(ratio < 1.5)}  ${target}: ${kind} p99 ${ms(base.p99[kind])} ms at ${small}, ${ms(full.p99[kind])} ms ` +
-        `at ${FULL}: ${ratio.toFixed(2)} × (goal: flat, < 1.5 ×)`,
+      `          ${target}: ${kind} p99 ` +
+        `${sized.map((line) => `${ms(line.p99[kind])} ms at ${line.size} (load ${line.load.toFixed(0)})`).join(', ')}: ` +
+        `${FULL} ÷ ${small} = ${(full.p99[kind] / base.p99[kind]).toFixed(2)}`,
     );
   }
 }
