@@ -123,9 +123,13 @@ const REBUILD_ROUNDS = 100;
  * Median and p99 ms of GET events/ when the answer must be rebuilt: each GET follows a real write of the user's
  * (a one-hour create on a day two years ahead, then its delete, so the user's entries stay as many) made through
  * `writer`: the app itself, or another instance on the same database, whose writes the app learns of only through
- * the entries version. In-process.
+ * the entries version. In-process. Each is followed by the same GET again, answered from the kept bytes: what the
+ * machine gives a GET that rebuilds nothing, in the same rounds.
  */
-async function rebuiltMs(userId: string, writer: typeof app): Promise<{ median: number; p99: number }> {
+async function rebuiltMs(
+  userId: string,
+  writer: typeof app,
+): Promise<Record<'median' | 'p99' | 'keptMedian' | 'keptP99', number>> {
   const headers = { authorization: `Bearer ${tokens[userId]}` };
   const day = new Date(Date.UTC(new Date(now).getUTCFullYear() + 2, 0, 5)).toISOString();
   const write = async (method: 'POST' | 'DELETE', payload: object) => {
@@ -133,13 +137,18 @@ async function rebuiltMs(userId: string, writer: typeof app): Promise<{ median: 
     if (response.statusCode >= 300) throw new Error(`${method} events/hours/ failed: ${response.body}`);
     return response.json<{ _ids: number[] }>()._ids[0]!;
   };
-  const timedGet = async () => {
+  const timedGet = async (times: number[]) => {
     const start = performance.now();
     const response = await app.inject({ method: 'GET', url: '/events/', headers });
     times.push(performance.now() - start);
     if (response.statusCode !== 200) throw new Error(`GET events/ failed: ${response.statusCode}`);
   };
-  const times: number[] = [];
+  const rebuilt: number[] = [];
+  const kept: number[] = [];
+  const timedGets = async () => {
+    await timedGet(rebuilt);
+    await timedGet(kept);
+  };
   for (let i = 0; i < REBUILD_ROUNDS / 2; i++) {
     const created = await write('POST', {
       taskId: 'PRJ-101',
@@ -151,13 +160,13 @@ async function rebuiltMs(userId: string, writer: typeof app): Promise<{ median: 
       repeatUntil: day,
       skipNonWorking: false,
     });
-    await timedGet();
+    await timedGets();
     await write('DELETE', { _id: created });
-    await timedGet();
+    await timedGets();
   }
-  times.sort((a, b) => a - b);
-  const at = (share: number) => Math.round(10 * times[Math.ceil(share * times.length) - 1]!) / 10;
-  return { median: at(0.5), p99: at(0.99) };
+  const at = (times: number[], share: number) =>
+    Math.round(10 * times.sort((a, b) => a - b)[Math.ceil(share * times.length) - 1]!) / 10;
+  return { median: at(rebuilt, 0.5), p99: at(rebuilt, 0.99), keptMedian: at(kept, 0.5), keptP99: at(kept, 0.99) };
 }
 const other = await buildApp({ settings, firm, db });
 const rebuilt = {

@@ -30,7 +30,7 @@ interface Started {
   tags: Record<string, string>;
   wire: Record<string, number>;
   bytes: Record<string, number>;
-  rebuilt: Record<string, { median: number; p99: number }>;
+  rebuilt: Record<string, { median: number; p99: number; keptMedian: number; keptP99: number }>;
   /** Sends `start <file>` or `stop` to the server's CPU profiler; resolves once it has done it. */
   profile: (command: string) => Promise<void>;
   stop: () => Promise<void>;
@@ -257,11 +257,12 @@ function printGoals(rows: Row[]): void {
     );
   }
   for (const { name, rebuilt, load } of rebuiltRows) {
-    for (const [line, { median, p99 }] of Object.entries(rebuilt)) {
+    for (const [line, { median, p99, keptP99 }] of Object.entries(rebuilt)) {
       if (!line.startsWith('5000 ')) continue;
       console.log(
         `  ${p99 < REBUILT_GOAL_MS ? 'met   ' : 'MISSED'}  ${name.padEnd(11)}  first GET events/ after a write, ${line}: ` +
-          `median ${median} ms, p99 ${p99} ms (goal < ${REBUILT_GOAL_MS} ms), load ${load.toFixed(1)}`,
+          `median ${median} ms, p99 ${p99} ms (goal < ${REBUILT_GOAL_MS} ms; the kept answer's p99 ${keptP99} ms), ` +
+          `load ${load.toFixed(1)}`,
       );
     }
   }
@@ -304,7 +305,10 @@ try {
   console.log('\nGET events/ rebuilding its answer (the first fetch after each of 100 writes), in-process:');
   for (const { name, rebuilt } of rebuiltRows) {
     for (const [line, t] of Object.entries(rebuilt)) {
-      console.log(`  ${name.padEnd(11)}  ${line}: ${t.median} ms (p99 ${t.p99})`);
+      console.log(
+        `  ${name.padEnd(11)}  ${line}: ${t.median} ms (p99 ${t.p99}); ` +
+          `the kept answer in the same rounds ${t.keptMedian} ms (p99 ${t.keptP99})`,
+      );
     }
   }
   console.log('\nGET events/ of 2 500 entries, body bytes on the wire:');
