@@ -1,9 +1,13 @@
 // The servers under load, in their own process so that the load generator does not share their event loop: the
 // real app on a database filled with users of 500, 2 500 and 5 000 entries and writers, and a bare Fastify serving
 // the app's own GET events/ bytes from memory, or its 304 to a matching If-None-Match (the limit). It also times GET
-// events/ when the answer is rebuilt and weighs the 2 500-entry answer in each encoding. Prints one JSON line with
-// ports, tokens and tags, then serves until its standard input closes.
+// events/ when the answer is rebuilt after a write and weighs the 2 500-entry answer in each encoding. Prints one JSON line with
+// ports, tokens and tags, then serves until its standard input closes. The lines `start <file>` and `stop` on its
+// standard input start and stop a CPU profile (written to that file), each acknowledged by a line on standard output.
 //   bench-server.ts <database url> [pg | postgres-js]   (the PostgreSQL driver under Kysely; pg is the app's own)
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { createInterface } from 'node:readline';
 import Fastify from 'fastify';
 import { Kysely } from 'kysely';
 import { PostgresJSDialect } from 'kysely-postgres-js';
@@ -15,7 +19,7 @@ import { loadFirmConfig } from '../src/config/firm.js';
 import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
-import { claimUserEntries, insertEntries } from '../src/db/entries.js';
+import { insertEntries } from '../src/db/entries.js';
 import { layOutUserDays } from '../src/entries/entry-times.js';
 import type { NewEntry } from '../src/db/entry-tables.js';
 import { migrateToLatest } from '../src/db/migrations.js';
@@ -112,18 +116,65 @@ for (const [userId, count] of users) {
 const app = await buildApp({ settings, firm, db });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
-/** Median time of GET events/ when the answer must be rebuilt, as right after a write (in-process, no network). */
-async function rebuiltMs(userId: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 31; i++) {
-    await db.transaction().execute((trx) => claimUserEntries(trx, userId, now));
+/** Rounds of write-then-GET timed for the rebuilt answer; each round creates an entry, then deletes it. */
+const REBUILD_ROUNDS = 100;
+
+/**
+ * Median and p99 ms of GET events/ when the answer must be rebuilt: each GET follows a real write of the user's
+ * (a one-hour create on a day two years ahead, then its delete, so the user's entries stay as many) made through
+ * `writer`: the app itself, or another instance on the same database, whose writes the app learns of only through
+ * the entries version. In-process. Each is followed by the same GET again, answered from the kept bytes: what the
+ * machine gives a GET that rebuilds nothing, in the same rounds.
+ */
+async function rebuiltMs(
+  userId: string,
+  writer: typeof app,
+): Promise<Record<'median' | 'p99' | 'keptMedian' | 'keptP99', number>> {
+  const headers = { authorization: `Bearer ${tokens[userId]}` };
+  const day = new Date(Date.UTC(new Date(now).getUTCFullYear() + 2, 0, 5)).toISOString();
+  const write = async (method: 'POST' | 'DELETE', payload: object) => {
+    const response = await writer.inject({ method, url: '/events/hours/', headers, payload });
+    if (response.statusCode >= 300) throw new Error(`${method} events/hours/ failed: ${response.body}`);
+    return response.json<{ _ids: number[] }>()._ids[0]!;
+  };
+  const timedGet = async (times: number[]) => {
     const start = performance.now();
-    await app.inject({ method: 'GET', url: '/events/', headers: { authorization: `Bearer ${tokens[userId]}` } });
+    const response = await app.inject({ method: 'GET', url: '/events/', headers });
     times.push(performance.now() - start);
+    if (response.statusCode !== 200) throw new Error(`GET events/ failed: ${response.statusCode}`);
+  };
+  const rebuilt: number[] = [];
+  const kept: number[] = [];
+  const timedGets = async () => {
+    await timedGet(rebuilt);
+    await timedGet(kept);
+  };
+  for (let i = 0; i < REBUILD_ROUNDS / 2; i++) {
+    const created = await write('POST', {
+      taskId: 'PRJ-101',
+      categoryId: 1,
+      number: 1,
+      comment: null,
+      datesString: '',
+      date: day,
+      repeatUntil: day,
+      skipNonWorking: false,
+    });
+    await timedGets();
+    await write('DELETE', { _id: created });
+    await timedGets();
   }
-  return Math.round(10 * times.sort((a, b) => a - b)[15]!) / 10;
+  const at = (times: number[], share: number) =>
+    Math.round(10 * times.sort((a, b) => a - b)[Math.ceil(share * times.length) - 1]!) / 10;
+  return { median: at(rebuilt, 0.5), p99: at(rebuilt, 0.99), keptMedian: at(kept, 0.5), keptP99: at(kept, 0.99) };
 }
-const rebuilt = { u500: await rebuiltMs('u500'), u5000: await rebuiltMs('u5000') };
+const other = await buildApp({ settings, firm, db });
+const rebuilt = {
+  '500 entries, written here': await rebuiltMs('u500', app),
+  '5000 entries, written here': await rebuiltMs('u5000', app),
+  '5000 entries, written through another instance': await rebuiltMs('u5000', other),
+};
+await other.close();
 /** GET events/ of a user as the app answers it, in the encoding asked for. */
 async function answerOf(userId: string, acceptEncoding = 'identity') {
   const response = await app.inject({
@@ -171,7 +222,23 @@ console.log(
   }),
 );
 
-process.stdin.resume();
+const profiler = new Session();
+let profileFile = '';
+createInterface({ input: process.stdin }).on('line', (line) => {
+  void (async () => {
+    if (line.startsWith('start ')) {
+      profileFile = line.slice('start '.length);
+      profiler.connect();
+      await profiler.post('Profiler.enable');
+      await profiler.post('Profiler.start');
+    } else if (line === 'stop') {
+      const { profile } = await profiler.post('Profiler.stop');
+      writeFileSync(profileFile, JSON.stringify(profile));
+      profiler.disconnect();
+    }
+    console.log('done');
+  })();
+});
 process.stdin.on('end', () => {
   // postgres.js under Kysely may wait for ever on its connections as it ends: a few seconds are enough.
   const closed = Promise.all([app.close(), limit.close()]).then(() => db.destroy());

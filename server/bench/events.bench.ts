@@ -4,10 +4,13 @@
 // through two drivers (pg, the app's, and postgres.js), each GET line next to a bare Fastify serving the same answer
 // from memory in the same process (the limit); then the goals, and the bytes of a 2 500-entry answer per encoding.
 // Loopback only.
-// Run with `npm run bench -w server` (BENCH_SECONDS shortens each line).
+// Run with `npm run bench -w server` (BENCH_SECONDS shortens each line; BENCH_TARGETS=sqlite,postgres,postgres.js
+// picks targets; KORVEL_BENCH_CPU_PROF=<dir> writes there a CPU profile of each target's server process taken only
+// while the app serves GET events/ of 500 entries (the limit's lines left out), read with bench/cpu-profile-summary.ts).
+
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +20,8 @@ import startPostgres from '../test/support/global-setup.js';
 
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = [10, 50];
+const TARGETS = (process.env['BENCH_TARGETS'] ?? 'sqlite,postgres,postgres.js').split(',');
+const PROFILE_DIR = process.env['KORVEL_BENCH_CPU_PROF'];
 
 interface Started {
   appPort: number;
@@ -25,7 +30,9 @@ interface Started {
   tags: Record<string, string>;
   wire: Record<string, number>;
   bytes: Record<string, number>;
-  rebuilt: Record<string, number>;
+  rebuilt: Record<string, { median: number; p99: number; keptMedian: number; keptP99: number }>;
+  /** Sends `start <file>` or `stop` to the server's CPU profiler; resolves once it has done it. */
+  profile: (command: string) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -37,6 +44,8 @@ interface Row {
   p50: number;
   p99: number;
   failures: number;
+  /** The machine's 1-minute load average as the line ended. */
+  load: number;
 }
 
 /** Starts bench-server.ts on a database in a child process and waits for its ports. */
@@ -47,10 +56,15 @@ function startServers(databaseUrl: string, driver: string): Promise<Started> {
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server ended with code ${code}`)));
-    createInterface({ input: child.stdout }).once('line', (line) => {
-      const started = JSON.parse(line) as Omit<Started, 'stop'>;
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    void lines.next().then(({ value }) => {
+      const started = JSON.parse(String(value)) as Omit<Started, 'stop' | 'profile'>;
       resolve({
         ...started,
+        profile: async (command) => {
+          child.stdin.write(`${command}\n`);
+          await lines.next();
+        },
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -93,20 +107,20 @@ async function load(
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + (result.requests.total - answered),
+    load: loadavg()[0]!,
   };
 }
 
-/** Median ms of a GET events/ whose answer is rebuilt (the first fetch after a write), per database and size. */
-const rebuiltLines: string[] = [];
+/** GET events/ rebuilding its answer after a write (median and p99 ms), per database and size. */
+const rebuiltRows: { name: string; rebuilt: Started['rebuilt']; load: number }[] = [];
+const REBUILT_GOAL_MS = 10;
 /** Bytes of the 2 500-entry answer per encoding, the same on every database. */
 let wire: Record<string, number> = {};
 
 async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): Promise<Row[]> {
   const servers = await startServers(databaseUrl, driver);
   wire = servers.wire;
-  rebuiltLines.push(
-    `${name.padEnd(11)}  500 entries: ${servers.rebuilt['u500']} ms   5000 entries: ${servers.rebuilt['u5000']} ms`,
-  );
+  rebuiltRows.push({ name, rebuilt: servers.rebuilt, load: loadavg()[0]! });
   const rows: Row[] = [];
   try {
     const app = `http://127.0.0.1:${servers.appPort}`;
@@ -117,7 +131,10 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
         rows.push(await load(`limit ${name}`, scenario, connections, { url: limitUrl, headers }, expected));
         const authorization = `Bearer ${servers.tokens[user]}`;
         const options = { url: `${app}/events/`, headers: { ...headers, authorization } };
+        const profiled = PROFILE_DIR !== undefined && user === 'u500' && expected === 200;
+        if (profiled) await servers.profile(`start ${join(PROFILE_DIR, `${name}-${connections}.cpuprofile`)}`);
         rows.push(await load(name, scenario, connections, options, expected));
+        if (profiled) await servers.profile('stop');
       }
     };
     const size = (user: string) =>
@@ -193,7 +210,7 @@ function printTable(rows: Row[]): void {
   const limits = new Map(
     rows.filter((r) => r.target.startsWith('limit ')).map((r) => [`${r.target}|${r.scenario}|${r.connections}`, r.rps]),
   );
-  const header = ['target', 'scenario', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'of limit', 'failed'];
+  const header = ['target', 'scenario', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'of limit', 'failed', 'load'];
   const lines = rows.map((r) => {
     const limit = limits.get(`limit ${r.target}|${r.scenario}|${r.connections}`);
     const share = limit ? `${Math.round((100 * r.rps) / limit)} %` : '';
@@ -206,6 +223,7 @@ function printTable(rows: Row[]): void {
       String(r.p99),
       share,
       String(r.failures),
+      r.load.toFixed(1),
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
@@ -216,9 +234,9 @@ function printTable(rows: Row[]): void {
   for (const line of lines) console.log(format(line));
 }
 
-/** The goals of GET events/ at 500 entries, per target: share of the limit, and p99 under 20 ms. */
+/** The goals of GET events/ at 500 entries, per target (the app's drivers): share of the limit, p99 under 20 ms. */
 const GOALS: { scenario: RegExp; share: Record<string, number> }[] = [
-  { scenario: /^GET events\/ 500 entries \(/, share: { sqlite: 80, postgres: 60, 'postgres.js': 60 } },
+  { scenario: /^GET events\/ 500 entries \(/, share: { sqlite: 70, postgres: 70 } },
   { scenario: /^GET events\/ 500 entries, 304$/, share: { sqlite: 80, postgres: 80, 'postgres.js': 80 } },
 ];
 const P99_GOAL_MS = 20;
@@ -230,12 +248,23 @@ function printGoals(rows: Row[]): void {
       (r) => r.target === `limit ${row.target}` && r.scenario === row.scenario && r.connections === row.connections,
     );
     if (goal === undefined || limit === undefined) continue;
-    const share = Math.round((100 * row.rps) / limit.rps);
-    const met = share >= goal && row.p99 < P99_GOAL_MS && row.failures === 0;
+    const ratio = row.rps / limit.rps;
+    const met = ratio >= goal / 100 && row.p99 < P99_GOAL_MS && row.failures === 0;
     console.log(
       `  ${met ? 'met   ' : 'MISSED'}  ${row.target.padEnd(11)}  ${row.scenario}, ${row.connections} connections: ` +
-        `${share} % of the limit (goal ${goal} %), p99 ${row.p99} ms (goal < ${P99_GOAL_MS} ms)`,
+        `${ratio.toFixed(2)} × the limit (${row.rps} / ${limit.rps} req/s, goal ≥ ${(goal / 100).toFixed(2)}), ` +
+        `p99 ${row.p99} ms (goal < ${P99_GOAL_MS} ms), ${row.failures} failed, load ${row.load.toFixed(1)}`,
     );
+  }
+  for (const { name, rebuilt, load } of rebuiltRows) {
+    for (const [line, { median, p99, keptP99 }] of Object.entries(rebuilt)) {
+      if (!line.startsWith('5000 ')) continue;
+      console.log(
+        `  ${p99 < REBUILT_GOAL_MS ? 'met   ' : 'MISSED'}  ${name.padEnd(11)}  first GET events/ after a write, ${line}: ` +
+          `median ${median} ms, p99 ${p99} ms (goal < ${REBUILT_GOAL_MS} ms; the kept answer's p99 ${keptP99} ms), ` +
+          `load ${load.toFixed(1)}`,
+      );
+    }
   }
 }
 
@@ -255,18 +284,33 @@ let adminUrl = '';
 process.env['KORVEL_TEST_DB'] = 'postgres';
 const stopPostgres = await startPostgres({ provide: (_key: string, value: string) => (adminUrl = value) } as never);
 try {
-  const rows = await benchDatabase('sqlite', join(scratch, 'bench.sqlite'));
-  rows.push(...(await benchDatabase('postgres', await postgresDatabase('korvel_bench_pg'), 'pg')));
-  rows.push(...(await benchDatabase('postgres.js', await postgresDatabase('korvel_bench_js'), 'postgres-js')));
+  const rows: Row[] = [];
+  if (TARGETS.includes('sqlite')) rows.push(...(await benchDatabase('sqlite', join(scratch, 'bench.sqlite'))));
+  if (TARGETS.includes('postgres')) {
+    rows.push(...(await benchDatabase('postgres', await postgresDatabase('korvel_bench_pg'), 'pg')));
+  }
+  if (TARGETS.includes('postgres.js')) {
+    rows.push(...(await benchDatabase('postgres.js', await postgresDatabase('korvel_bench_js'), 'postgres-js')));
+  }
   // Stable: each limit line stays just above the line measured beside it.
   rows.sort((a, b) => a.scenario.localeCompare(b.scenario) || a.connections - b.connections);
-  console.log(`\nautocannon, ${DURATION_S} s per line, loopback, Node ${process.version}`);
+  console.log(
+    `\nautocannon, ${DURATION_S} s per line, loopback, Node ${process.version}, ${availableParallelism()} cores, ` +
+      'load: the 1-minute load average as each line ended',
+  );
   console.log("postgres: the pg driver (the app's); postgres.js: postgres.js through kysely-postgres-js\n");
   printTable(rows);
   console.log('\nGoals:');
   printGoals(rows);
-  console.log('\nGET events/ rebuilding its answer (first fetch after a write), median of 31, in-process:');
-  for (const line of rebuiltLines) console.log(`  ${line}`);
+  console.log('\nGET events/ rebuilding its answer (the first fetch after each of 100 writes), in-process:');
+  for (const { name, rebuilt } of rebuiltRows) {
+    for (const [line, t] of Object.entries(rebuilt)) {
+      console.log(
+        `  ${name.padEnd(11)}  ${line}: ${t.median} ms (p99 ${t.p99}); ` +
+          `the kept answer in the same rounds ${t.keptMedian} ms (p99 ${t.keptP99})`,
+      );
+    }
+  }
   console.log('\nGET events/ of 2 500 entries, body bytes on the wire:');
   for (const [encoding, bytes] of Object.entries(wire)) {
     console.log(`  ${encoding.padEnd(8)}  ${bytes} bytes (${Math.round(bytes / 1024)} KiB)`);

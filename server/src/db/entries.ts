@@ -21,27 +21,43 @@ export type ListedEntry = Pick<
   | 'end_time'
 >;
 
+const LISTED_COLUMNS = [
+  'id',
+  'kind',
+  'day',
+  'task_id',
+  'category_id',
+  'number',
+  'half_day',
+  'comment',
+  'flags',
+  'start_time',
+  'end_time',
+] as const;
+
 /** Every entry of a user (within the days, when given), by day then creation. */
 export async function listEntries(db: Kysely<Database>, userId: string, range: DayRange = {}): Promise<ListedEntry[]> {
-  let query = db
-    .selectFrom('entries')
-    .select([
-      'id',
-      'kind',
-      'day',
-      'task_id',
-      'category_id',
-      'number',
-      'half_day',
-      'comment',
-      'flags',
-      'start_time',
-      'end_time',
-    ])
-    .where('user_id', '=', userId);
+  let query = db.selectFrom('entries').select(LISTED_COLUMNS).where('user_id', '=', userId);
   if (range.from !== undefined) query = query.where('day', '>=', range.from);
   if (range.until !== undefined) query = query.where('day', '<=', range.until);
   return query.orderBy('day').orderBy('id').execute();
+}
+
+/** The user's entries of these days, by day then creation. */
+export async function listEntriesOfDays(
+  db: Kysely<Database>,
+  userId: string,
+  days: readonly string[],
+): Promise<ListedEntry[]> {
+  if (days.length === 0) return [];
+  return db
+    .selectFrom('entries')
+    .select(LISTED_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('day', 'in', days)
+    .orderBy('day')
+    .orderBy('id')
+    .execute();
 }
 
 /**
@@ -49,16 +65,18 @@ export async function listEntries(db: Kysely<Database>, userId: string, range: D
  * keep something built from the entries compare versions; and the row stays claimed until the transaction ends,
  * which serialises one user's writes across server instances and processes, so that two requests never lay out the
  * same day from stale reads (on SQLite the write also takes the database's write lock at once: a transaction that
- * reads first could not write later once another connection has written).
+ * reads first could not write later once another connection has written). Returns the new version.
  */
-export async function claimUserEntries(trx: Kysely<Database>, userId: string, now: number): Promise<void> {
-  await trx
+export async function claimUserEntries(trx: Kysely<Database>, userId: string, now: number): Promise<number> {
+  const row = await trx
     .insertInto('entry_versions')
     // A first version is the present instant, not 1: should the user's row ever go (a user removed, then added again
     // under the same id), the new counter starts far above the old one and never meets an answer built for it.
     .values({ user_id: userId, version: now })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql`entry_versions.version + 1` }))
-    .execute();
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return row.version;
 }
 
 /** Inserts entries; returns their ids in the order given. */

@@ -18,6 +18,7 @@ import { dayInZone } from '../domain/time-zone.js';
 import { HttpError, badRequest } from '../errors/http-error.js';
 import type { CreateBody, UpdateBody } from './entry-schemas.js';
 import { assertDaysOpen } from './month-closure.js';
+import type { EntriesChange } from './events-cache.js';
 
 const ENTRY_MESSAGES = {
   notFound: 'Saisie introuvable : elle a peut-être été supprimée.',
@@ -32,6 +33,8 @@ export interface EntryContext {
   db: Kysely<Database>;
   firm: FirmConfig;
   now: number;
+  /** Told, once the write's own transaction is done, the entries version it made and the days it touched. */
+  written?: (change: EntriesChange) => void;
 }
 
 const notFound = () => new HttpError(404, 'badParameters', ENTRY_MESSAGES.notFound);
@@ -122,11 +125,13 @@ export async function createEntries(
     created_at: now,
     updated_at: now,
   }));
-  const ids = await db.transaction().execute(async (trx) => {
-    await claimUserEntries(trx, userId, now);
+  const { ids, version } = await db.transaction().execute(async (trx) => {
+    const version = await claimUserEntries(trx, userId, now);
     await assertDaysOpen(trx, userId, days.days);
-    return insertEntries(trx, isLaidOut(kind) ? await layOutWithinDays(trx, userId, days.days, firm, rows) : rows);
+    const added = isLaidOut(kind) ? await layOutWithinDays(trx, userId, days.days, firm, rows) : rows;
+    return { ids: await insertEntries(trx, added), version };
   });
+  context.written?.({ version, days: days.days });
   return ids.map(String);
 }
 
@@ -153,8 +158,8 @@ export async function updateOwnEntry(
   body: UpdateBody,
 ): Promise<string> {
   const { firm, now } = context;
-  await context.db.transaction().execute(async (trx) => {
-    await claimUserEntries(trx, userId, now);
+  const change = await context.db.transaction().execute(async (trx) => {
+    const version = await claimUserEntries(trx, userId, now);
     const entry = await ownUnlockedEntry(trx, userId, kind, body._id);
     const current: EntryFields = {
       taskId: entry.task_id,
@@ -170,22 +175,26 @@ export async function updateOwnEntry(
     await checkFields({ ...context, db: trx }, userId, kind, fields, entry.task_id);
     if (!(await updateEntry(trx, entry.id, { ...storedFields(kind, fields), updated_at: now }))) throw locked();
     if (isLaidOut(kind)) await layOutWithinDays(trx, userId, [entry.day], firm);
+    return { version, days: [entry.day] };
   });
+  context.written?.(change);
   return body._id;
 }
 
 /** DELETE events/<kind>/: removes the user's unlocked entry. Returns its id. */
 export async function deleteOwnEntry(
-  { db, firm, now }: EntryContext,
+  { db, firm, now, written }: EntryContext,
   userId: string,
   kind: EntryKind,
   idText: string,
 ): Promise<string> {
-  await db.transaction().execute(async (trx) => {
-    await claimUserEntries(trx, userId, now);
+  const change = await db.transaction().execute(async (trx) => {
+    const version = await claimUserEntries(trx, userId, now);
     const entry = await ownUnlockedEntry(trx, userId, kind, idText);
     if (!(await deleteEntry(trx, entry.id))) throw locked();
     if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], firm);
+    return { version, days: [entry.day] };
   });
+  written?.(change);
   return idText;
 }

@@ -2,14 +2,15 @@
 // the entity tag that names them.
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { listEntries } from '../db/entries.js';
+import { listEntries, listEntriesOfDays } from '../db/entries.js';
 import type { Database } from '../db/schema.js';
-import { toEventsResponse } from './event-items.js';
 import type { EventsCache } from './events-cache.js';
+import { answerBytes, itemsByDay, replaceDays } from './events-days.js';
 
 /**
  * The answer at the user's entries `version`. That version was read with the token, before the entries: an answer
- * built from newer entries than its version says is only rebuilt once more, never kept as current after a change.
+ * built from newer entries than its version says is only built once more (or brought up to date on the days of a
+ * later write), never kept as current after a change.
  */
 export async function eventsAnswer(
   db: Kysely<Database>,
@@ -19,10 +20,17 @@ export async function eventsAnswer(
 ): Promise<Buffer> {
   const kept = cache.get(userId, version);
   if (kept !== undefined) return kept;
-  // JSON.stringify of these plain objects beats a compiled serialiser here (the category id is a union type); the
-  // bytes are what the cache keeps, so a repeated fetch costs one small query (the token, with the version).
-  const body = Buffer.from(JSON.stringify(toEventsResponse(await listEntries(db, userId))));
-  cache.set(userId, version, body);
+  // The bytes are what the cache keeps, so a repeated fetch costs one small query (the token, with the version).
+  const catchup = cache.catchup(userId, version);
+  const days = catchup
+    ? replaceDays(
+        catchup.days,
+        catchup.changedDays,
+        itemsByDay(await listEntriesOfDays(db, userId, catchup.changedDays)),
+      )
+    : itemsByDay(await listEntries(db, userId));
+  const body = answerBytes(days);
+  cache.set(userId, version, body, days);
   return body;
 }
 

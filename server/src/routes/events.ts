@@ -3,13 +3,11 @@
 // with an Idempotency-Key is carried out once for that key (idempotency/write-once.ts).
 import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CreateBodies, DeleteBody, UpdateBodies, WriteResponseSchema } from '../entries/entry-schemas.js';
 import { type EntryContext, createEntries, deleteOwnEntry, updateOwnEntry } from '../entries/entry-writes.js';
 import { eventsAnswer, eventsTag } from '../entries/events-answer.js';
-import { EventsCache } from '../entries/events-cache.js';
+import { type EntriesChange, EventsCache } from '../entries/events-cache.js';
 import { noneMatchHits } from '../http/entity-tag.js';
 import { answerOnce } from '../idempotency/write-once.js';
 import { useErrorShape } from '../plugins/errors.js';
@@ -35,7 +33,7 @@ export async function eventsRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  for (const kind of ENTRY_KINDS) registerWrites(app, kind);
+  for (const kind of ENTRY_KINDS) registerWrites(app, kind, cache);
 }
 
 /** Adds accept-encoding to the reply's Vary, as @fastify/compress spells it (it adds it only when it compresses). */
@@ -52,29 +50,39 @@ function varyOnEncoding(reply: FastifyReply): void {
   }
 }
 
-function registerWrites(scope: FastifyInstance, kind: EntryKind): void {
+function registerWrites(scope: FastifyInstance, kind: EntryKind, cache: EventsCache): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const path = `/events/${kind}/`;
   const response = { 200: WriteResponseSchema, 201: WriteResponseSchema };
-  const context = (db: Kysely<Database>): EntryContext => ({ db, firm: app.firm, now: app.now() });
-
-  // Each write runs on the database answerOnce hands it: the app's, or the transaction that claims its key.
-  app.post(path, { schema: { body: CreateBodies[kind], response } }, async (request, reply) => {
+  /**
+   * Runs a write on the database answerOnce hands it (the app's, or the transaction that claims its key); once it
+   * is committed, the cache is told which days it touched, so that the next GET events/ reads those days only.
+   */
+  const writeOnce = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    write: (context: EntryContext) => Promise<string[]>,
+  ) => {
+    let change: EntriesChange | undefined;
     await answerOnce(request, reply, async (db) => ({
-      status: 201,
-      body: { _ids: await createEntries(context(db), request.userId, kind, request.body) },
+      status,
+      body: { _ids: await write({ db, firm: app.firm, now: app.now(), written: (made) => (change = made) }) },
     }));
+    if (change) cache.noteWrite(request.userId, change);
+  };
+
+  app.post(path, { schema: { body: CreateBodies[kind], response } }, async (request, reply) => {
+    await writeOnce(request, reply, 201, (context) => createEntries(context, request.userId, kind, request.body));
   });
   app.put(path, { schema: { body: UpdateBodies[kind], response } }, async (request, reply) => {
-    await answerOnce(request, reply, async (db) => ({
-      status: 200,
-      body: { _ids: [await updateOwnEntry(context(db), request.userId, kind, request.body)] },
-    }));
+    await writeOnce(request, reply, 200, async (context) => [
+      await updateOwnEntry(context, request.userId, kind, request.body),
+    ]);
   });
   app.delete(path, { schema: { body: DeleteBody, response } }, async (request, reply) => {
-    await answerOnce(request, reply, async (db) => ({
-      status: 200,
-      body: { _ids: [await deleteOwnEntry(context(db), request.userId, kind, request.body._id)] },
-    }));
+    await writeOnce(request, reply, 200, async (context) => [
+      await deleteOwnEntry(context, request.userId, kind, request.body._id),
+    ]);
   });
 }

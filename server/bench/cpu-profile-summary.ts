@@ -1,0 +1,57 @@
+// The self time of a V8 CPU profile (`node --cpu-prof`), by function and by package: what a flame graph's widest
+// bottom frames show, as text. Samples count where the CPU was, so self times add up to the profile's span.
+//   node --import tsx bench/cpu-profile-summary.ts <file.cpuprofile> [top, 25 by default]
+import { readFileSync } from 'node:fs';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const [file, top = '25'] = process.argv.slice(2);
+if (!file) throw new Error('usage: cpu-profile-summary.ts <file.cpuprofile> [top]');
+const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile;
+const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+
+// Each sample's delta is the time until the next one: the time spent in the sampled node's own code.
+const selfUs = new Map<number, number>();
+profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
+const totalUs = [...selfUs.values()].reduce((sum, us) => sum + us, 0);
+
+/** Where a frame's code lives: a package, the app's own source, Node's internals, or V8's (GC, idle, program). */
+function place(url: string): string {
+  if (url === '') return '(V8)';
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url);
+  if (inPackage) return inPackage[1]!;
+  if (url.startsWith('node:')) return 'node';
+  const own = /\/server\/(src|bench)\//.exec(url);
+  return own ? `korvel ${own[1]}` : url;
+}
+
+const byFunction = new Map<string, number>();
+const byPlace = new Map<string, number>();
+for (const [id, us] of selfUs) {
+  const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+  const where = place(url);
+  const name = `${functionName || '(anonymous)'}  ${where}${url ? `:${lineNumber + 1}` : ''}`;
+  byFunction.set(name, (byFunction.get(name) ?? 0) + us);
+  byPlace.set(where, (byPlace.get(where) ?? 0) + us);
+}
+
+const print = (title: string, rows: Map<string, number>, count: number) => {
+  console.log(`\n${title}`);
+  for (const [name, us] of [...rows].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+    console.log(
+      `  ${((100 * us) / totalUs).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`,
+    );
+  }
+};
+console.log(`${file}: ${(totalUs / 1e6).toFixed(1)} s sampled`);
+print('Self time by package', byPlace, 15);
+print('Self time by function', byFunction, Number(top));
