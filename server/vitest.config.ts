@@ -8,7 +8,9 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/support/global-setup.ts'],
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Many tests start the real command or server as a child, whose start-up alone takes seconds on a machine busy
+    // with the rest of the suite (npm test runs both databases' suites, the app's and its builds side by side).
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
