@@ -52,6 +52,11 @@ export interface Settings {
   /** On SIGTERM, how long requests under way may take to finish before their connections are cut. */
   shutdownGraceMs: number;
   logLevel: string;
+  /**
+   * Where the server's clock starts, for browser tests of a chosen day (`KORVEL_TEST_NOW`, an ISO instant); it then
+   * runs on from there. Never set in production.
+   */
+  testNow: number | undefined;
 }
 
 /** Trusted proxies: none, a number of hops, or addresses and ranges (CIDR) and proxy-addr's names. */
@@ -128,6 +133,25 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+// A clock set by a setting would let anyone who can set the environment reopen closed days: outside tests it is
+// refused rather than ignored, so that a production server never starts on a clock it was not meant to have.
+function testNow(env: Env): number | undefined {
+  const raw = env['KORVEL_TEST_NOW']?.trim();
+  if (!raw) return undefined;
+  if (env['NODE_ENV'] === 'production') {
+    throw new SettingsError('KORVEL_TEST_NOW is for tests only and cannot be set when NODE_ENV is production.');
+  }
+  const parts = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.exec(raw);
+  const [year, month, day] = [Number(parts?.[1]), Number(parts?.[2]), Number(parts?.[3])];
+  // Date.parse rolls a day past the month's end into the next month: such a day is refused instead.
+  const real = new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
+  const instant = parts && real ? Date.parse(raw) : NaN;
+  if (Number.isNaN(instant)) {
+    throw new SettingsError(`KORVEL_TEST_NOW must be an ISO instant like 2027-01-02T09:00:00Z (got "${raw}").`);
+  }
+  return instant;
+}
+
 function fromRepository(path: string): string {
   return isAbsolute(path) ? path : resolve(repositoryRoot, path);
 }
@@ -192,5 +216,6 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: integer(env, 'KORVEL_DB_POOL_SIZE', 10, 1, 1000),
     shutdownGraceMs: integer(env, 'KORVEL_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     logLevel: logLevel(env),
+    testNow: testNow(env),
   };
 }
