@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { calendarUser, createEntries, signIn, wireDay } from './support/calendar-data';
 import { calendarScreen, longDate, openCalendar } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
+import { testNow } from './support/test-clock';
 
 /** The day `days` after `date`'s day, at 12:00 local. */
 function plusDays(date: Date, days: number): Date {
@@ -18,7 +19,7 @@ const wire = (date: Date) => wireDay(date.getFullYear(), date.getMonth() + 1, da
  */
 function quietWednesday(holidays: Record<string, string>): Date {
   const holidayDays = new Set(Object.keys(holidays).map((key) => key.slice(0, 10)));
-  for (let day = plusDays(new Date(), 35), i = 0; i < 400; day = plusDays(day, 1), i++) {
+  for (let day = plusDays(testNow(), 35), i = 0; i < 400; day = plusDays(day, 1), i++) {
     if (day.getDay() !== 3 || day.getDate() < 6 || plusDays(day, -19).getDate() === 1) continue;
     const around = Array.from({ length: 31 }, (_, n) => wire(plusDays(day, n - 23)).slice(0, 10));
     if (around.every((key) => !holidayDays.has(key))) return day;

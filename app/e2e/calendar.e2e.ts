@@ -1,7 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { testNow } from './support/test-clock';
 import { expectIonDisabled } from './support/ionic';
-import { calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
+import { calendarUser, createEntries, dayKey, lockDay, signIn, wireDay } from './support/calendar-data';
 import { browserToday, calendarScreen, goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
 
 /** The looks of a day's number box, as class names in alphabetical order (the DOM keeps no order). */
@@ -28,9 +29,13 @@ test.describe('the calendar screen', () => {
     server,
   }, testInfo) => {
     // May of next year: always ahead of the 21-day limit, and its holidays are in the configuration.
-    const year = new Date().getFullYear() + 1;
+    const year = testNow().getFullYear() + 1;
     const user = calendarUser('looks', testInfo.project.name);
-    const [monday, tuesday, wednesday] = [weekdays(year, 5, 1)[1]!, weekdays(year, 5, 2)[1]!, weekdays(year, 5, 3)[1]!];
+    // A Monday to Wednesday of May without a holiday (8 May and Whit Monday fall on Mondays some years).
+    const { configuration } = await signIn(server.baseUrl, user);
+    const holidays = new Set(Object.keys(configuration.holidays).map((key) => key.slice(0, 10)));
+    const monday = weekdays(year, 5, 1).find((d) => [0, 1, 2].every((o) => !holidays.has(dayKey(year, 5, d + o))))!;
+    const [tuesday, wednesday] = [monday + 1, monday + 2];
     const saturday = weekdays(year, 5, 6)[2]!;
     const fields = { taskId: user.task, comment: null };
     await createEntries(server.baseUrl, user, [
@@ -124,7 +129,7 @@ test.describe('the calendar screen', () => {
   }, testInfo) => {
     const user = calendarUser('moves', testInfo.project.name);
     const calendar = await openCalendar(page, user);
-    const year = new Date().getFullYear() + 1;
+    const year = testNow().getFullYear() + 1;
     await goToMonth(page, year, 1);
     await calendar.day(new Date(year, 0, 31, 12)).click();
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(new Date(year, 0, 31))}`));
@@ -185,7 +190,7 @@ test.describe('the calendar screen', () => {
     server,
   }, testInfo) => {
     // June of next year, swiped in from May: ahead of the 21-day limit.
-    const year = new Date().getFullYear() + 1;
+    const year = testNow().getFullYear() + 1;
     const user = calendarUser('neighbour', testInfo.project.name);
     const fields = { taskId: user.task, comment: null, categoryId: 1 };
     await createEntries(server.baseUrl, user, [

@@ -1,4 +1,5 @@
 import { test as base } from '@playwright/test';
+import { clockPinned, testNow } from './test-clock';
 
 /** Where the run's server is, as the global setup started it. */
 export interface ServerInfo {
@@ -17,15 +18,14 @@ function serverFromEnv(): ServerInfo {
  * The browser tests' `test`: a fresh context per test (Playwright's default) on the run's server, whose pages mark
  * each Ionic overlay with `data-presented` once its opening animation is over, so that tests wait for that state,
  * and keep the list of overlays presented since the page was loaded (`presentedOverlays`), for those too quick to see;
- * the test's own clock runs in the browser's time zone.
+ * the test's own clock runs in the browser's time zone; on a pinned day (`KORVEL_E2E_CLOCK`) every page's clock starts
+ * where the tests' own "now" stands (`testNow`) and runs on from there.
  */
 export const test = base.extend<{ server: ServerInfo; browserTimeZone: undefined }>({
   // The test's own dates ("today", a month's days) are worked out in the zone its browser runs in, so that the two
   // agree on the day whatever zone the machine is in (Node reads TZ again whenever it changes).
   browserTimeZone: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, testInfo) => {
-      const zone = testInfo.project.use.timezoneId;
+    async ({ timezoneId: zone }, use) => {
       const before = process.env['TZ'];
       if (zone) process.env['TZ'] = zone;
       await use(undefined);
@@ -43,6 +43,7 @@ export const test = base.extend<{ server: ServerInfo; browserTimeZone: undefined
     await use(serverFromEnv().baseUrl);
   },
   context: async ({ context }, use) => {
+    if (clockPinned()) await context.clock.install({ time: testNow() });
     await context.addInitScript(() => {
       const presented: { tag: string; text: string }[] = [];
       (window as unknown as { presentedOverlays: typeof presented }).presentedOverlays = presented;
