@@ -181,12 +181,27 @@ test.describe('the road of one entry', () => {
     await expect(e.quantity).toBeVisible();
     await expect(e.quantity.locator('input')).toHaveAccessibleName('Kilomètres');
     await expectIonDisabled(e.submit, true);
-    await e.quantity.locator('input').fill('42');
+    // Checked as it is typed, like the hours: a decimal text with the French comma.
+    const quantity = e.quantity.locator('input');
+    await expect(quantity).toHaveAttribute('inputmode', 'decimal');
+    const error = e.quantity.locator('.error-text');
+    for (const [text, message] of [
+      ['abc', 'Saisissez un nombre, par exemple 12,5.'],
+      ['0', 'Saisissez une quantité plus grande que 0.'],
+      ['', 'Saisissez la quantité.'],
+    ]) {
+      await quantity.fill(text ?? '');
+      await expect(error).toHaveText(message ?? '');
+      await expect(quantity).toHaveAttribute('aria-invalid', 'true');
+      await expectIonDisabled(e.submit, true);
+    }
+    await quantity.fill('42,5');
+    await expect(error).toBeHidden();
     await e.submit.click();
     await expect(e.editor).toHaveCount(0);
     const stored = await storedEntries(server.baseUrl, user);
     expect(stored.allowance.map((a) => [a.taskId, a.categoryId, a.number, a.comment])).toEqual([
-      [user.task, 20, 42, null],
+      [user.task, 20, 42.5, null],
     ]);
   });
 

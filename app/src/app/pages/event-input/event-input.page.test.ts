@@ -208,6 +208,18 @@ describeInTimeZones('EventInputPage create', () => {
     form.categoryId.setValue(21);
     page.onCategoryChanged(21);
     expect([page.numberDesc, form.number.value, page.form.allowance.valid]).toEqual(['Nombre de km', null, false]);
+    // The quantity is typed as a decimal text: the French comma reads, nothing above 0 is no quantity.
+    const quantity = page['quantityText'];
+    for (const [text, number, valid] of [
+      ['12,5', 12.5, true],
+      ['0', 0, false],
+      ['abc', null, false],
+    ] as const) {
+      quantity.setValue(text);
+      expect([form.number.value, page.form.allowance.valid, quantity.valid]).toEqual([number, valid, valid]);
+    }
+    page.onCategoryChanged(21);
+    expect([quantity.value, form.number.value]).toEqual(['', null]);
     page.onCategoryChanged(20);
     expect([page.numberDesc, form.number.value]).toEqual([undefined, 1]);
     form.categoryId.setValue(20);

@@ -52,7 +52,7 @@ import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { escapeHtml } from '../login/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
-import { formatHours, hoursTextError, parseHours } from './hours-text';
+import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
@@ -62,6 +62,20 @@ const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] a
 
 /** The hours field's text for a number of the form; none gives the empty text. */
 const hoursTextOf = (hours: number | null): string => (hours === null ? '' : formatHours(hours));
+
+/**
+ * A decimal text field's control for a number of the form: a text field, since a number input drops the French comma
+ * ("0,5" would read 5); `error` says in French what is wrong with a text.
+ */
+function decimalText(number: FormControl<number | null>, error: (text: string) => string | undefined) {
+  return new FormControl(hoursTextOf(number.value), {
+    nonNullable: true,
+    validators: (control: AbstractControl<string>): ValidationErrors | null => {
+      const problem = error(control.value);
+      return problem === undefined ? null : { decimal: problem };
+    },
+  });
+}
 
 /** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
 @Component({
@@ -127,35 +141,42 @@ export class EventInputPage implements OnInit, OnDestroy {
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
   /** A bound at the slider's end as French writes it: "0,5". */
   protected readonly boundText = formatHours;
-  /**
-   * The hours field's text, kept apart from the form's `number`: a decimal text field, since a number input drops
-   * the French comma ("0,5" would read 5). Each valid text sets the number, anything else clears it; the slider's
-   * moves write their number back in French.
-   */
-  protected readonly hoursText = new FormControl(hoursTextOf(this.form.hours.controls.number.value), {
-    nonNullable: true,
-    validators: (control: AbstractControl<string>): ValidationErrors | null => {
-      const error = hoursTextError(control.value, this.bounds);
-      return error === undefined ? null : { hours: error };
-    },
-  });
+  /** The hours field's text, kept apart from the form's `number`; the slider's moves write their number back. */
+  protected readonly hoursText = decimalText(this.form.hours.controls.number, (text) =>
+    hoursTextError(text, this.bounds),
+  );
+  /** The allowance quantity's text, kept apart from its `number` in the same way (any number above 0). */
+  protected readonly quantityText = decimalText(this.form.allowance.controls.number, quantityTextError);
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
-    const number = this.form.hours.controls.number;
-    this.hoursText.valueChanges.pipe(takeUntilDestroyed()).subscribe((text) => {
-      const hours = parseHours(text) ?? null;
-      if (hours !== number.value) number.setValue(hours);
+    this.followNumber(this.hoursText, this.form.hours.controls.number);
+    this.followNumber(this.quantityText, this.form.allowance.controls.number);
+  }
+
+  /**
+   * Keeps a decimal text and its number together: each valid text sets the number, anything else clears it; only a
+   * number the text does not already say is written back, so a text being typed stays as typed.
+   */
+  private followNumber(text: FormControl<string>, number: FormControl<number | null>): void {
+    text.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => {
+      const value = parseHours(typed) ?? null;
+      if (value !== number.value) number.setValue(value);
     });
-    // Only a number the text does not already say is written back, so a text being typed stays as typed.
-    number.valueChanges.pipe(takeUntilDestroyed()).subscribe((hours) => {
-      if (hours !== null && hours !== parseHours(this.hoursText.value)) this.hoursText.setValue(hoursTextOf(hours));
+    number.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
+      if (value !== null && value !== parseHours(text.value)) text.setValue(hoursTextOf(value));
     });
   }
 
   /** What is wrong with the hours text, shown under the field. */
   protected get hoursError(): string | undefined {
-    const error: unknown = this.hoursText.errors?.['hours'];
+    const error: unknown = this.hoursText.errors?.['decimal'];
+    return typeof error === 'string' ? error : undefined;
+  }
+
+  /** What is wrong with the allowance quantity's text, shown under the field. */
+  protected get quantityError(): string | undefined {
+    const error: unknown = this.quantityText.errors?.['decimal'];
     return typeof error === 'string' ? error : undefined;
   }
 
@@ -198,10 +219,12 @@ export class EventInputPage implements OnInit, OnDestroy {
       if (this.readOnly) {
         for (const form of allForms(this.form)) form.disable();
         this.hoursText.disable();
+        this.quantityText.disable();
       }
     }
     this.currentForm().markAllAsTouched();
     this.hoursText.markAsTouched();
+    this.quantityText.markAsTouched();
     this.dateMode = 'multi';
     // The day the user sees selected: its local calendar day. Its UTC date would be the next day on an evening west
     // of Greenwich (the calendar's current date is the present instant right after sign-in), or the day before at
@@ -249,6 +272,7 @@ export class EventInputPage implements OnInit, OnDestroy {
     if (this.numberDesc) {
       quantity.setValue(null);
       quantity.markAsTouched();
+      this.quantityText.setValue('');
     } else {
       quantity.setValue(1);
     }
