@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { cpuLoadThreads } from './e2e/support/cpu-load';
 import { clockPinned } from './e2e/support/test-clock';
 
 // Browser tests: the real server (started by the global setup on a free port) and Debian's Chromium.
@@ -43,6 +44,9 @@ const shipping = clockPinned()
       },
     ];
 
+// Beside a CPU load of the run's own every step takes longer: the waits stay waits on events, with more time each.
+const slower = cpuLoadThreads() > 0 ? 3 : 1;
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '*.e2e.ts',
@@ -50,8 +54,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  timeout: 30_000 * slower,
+  expect: { timeout: 10_000 * slower },
   reporter: process.env['CI'] ? 'dot' : 'list',
   outputDir: './test-results',
   use: {

@@ -36,9 +36,13 @@ type ScrollingContent = HTMLElement & {
   scrollToTop(duration: number): Promise<void>;
 };
 
-/** Pins the browser's clock at 10:00 on `day` (in the browser's zone, which the test's own clock shares). */
+/**
+ * Pins the browser's clock on `day` at 09:00 UTC: the morning in the firm's zone (10:00 or 11:00 in Paris, before
+ * the noon close), and that same calendar day in every zone from UTC−10 to UTC+14, whose "today" must be the
+ * firm's for the texts below.
+ */
 async function pinClock(page: Page, day: Date): Promise<void> {
-  await page.clock.setFixedTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10));
+  await page.clock.setFixedTime(new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 9)));
 }
 
 function totals(page: Page) {

@@ -305,8 +305,9 @@ test.describe("the browser's Back", () => {
       await expect(page.locator('app-login')).toBeHidden();
     };
 
+    // Back right after the tap would come before the editor's own history entry: it is waited for.
     await calendar.add.click();
-    await expect(e.editor).toHaveCount(1);
+    await expect(e.presentedEditor).toHaveCount(1);
     await page.goBack();
     await expect(e.editor).toHaveCount(0);
     await signedIn();
@@ -419,6 +420,10 @@ test.describe('accessibility of the editor and its dialogs', () => {
     await e.chooseTask.focus();
     await page.keyboard.press('Enter');
     await expect(e.pickerRows.first()).toBeVisible();
+    // Other tests' tasks are in the catalogue too: the search, typed, narrows it to this test's own.
+    await e.pickerSearch.focus();
+    await page.keyboard.type(user.task);
+    await expect(e.pickerRows).toHaveCount(1);
     await expect(e.picker.getByRole('button', { name: new RegExp(user.task) })).toHaveCount(1);
     expect(await axeViolations(page, { dialog: 'app-task-selection' })).toEqual([]);
     const size = await e.pickerRows.first().boundingBox();

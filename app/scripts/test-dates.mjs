@@ -20,7 +20,8 @@ const list = (value, fallback) =>
 // of time.
 const days = list(process.env.KORVEL_E2E_CLOCK, '2027-01-02,2027-01-03,2027-01-01,2028-02-29,2026-10-26');
 const zones = list(process.env.KORVEL_E2E_ZONES, 'Europe/Paris,America/New_York,Pacific/Auckland,Asia/Kolkata');
-const outDir = join(app, 'test-results', 'dates');
+// Apart from test-results/, which every Playwright run empties: a run beside this one never takes its reports.
+const outDir = join(app, 'test-dates');
 mkdirSync(outDir, { recursive: true });
 
 /** Every test result of a Playwright JSON report, with its project. */
@@ -53,7 +54,15 @@ for (const day of days) {
   const before = loadavg()[0];
   const run = spawnSync(
     'npx',
-    ['playwright', 'test', '-c', 'playwright.config.ts', '--reporter=dot,json', ...process.argv.slice(2)],
+    [
+      'playwright',
+      'test',
+      '-c',
+      'playwright.config.ts',
+      '--reporter=dot,json',
+      `--output=${join(outDir, day)}`,
+      ...process.argv.slice(2),
+    ],
     {
       cwd: app,
       stdio: 'inherit',

@@ -12,6 +12,8 @@ export function entryEditor(page: Page) {
     editor,
     dates,
     picker,
+    /** The editor once presented: its start is made, its Back entry among them. */
+    presentedEditor: editor.and(page.locator('[data-presented]')),
     kind: (value: string): Locator => editor.locator(`ion-segment-button[value="${value}"]`),
     datesInput: editor.locator('.dates-row input'),
     chooseDates: editor.getByRole('button', { name: 'Choisir les dates' }),

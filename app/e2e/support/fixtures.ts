@@ -16,7 +16,7 @@ function serverFromEnv(): ServerInfo {
 
 /**
  * The browser tests' `test`: a fresh context per test (Playwright's default) on the run's server, whose pages mark
- * each Ionic overlay with `data-presented` once its opening animation is over, so that tests wait for that state,
+ * each Ionic overlay and dialog with `data-presented` once its opening animation is over, so that tests wait for that state,
  * and keep the list of overlays presented since the page was loaded (`presentedOverlays`), for those too quick to see;
  * the test's own clock runs in the browser's time zone; on a pinned day (`KORVEL_E2E_CLOCK`) every page's clock starts
  * where the tests' own "now" stands (`testNow`) and runs on from there.
@@ -65,6 +65,17 @@ export const test = base.extend<{ server: ServerInfo; browserTimeZone: undefined
         mark(`ion${kind}DidPresent`, true);
         mark(`ion${kind}WillDismiss`, false);
       }
+      // A dialog is marked too (not listed): once it is presented, its page has made its start (its Back entry).
+      document.addEventListener(
+        'ionModalDidPresent',
+        (event) => (event.target as HTMLElement).setAttribute('data-presented', ''),
+        true,
+      );
+      document.addEventListener(
+        'ionModalWillDismiss',
+        (event) => (event.target as HTMLElement).removeAttribute('data-presented'),
+        true,
+      );
     });
     await use(context);
   },
