@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { closeAlert, expectIonDisabled, presentedAlert } from './support/ionic';
+import { closeAlert, expectIonDisabled, presentedAlert, presentedOverlays } from './support/ionic';
 import { calendarUser, createEntries, lockDay } from './support/calendar-data';
 import { calendarScreen, openCalendar } from './support/calendar-screen';
 import { chooseInSheet, entryEditor, shownDay, storedEntries } from './support/entry-editor';
@@ -57,6 +57,10 @@ test.describe('the road of one entry', () => {
     await expectIonDisabled(e.submit, false);
     await e.submit.click();
     await expect(e.editor).toHaveCount(0);
+    // Said briefly, laid over the screen: nothing below moves.
+    const addBox = await calendar.add.boundingBox();
+    await expect.poll(() => presentedOverlays(page)).toContainEqual({ tag: 'ion-toast', text: 'Saisie enregistrée' });
+    expect(await calendar.add.boundingBox()).toEqual(addBox);
 
     const stored = await storedEntries(server.baseUrl, user);
     expect(
@@ -222,6 +226,7 @@ test.describe('the road of one entry', () => {
     await e.editor.locator('.comment-row textarea').fill('Réunion');
     await e.submit.click();
     await expect(e.editor).toHaveCount(0);
+    await expect.poll(() => presentedOverlays(page)).toContainEqual({ tag: 'ion-toast', text: 'Saisie modifiée' });
     let stored = await storedEntries(server.baseUrl, user);
     expect(stored.hours.map((h) => [h.date.slice(0, 10), h.number, h.comment])).toEqual([[day, 5, 'Réunion']]);
 
@@ -232,6 +237,7 @@ test.describe('the road of one entry', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Confirmation de suppression');
     await alert.locator('button.alert-button', { hasText: 'Oui' }).click();
     await expect(e.editor).toHaveCount(0);
+    await expect.poll(() => presentedOverlays(page)).toContainEqual({ tag: 'ion-toast', text: 'Saisie supprimée' });
     stored = await storedEntries(server.baseUrl, user);
     expect(stored.hours).toEqual([]);
     await expect(calendar.dayList.locator('ion-item', { hasText: user.task })).toHaveCount(0);
@@ -252,6 +258,7 @@ test.describe('the road of one entry', () => {
     await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
     const e = entryEditor(page);
     await expect(e.last).toHaveText('Fermer');
+    await expect(e.editor.getByText('Saisie validée : lecture seule')).toBeVisible();
     await expect(e.submit).toHaveCount(0);
     await expect(e.remove).toHaveCount(0);
     await expect(e.headerSubmit).toHaveCount(0);

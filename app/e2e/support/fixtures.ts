@@ -54,14 +54,17 @@ export const test = base.extend<{ server: ServerInfo; browserTimeZone: undefined
             const target = event.target as HTMLElement;
             if (present) {
               target.setAttribute('data-presented', '');
-              presented.push({ tag: target.tagName.toLowerCase(), text: target.innerText.trim() });
+              // A toast draws its message in its shadow tree: read from its property.
+              const message = (target as HTMLElement & { message?: unknown }).message;
+              const text = typeof message === 'string' ? message : target.innerText.trim();
+              presented.push({ tag: target.tagName.toLowerCase(), text });
             } else {
               target.removeAttribute('data-presented');
             }
           },
           true,
         );
-      for (const kind of ['Alert', 'ActionSheet', 'Loading']) {
+      for (const kind of ['Alert', 'ActionSheet', 'Loading', 'Toast']) {
         mark(`ion${kind}DidPresent`, true);
         mark(`ion${kind}WillDismiss`, false);
       }

@@ -13,6 +13,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type AbstractControl, FormControl, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -107,6 +108,7 @@ function decimalText(number: FormControl<number | null>, error: (text: string) =
 export class EventInputPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly eventsService = inject(EventsService);
   private readonly users = inject(UserService);
   private readonly platform = inject(NativePlatform);
@@ -338,7 +340,7 @@ export class EventInputPage implements OnInit, OnDestroy {
   async onCreate(): Promise<void> {
     const kind = this.inputType();
     const body = { ...this.currentForm().getRawValue(), ...createDayMembers(this) };
-    await this.send('Erreur de création', () => this.eventsService.postEvent(kind, body));
+    await this.send('Erreur de création', 'Saisie enregistrée', () => this.eventsService.postEvent(kind, body));
   }
 
   /** Puts the current form, without the dates text, with the entry's id; the entry keeps its date. */
@@ -347,7 +349,9 @@ export class EventInputPage implements OnInit, OnDestroy {
     if (!event) return;
     const kind = this.inputType();
     const { datesString: _dates, ...fields } = this.currentForm().getRawValue();
-    await this.send('Erreur de mise à jour', () => this.eventsService.putEvent(kind, { ...fields, _id: event.id }));
+    await this.send('Erreur de mise à jour', 'Saisie modifiée', () =>
+      this.eventsService.putEvent(kind, { ...fields, _id: event.id }),
+    );
   }
 
   /** Asks for confirmation, then deletes the entry. */
@@ -367,7 +371,9 @@ export class EventInputPage implements OnInit, OnDestroy {
     // below hidden from screen readers.
     if ((await alert.onDidDismiss()).role !== 'confirm') return;
     const kind = this.inputType();
-    await this.send('Erreur de suppression', () => this.eventsService.deleteEvent(kind, { _id: event.id }));
+    await this.send('Erreur de suppression', 'Saisie supprimée', () =>
+      this.eventsService.deleteEvent(kind, { _id: event.id }),
+    );
   }
 
   /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
@@ -380,15 +386,16 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /**
    * Runs one write: the entries are fetched again whatever its outcome (the server may have done part of it); on
-   * success the editor closes, on failure it stays open and says why.
+   * success the editor closes and a brief toast says what was done, on failure it stays open and says why.
    */
-  private async send(failureHeader: string, write: () => Promise<unknown>): Promise<void> {
+  private async send(failureHeader: string, done: string, write: () => Promise<unknown>): Promise<void> {
     if (this.pending()) return;
     this.pending.set(true);
     try {
       await write();
       this.eventsService.getEvents();
       await this.modals.dismiss();
+      void this.tellDone(done);
     } catch (failure) {
       this.eventsService.getEvents();
       this.log.error(failureHeader, failure);
@@ -396,6 +403,19 @@ export class EventInputPage implements OnInit, OnDestroy {
     } finally {
       this.pending.set(false);
       this.changes.markForCheck();
+    }
+  }
+
+  /**
+   * Says briefly what a write did, over the top of the screen below (laid over it, so nothing there moves; clear of
+   * the add button and the reminder at the bottom); a toast that cannot be shown only leaves it unsaid.
+   */
+  private async tellDone(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration: 1500, position: 'top' });
+      await toast.present();
+    } catch (failure) {
+      this.log.warn('the write toast could not be shown', failure);
     }
   }
 
