@@ -127,7 +127,7 @@ test.describe('the calendar screen', () => {
         month: '2-digit',
         year: 'numeric',
       });
-      await expect(editor.locator('.dates-row input')).toHaveValue(shown);
+      await expect(editor.locator('.dates-row textarea')).toHaveValue(shown);
     });
   });
 
@@ -271,7 +271,7 @@ test.describe('the calendar screen', () => {
     await expectIonDisabled(calendar.add, false);
     await calendar.add.click();
     // The keys leave the selected date at 12:00 local, whose UTC day is that same day.
-    await expect(page.locator('ion-modal.modal .dates-row input')).toHaveValue(
+    await expect(page.locator('ion-modal.modal .dates-row textarea')).toHaveValue(
       today.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
     );
   });

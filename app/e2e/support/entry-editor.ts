@@ -15,7 +15,7 @@ export function entryEditor(page: Page) {
     /** The editor once presented: its start is made, its Back entry among them. */
     presentedEditor: editor.and(page.locator('[data-presented]')),
     kind: (value: string): Locator => editor.locator(`ion-segment-button[value="${value}"]`),
-    datesInput: editor.locator('.dates-row input'),
+    datesInput: editor.locator('.dates-row textarea'),
     chooseDates: editor.getByRole('button', { name: 'Choisir les dates' }),
     taskInput: editor.locator('.task-row input'),
     chooseTask: editor.getByRole('button', { name: "Choisir l'intervention" }),
