@@ -91,6 +91,9 @@ async function bookedUser(server: { baseUrl: string }, name: string, project: st
 }
 
 test.describe('day and week totals, and the reminder of empty working days', () => {
+  // The server lays a day's entries from 08:00 in the firm's zone, back to back: east of UTC+11 the last of a long
+  // day start after midnight, on the next local day. The texts below are those of a device in the firm's zone.
+  test.use({ timezoneId: 'Europe/Paris' });
   // Each test books its entries through the server and walks the screen through many steps (the second starts the
   // app three times): more than the usual budget on a busy machine.
   test.describe.configure({ timeout: 90_000 });
