@@ -24,7 +24,8 @@ async function clipping(page: Page, element: Locator): Promise<string> {
 
 for (const width of [320, 390]) {
   test.describe(`a phone ${String(width)} px wide`, () => {
-    test.use({ viewport: { width, height: 740 } });
+    // In the firm's zone, where the server's 08:00 start of a day falls in the hour rows of the week and day views.
+    test.use({ viewport: { width, height: 740 }, timezoneId: 'Europe/Paris' });
 
     test('nothing is cut off: the reminder, a task code, the blocks of the day, the dates field', async ({
       page,
