@@ -163,6 +163,8 @@ test.describe('the road of one entry', () => {
     const before = await e.datesInput.inputValue();
     await e.chooseDates.click();
     await e.dates.locator('button.picker-day:not([disabled])').last().click();
+    // A backdrop tap while the dialog still slides in is not yet one on its backdrop: its presentation is waited for.
+    await expect(e.dates.and(page.locator('[data-presented]'))).toHaveCount(1);
     // On the backdrop: the middle of the strip under the dialog, which it leaves free.
     const area = await e.editor.boundingBox();
     await page.mouse.click((area?.x ?? 0) + (area?.width ?? 0) / 2, (area?.y ?? 0) + (area?.height ?? 0) - 8);
