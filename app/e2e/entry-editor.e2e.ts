@@ -323,6 +323,7 @@ test.describe("the browser's Back", () => {
 
     // The task picker opened from the editor closes first, then the editor.
     await calendar.add.click();
+    await expect(e.presentedEditor).toHaveCount(1);
     await e.chooseTask.click();
     await expect(e.pickerRows.first()).toBeVisible();
     await page.goBack();
@@ -335,6 +336,8 @@ test.describe("the browser's Back", () => {
     // Closed by its own button, the editor takes its history entry back: the next Back leaves the calendar, as the
     // power button does, instead of going nowhere.
     await calendar.add.click();
+    // A dialog still sliding in does not close: its presentation is waited for.
+    await expect(e.presentedEditor).toHaveCount(1);
     await e.last.click();
     await expect(e.editor).toHaveCount(0);
     await signedIn();
