@@ -33,7 +33,11 @@ for (const width of [320, 390]) {
     }, testInfo) => {
       const user = calendarUser(`narrow-${String(width)}`, testInfo.project.name);
       // A code as the firm writes them, with spaces and a slash, unique to this test.
-      const code = `INT-30 / ${String(width)}-${testInfo.project.name.toUpperCase()}`;
+      const project = testInfo.project.name
+        .replace(/^[a-z]+-?/, '')
+        .slice(0, 3)
+        .toUpperCase();
+      const code = `INT-30 / 2-${String(width)}${testInfo.project.name.slice(0, 1).toUpperCase()}${project}`;
       addTask(code, 'Intervention');
       await page.goto('/');
       const today = await browserToday(page);
@@ -73,9 +77,11 @@ for (const width of [320, 390]) {
       // A new entry on three days: the dates field shows them all; the picker shows the code whole.
       await calendar.add.click();
       await e.chooseDates.click();
+      await expect(e.dates.and(page.locator('[data-presented]'))).toHaveCount(1);
       const stop = e.dates.locator('button.picker-day[tabindex="0"]');
       await stop.focus();
       for (const key of ['ArrowRight', 'Enter', 'ArrowRight', 'Enter']) await page.keyboard.press(key);
+      await expect(e.dates.locator('button.picker-day[aria-pressed="true"]')).toHaveCount(3);
       await e.dates.locator('ion-button.ok-button').click();
       await expect(e.dates).toHaveCount(0);
       await expect(e.datesInput).toHaveValue(/^[\d/]+,[\d/]+,[\d/]+$/);

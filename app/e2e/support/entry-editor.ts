@@ -17,7 +17,7 @@ export function entryEditor(page: Page) {
     kind: (value: string): Locator => editor.locator(`ion-segment-button[value="${value}"]`),
     datesInput: editor.locator('.dates-row textarea'),
     chooseDates: editor.getByRole('button', { name: 'Choisir les dates' }),
-    taskInput: editor.locator('.task-row input'),
+    taskInput: editor.locator('.task-row textarea'),
     chooseTask: editor.getByRole('button', { name: "Choisir l'intervention" }),
     category: editor.locator('.category-row ion-select'),
     hours: editor.locator('.hours-row input'),
