@@ -19,6 +19,7 @@ export default tseslint.config(
       'tmp/**',
       'coverage/**',
       'test-results/**',
+      '**/test-dates/**',
       '**/playwright-report/**',
       // The phone projects: native code and the web build copied into them.
       'app/android/**',

@@ -135,6 +135,12 @@ test.describe('axe finds nothing', () => {
     await e.chooseTask.click();
     await expect(e.pickerRows.first()).toBeVisible();
     expect(await axeViolations(page, { dialog: 'app-task-selection' })).toEqual([]);
+    // The search field and, once something is typed, its clear button, named in French.
+    await e.picker.getByRole('searchbox', { name: 'Rechercher une intervention' }).fill('zz');
+    await e.picker.getByRole('button', { name: 'Effacer la recherche' }).click();
+    await expect(e.pickerSearch).toHaveValue('');
+    await expect(e.pickerRows.first()).toBeVisible();
+    expect(await axeViolations(page, { dialog: 'app-task-selection' })).toEqual([]);
     // Nothing chosen yet: the section select shows no choice and is named "Section" alone; after "Toutes", it shows
     // and says "Toutes", at this opening and the next.
     const section = e.picker.locator('ion-select');

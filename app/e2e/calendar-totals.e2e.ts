@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { calendarUser, createEntries, signIn, wireDay } from './support/calendar-data';
 import { calendarScreen, longDate, openCalendar } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
+import { testNow } from './support/test-clock';
 
 /** The day `days` after `date`'s day, at 12:00 local. */
 function plusDays(date: Date, days: number): Date {
@@ -18,7 +19,7 @@ const wire = (date: Date) => wireDay(date.getFullYear(), date.getMonth() + 1, da
  */
 function quietWednesday(holidays: Record<string, string>): Date {
   const holidayDays = new Set(Object.keys(holidays).map((key) => key.slice(0, 10)));
-  for (let day = plusDays(new Date(), 35), i = 0; i < 400; day = plusDays(day, 1), i++) {
+  for (let day = plusDays(testNow(), 35), i = 0; i < 400; day = plusDays(day, 1), i++) {
     if (day.getDay() !== 3 || day.getDate() < 6 || plusDays(day, -19).getDate() === 1) continue;
     const around = Array.from({ length: 31 }, (_, n) => wire(plusDays(day, n - 23)).slice(0, 10));
     if (around.every((key) => !holidayDays.has(key))) return day;
@@ -35,9 +36,13 @@ type ScrollingContent = HTMLElement & {
   scrollToTop(duration: number): Promise<void>;
 };
 
-/** Pins the browser's clock at 10:00 on `day` (in the browser's zone, which the test's own clock shares). */
+/**
+ * Pins the browser's clock on `day` at 09:00 UTC: the morning in the firm's zone (10:00 or 11:00 in Paris, before
+ * the noon close), and that same calendar day in every zone from UTC−10 to UTC+14, whose "today" must be the
+ * firm's for the texts below.
+ */
 async function pinClock(page: Page, day: Date): Promise<void> {
-  await page.clock.setFixedTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10));
+  await page.clock.setFixedTime(new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 9)));
 }
 
 function totals(page: Page) {
@@ -86,6 +91,9 @@ async function bookedUser(server: { baseUrl: string }, name: string, project: st
 }
 
 test.describe('day and week totals, and the reminder of empty working days', () => {
+  // The server lays a day's entries from 08:00 in the firm's zone, back to back: east of UTC+11 the last of a long
+  // day start after midnight, on the next local day. The texts below are those of a device in the firm's zone.
+  test.use({ timezoneId: 'Europe/Paris' });
   // Each test books its entries through the server and walks the screen through many steps (the second starts the
   // app three times): more than the usual budget on a busy machine.
   test.describe.configure({ timeout: 90_000 });

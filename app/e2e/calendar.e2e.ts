@@ -1,7 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { testNow } from './support/test-clock';
 import { expectIonDisabled } from './support/ionic';
-import { FIRM_TIME_ZONE, calendarUser, createEntries, dayKey, lockDay, wireDay } from './support/calendar-data';
+import { FIRM_TIME_ZONE, calendarUser, createEntries, dayKey, lockDay, signIn, wireDay } from './support/calendar-data';
 import { browserToday, calendarScreen, goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
 
 /** The looks of a day's number box, as class names in alphabetical order (the DOM keeps no order). */
@@ -23,100 +24,111 @@ function weekdays(year: number, month: number, weekday: number): number[] {
 }
 
 test.describe('the calendar screen', () => {
-  test('a month with locked, unlocked, weekend, holiday and next-month days, markers and the entry editor', async ({
-    page,
-    server,
-  }, testInfo) => {
-    // May of next year: always ahead of the 21-day limit, and its holidays are in the configuration.
-    const year = new Date().getFullYear() + 1;
-    const user = calendarUser('looks', testInfo.project.name);
-    const [monday, tuesday, wednesday] = [weekdays(year, 5, 1)[1]!, weekdays(year, 5, 2)[1]!, weekdays(year, 5, 3)[1]!];
-    const saturday = weekdays(year, 5, 6)[2]!;
-    const fields = { taskId: user.task, comment: null };
-    await createEntries(server.baseUrl, user, [
-      { kind: 'hours', body: { ...fields, categoryId: 1, number: 7, dates: [wireDay(year, 5, monday)] } },
-      { kind: 'hours', body: { ...fields, categoryId: 1, number: 7.5, dates: [wireDay(year, 5, tuesday)] } },
-      { kind: 'absence', body: { categoryId: 10, halfDay: true, comment: null, dates: [wireDay(year, 5, tuesday)] } },
-      { kind: 'allowance', body: { ...fields, categoryId: 21, number: 1, dates: [wireDay(year, 5, wednesday)] } },
-    ]);
-    lockDay(user, dayKey(year, 5, monday));
+  test.describe("in the firm's zone", () => {
+    // The server lays a day's entries from 08:00 in the firm's zone; east of UTC+11 the half-day absence after
+    // them falls on the next local day. The device is set there to see them on their day.
+    test.use({ timezoneId: 'Europe/Paris' });
+    test('a month with locked, unlocked, weekend, holiday and next-month days, markers and the entry editor', async ({
+      page,
+      server,
+    }, testInfo) => {
+      // May of next year: always ahead of the 21-day limit, and its holidays are in the configuration.
+      const year = testNow().getFullYear() + 1;
+      const user = calendarUser('looks', testInfo.project.name);
+      // A Monday to Wednesday of May without a holiday (8 May and Whit Monday fall on Mondays some years).
+      const { configuration } = await signIn(server.baseUrl, user);
+      const holidays = new Set(Object.keys(configuration.holidays).map((key) => key.slice(0, 10)));
+      const monday = weekdays(year, 5, 1).find((d) => [0, 1, 2].every((o) => !holidays.has(dayKey(year, 5, d + o))))!;
+      const [tuesday, wednesday] = [monday + 1, monday + 2];
+      const saturday = weekdays(year, 5, 6)[2]!;
+      const fields = { taskId: user.task, comment: null };
+      await createEntries(server.baseUrl, user, [
+        { kind: 'hours', body: { ...fields, categoryId: 1, number: 7, dates: [wireDay(year, 5, monday)] } },
+        { kind: 'hours', body: { ...fields, categoryId: 1, number: 7.5, dates: [wireDay(year, 5, tuesday)] } },
+        { kind: 'absence', body: { categoryId: 10, halfDay: true, comment: null, dates: [wireDay(year, 5, tuesday)] } },
+        { kind: 'allowance', body: { ...fields, categoryId: 21, number: 1, dates: [wireDay(year, 5, wednesday)] } },
+      ]);
+      lockDay(user, dayKey(year, 5, monday));
 
-    const requests: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/events/') requests.push(request.method());
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/events/') requests.push(request.method());
+      });
+      const calendar = await openCalendar(page, user);
+      await goToMonth(page, year, 5);
+      const day = (d: number) => new Date(year, 4, d, 12);
+
+      // The preference starts on: markers show with the looks.
+      expect(await looks(calendar.box(day(monday)))).toEqual(['hours', 'validatedEvent']);
+      expect(await looks(calendar.box(day(tuesday)))).toEqual(['absence', 'editableEvent', 'hours']);
+      expect(await looks(calendar.box(day(wednesday)))).toEqual(['allowance', 'editableEvent']);
+      expect(await looks(calendar.box(day(saturday)))).toEqual(['nonWorkingDay']);
+      await expect(calendar.day(day(monday))).toHaveAccessibleName(
+        `${longDate(day(monday))}, 1 pointage validé, heures`,
+      );
+      await expect(calendar.day(day(tuesday))).toHaveAccessibleName(
+        `${longDate(day(tuesday))}, 2 pointages modifiables, heures, absence`,
+      );
+
+      // 8 May is a public holiday; on a weekday it has the non-working look, and its list holds the holiday row alone.
+      const victory = day(8);
+      if (victory.getDay() !== 0 && victory.getDay() !== 6) {
+        expect(await looks(calendar.box(victory))).toEqual(['nonWorkingDay']);
+      }
+      await calendar.day(victory).click();
+      await expect(calendar.dayList.locator('ion-item')).toHaveText(['Férié : Victoire 1945']);
+
+      // The Saturday of the last row always belongs to the next month: without entries it has only the muted number.
+      const outside = calendar.grid.locator('.monthDay').nth(40);
+      await expect(outside.locator('xpath=ancestor::button')).toHaveAccessibleName(/^samedi \d+ juin /);
+      expect(await looks(outside)).toEqual([]);
+      await expect(outside).toHaveCSS('color', 'rgb(118, 118, 118)');
+
+      // The bands: absence outside, hours inside.
+      const tuesdayBox = calendar.box(day(tuesday));
+      await expect(tuesdayBox).toHaveCSS('border-top-color', 'rgb(143, 109, 61)');
+      await expect(tuesdayBox).toHaveCSS('box-shadow', /rgb\(61, 95, 143\)/);
+      // The look's colour at 75 % opacity, the number dark and fully drawn on it.
+      await expect(calendar.box(day(monday))).toHaveCSS('background-color', 'rgba(117, 159, 96, 0.75)');
+      await expect(tuesdayBox).toHaveCSS('background-color', 'rgba(64, 149, 191, 0.75)');
+      await expect(tuesdayBox).toHaveCSS('color', 'rgb(13, 27, 42)');
+      await expect(tuesdayBox).toHaveCSS('opacity', '1');
+
+      // Markers off and on again: the looks follow at once, without a new fetch.
+      const fetches = requests.length;
+      await calendar.monthDetail.click();
+      await expect(calendar.box(day(tuesday))).not.toHaveClass(/\bhours\b/);
+      expect(await looks(calendar.box(day(tuesday)))).toEqual(['editableEvent']);
+      expect(await looks(calendar.box(day(monday)))).toEqual(['validatedEvent']);
+      expect(await looks(calendar.box(day(wednesday)))).toEqual(['editableEvent']);
+      await calendar.monthDetail.click();
+      await expect(calendar.box(day(tuesday))).toHaveClass(/\bhours\b/);
+      expect(await looks(calendar.box(day(tuesday)))).toEqual(['absence', 'editableEvent', 'hours']);
+      expect(requests.length).toBe(fetches);
+
+      // The selected day's list shows the entries as the server's items make them; a tap opens the editor.
+      await calendar.day(day(tuesday)).click();
+      await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - 7.5h - Normal`, 'CP (1/2 j)']);
+      await expect(calendar.dayList.locator('ion-item img').first()).toHaveAttribute(
+        'src',
+        '../../assets/hours-color.png',
+      );
+      await calendar.day(day(wednesday)).click();
+      await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - Panier`]);
+      await calendar.day(day(monday)).click();
+      await expect(calendar.dayList.locator('ion-item img')).toHaveAttribute('src', '../../assets/hours-green.png');
+      await calendar.day(day(tuesday)).click();
+      await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
+      const editor = page.locator('ion-modal.modal');
+      await expect(editor.locator('.half-day-row ion-checkbox')).toHaveAttribute('aria-checked', 'true');
+      // The editor's day is the selected date's local day.
+      const shown = new Date(year, 4, tuesday).toLocaleDateString('fr-FR', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+      });
+      await expect(editor.locator('.dates-row textarea')).toHaveValue(shown);
     });
-    const calendar = await openCalendar(page, user);
-    await goToMonth(page, year, 5);
-    const day = (d: number) => new Date(year, 4, d, 12);
-
-    // The preference starts on: markers show with the looks.
-    expect(await looks(calendar.box(day(monday)))).toEqual(['hours', 'validatedEvent']);
-    expect(await looks(calendar.box(day(tuesday)))).toEqual(['absence', 'editableEvent', 'hours']);
-    expect(await looks(calendar.box(day(wednesday)))).toEqual(['allowance', 'editableEvent']);
-    expect(await looks(calendar.box(day(saturday)))).toEqual(['nonWorkingDay']);
-    await expect(calendar.day(day(monday))).toHaveAccessibleName(`${longDate(day(monday))}, 1 pointage validé, heures`);
-    await expect(calendar.day(day(tuesday))).toHaveAccessibleName(
-      `${longDate(day(tuesday))}, 2 pointages modifiables, heures, absence`,
-    );
-
-    // 8 May is a public holiday; on a weekday it has the non-working look, and its list holds the holiday row alone.
-    const victory = day(8);
-    if (victory.getDay() !== 0 && victory.getDay() !== 6) {
-      expect(await looks(calendar.box(victory))).toEqual(['nonWorkingDay']);
-    }
-    await calendar.day(victory).click();
-    await expect(calendar.dayList.locator('ion-item')).toHaveText(['Férié : Victoire 1945']);
-
-    // The Saturday of the last row always belongs to the next month: without entries it has only the muted number.
-    const outside = calendar.grid.locator('.monthDay').nth(40);
-    await expect(outside.locator('xpath=ancestor::button')).toHaveAccessibleName(/^samedi \d+ juin /);
-    expect(await looks(outside)).toEqual([]);
-    await expect(outside).toHaveCSS('color', 'rgb(118, 118, 118)');
-
-    // The bands: absence outside, hours inside.
-    const tuesdayBox = calendar.box(day(tuesday));
-    await expect(tuesdayBox).toHaveCSS('border-top-color', 'rgb(143, 109, 61)');
-    await expect(tuesdayBox).toHaveCSS('box-shadow', /rgb\(61, 95, 143\)/);
-    // The look's colour at 75 % opacity, the number dark and fully drawn on it.
-    await expect(calendar.box(day(monday))).toHaveCSS('background-color', 'rgba(117, 159, 96, 0.75)');
-    await expect(tuesdayBox).toHaveCSS('background-color', 'rgba(64, 149, 191, 0.75)');
-    await expect(tuesdayBox).toHaveCSS('color', 'rgb(13, 27, 42)');
-    await expect(tuesdayBox).toHaveCSS('opacity', '1');
-
-    // Markers off and on again: the looks follow at once, without a new fetch.
-    const fetches = requests.length;
-    await calendar.monthDetail.click();
-    await expect(calendar.box(day(tuesday))).not.toHaveClass(/\bhours\b/);
-    expect(await looks(calendar.box(day(tuesday)))).toEqual(['editableEvent']);
-    expect(await looks(calendar.box(day(monday)))).toEqual(['validatedEvent']);
-    expect(await looks(calendar.box(day(wednesday)))).toEqual(['editableEvent']);
-    await calendar.monthDetail.click();
-    await expect(calendar.box(day(tuesday))).toHaveClass(/\bhours\b/);
-    expect(await looks(calendar.box(day(tuesday)))).toEqual(['absence', 'editableEvent', 'hours']);
-    expect(requests.length).toBe(fetches);
-
-    // The selected day's list shows the entries as the server's items make them; a tap opens the editor.
-    await calendar.day(day(tuesday)).click();
-    await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - 7.5h - Normal`, 'CP (1/2 j)']);
-    await expect(calendar.dayList.locator('ion-item img').first()).toHaveAttribute(
-      'src',
-      '../../assets/hours-color.png',
-    );
-    await calendar.day(day(wednesday)).click();
-    await expect(calendar.dayList.locator('ion-item')).toHaveText([`${user.task} - Panier`]);
-    await calendar.day(day(monday)).click();
-    await expect(calendar.dayList.locator('ion-item img')).toHaveAttribute('src', '../../assets/hours-green.png');
-    await calendar.day(day(tuesday)).click();
-    await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
-    const editor = page.locator('ion-modal.modal');
-    await expect(editor.locator('.half-day-row ion-checkbox')).toHaveAttribute('aria-checked', 'true');
-    // The editor's day is the selected date's local day.
-    const shown = new Date(year, 4, tuesday).toLocaleDateString('fr-FR', {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-    });
-    await expect(editor.locator('.dates-row input')).toHaveValue(shown);
   });
 
   test('31 January moves to the last day of February; a tap on a next-month day moves there', async ({
@@ -124,7 +136,7 @@ test.describe('the calendar screen', () => {
   }, testInfo) => {
     const user = calendarUser('moves', testInfo.project.name);
     const calendar = await openCalendar(page, user);
-    const year = new Date().getFullYear() + 1;
+    const year = testNow().getFullYear() + 1;
     await goToMonth(page, year, 1);
     await calendar.day(new Date(year, 0, 31, 12)).click();
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(new Date(year, 0, 31))}`));
@@ -185,7 +197,7 @@ test.describe('the calendar screen', () => {
     server,
   }, testInfo) => {
     // June of next year, swiped in from May: ahead of the 21-day limit.
-    const year = new Date().getFullYear() + 1;
+    const year = testNow().getFullYear() + 1;
     const user = calendarUser('neighbour', testInfo.project.name);
     const fields = { taskId: user.task, comment: null, categoryId: 1 };
     await createEntries(server.baseUrl, user, [
@@ -262,7 +274,7 @@ test.describe('the calendar screen', () => {
     await expectIonDisabled(calendar.add, false);
     await calendar.add.click();
     // The keys leave the selected date at 12:00 local, whose UTC day is that same day.
-    await expect(page.locator('ion-modal.modal .dates-row input')).toHaveValue(
+    await expect(page.locator('ion-modal.modal .dates-row textarea')).toHaveValue(
       today.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
     );
   });

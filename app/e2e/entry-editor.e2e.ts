@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { closeAlert, expectIonDisabled, presentedAlert } from './support/ionic';
+import { closeAlert, expectIonDisabled, presentedAlert, presentedOverlays } from './support/ionic';
 import { calendarUser, createEntries, lockDay } from './support/calendar-data';
 import { browserToday as calendarToday, calendarScreen, openCalendar } from './support/calendar-screen';
 import { chooseInSheet, entryEditor, localKey, shownDay, storedEntries } from './support/entry-editor';
@@ -54,6 +54,10 @@ test.describe('the road of one entry', () => {
     await expectIonDisabled(e.submit, false);
     await e.submit.click();
     await expect(e.editor).toHaveCount(0);
+    // Said briefly, laid over the screen: nothing below moves.
+    const addBox = await calendar.add.boundingBox();
+    await expect.poll(() => presentedOverlays(page)).toContainEqual({ tag: 'ion-toast', text: 'Saisie enregistrée' });
+    expect(await calendar.add.boundingBox()).toEqual(addBox);
 
     const stored = await storedEntries(server.baseUrl, user);
     expect(
@@ -156,6 +160,8 @@ test.describe('the road of one entry', () => {
     const before = await e.datesInput.inputValue();
     await e.chooseDates.click();
     await e.dates.locator('button.picker-day:not([disabled])').last().click();
+    // A backdrop tap while the dialog still slides in is not yet one on its backdrop: its presentation is waited for.
+    await expect(e.dates.and(page.locator('[data-presented]'))).toHaveCount(1);
     // On the backdrop: the middle of the strip under the dialog, which it leaves free.
     const area = await e.editor.boundingBox();
     await page.mouse.click((area?.x ?? 0) + (area?.width ?? 0) / 2, (area?.y ?? 0) + (area?.height ?? 0) - 8);
@@ -178,12 +184,27 @@ test.describe('the road of one entry', () => {
     await expect(e.quantity).toBeVisible();
     await expect(e.quantity.locator('input')).toHaveAccessibleName('Kilomètres');
     await expectIonDisabled(e.submit, true);
-    await e.quantity.locator('input').fill('42');
+    // Checked as it is typed, like the hours: a decimal text with the French comma.
+    const quantity = e.quantity.locator('input');
+    await expect(quantity).toHaveAttribute('inputmode', 'decimal');
+    const error = e.quantity.locator('.error-text');
+    for (const [text, message] of [
+      ['abc', 'Saisissez un nombre, par exemple 12,5.'],
+      ['0', 'Saisissez une quantité plus grande que 0.'],
+      ['', 'Saisissez la quantité.'],
+    ]) {
+      await quantity.fill(text ?? '');
+      await expect(error).toHaveText(message ?? '');
+      await expect(quantity).toHaveAttribute('aria-invalid', 'true');
+      await expectIonDisabled(e.submit, true);
+    }
+    await quantity.fill('42,5');
+    await expect(error).toBeHidden();
     await e.submit.click();
     await expect(e.editor).toHaveCount(0);
     const stored = await storedEntries(server.baseUrl, user);
     expect(stored.allowance.map((a) => [a.taskId, a.categoryId, a.number, a.comment])).toEqual([
-      [user.task, 20, 42, null],
+      [user.task, 20, 42.5, null],
     ]);
   });
 
@@ -204,6 +225,7 @@ test.describe('the road of one entry', () => {
     await e.editor.locator('.comment-row textarea').fill('Réunion');
     await e.submit.click();
     await expect(e.editor).toHaveCount(0);
+    await expect.poll(() => presentedOverlays(page)).toContainEqual({ tag: 'ion-toast', text: 'Saisie modifiée' });
     let stored = await storedEntries(server.baseUrl, user);
     expect(stored.hours.map((h) => [h.date.slice(0, 10), h.number, h.comment])).toEqual([[day, 5, 'Réunion']]);
 
@@ -214,6 +236,7 @@ test.describe('the road of one entry', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Confirmation de suppression');
     await alert.locator('button.alert-button', { hasText: 'Oui' }).click();
     await expect(e.editor).toHaveCount(0);
+    await expect.poll(() => presentedOverlays(page)).toContainEqual({ tag: 'ion-toast', text: 'Saisie supprimée' });
     stored = await storedEntries(server.baseUrl, user);
     expect(stored.hours).toEqual([]);
     await expect(calendar.dayList.locator('ion-item', { hasText: user.task })).toHaveCount(0);
@@ -234,6 +257,7 @@ test.describe('the road of one entry', () => {
     await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
     const e = entryEditor(page);
     await expect(e.last).toHaveText('Fermer');
+    await expect(e.editor.getByText('Saisie validée : lecture seule')).toBeVisible();
     await expect(e.submit).toHaveCount(0);
     await expect(e.remove).toHaveCount(0);
     await expect(e.headerSubmit).toHaveCount(0);
@@ -287,14 +311,16 @@ test.describe("the browser's Back", () => {
       await expect(page.locator('app-login')).toBeHidden();
     };
 
+    // Back right after the tap would come before the editor's own history entry: it is waited for.
     await calendar.add.click();
-    await expect(e.editor).toHaveCount(1);
+    await expect(e.presentedEditor).toHaveCount(1);
     await page.goBack();
     await expect(e.editor).toHaveCount(0);
     await signedIn();
 
     // The task picker opened from the editor closes first, then the editor.
     await calendar.add.click();
+    await expect(e.presentedEditor).toHaveCount(1);
     await e.chooseTask.click();
     await expect(e.pickerRows.first()).toBeVisible();
     await page.goBack();
@@ -307,6 +333,8 @@ test.describe("the browser's Back", () => {
     // Closed by its own button, the editor takes its history entry back: the next Back leaves the calendar, as the
     // power button does, instead of going nowhere.
     await calendar.add.click();
+    // A dialog still sliding in does not close: its presentation is waited for.
+    await expect(e.presentedEditor).toHaveCount(1);
     await e.last.click();
     await expect(e.editor).toHaveCount(0);
     await signedIn();
@@ -401,6 +429,10 @@ test.describe('accessibility of the editor and its dialogs', () => {
     await e.chooseTask.focus();
     await page.keyboard.press('Enter');
     await expect(e.pickerRows.first()).toBeVisible();
+    // Other tests' tasks are in the catalogue too: the search, typed, narrows it to this test's own.
+    await e.pickerSearch.focus();
+    await page.keyboard.type(user.task);
+    await expect(e.pickerRows).toHaveCount(1);
     await expect(e.picker.getByRole('button', { name: new RegExp(user.task) })).toHaveCount(1);
     expect(await axeViolations(page, { dialog: 'app-task-selection' })).toEqual([]);
     const size = await e.pickerRows.first().boundingBox();

@@ -254,6 +254,23 @@ test.describe('login screen', () => {
     expect(posts).toHaveLength(1);
   });
 
+  test('the server gone once the screen has started: a sign-in says the server cannot be reached', async ({ page }) => {
+    const user = users.manual;
+    const screen = await openLogin(page);
+    await fillLogin(page, { company: COMPANY, username: user.id, password: user.password });
+    await expect(screen.toggle).toBeVisible();
+    // Whatever the screen fetches once drawn has come; from now on nothing reaches the server, code included.
+    await page.waitForLoadState('networkidle');
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
+    await screen.connect.click();
+    await closeAlert(
+      page,
+      'Erreur de connexion',
+      'Connexion impossible au serveur. Veuillez vérifier vos paramètres de connexion Internet.',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('going to the calendar and back keeps the screen as it was left', async ({ page }) => {
     const user = users.roundTrip;
     const screen = await openLogin(page);

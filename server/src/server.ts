@@ -53,6 +53,13 @@ async function stopServer(app: FastifyInstance, { drainMs, graceMs }: StopTiming
   }
 }
 
+/** The real clock, or one that starts at `start` and runs on at the real pace. */
+export function startedClock(start: number | undefined): (() => number) | undefined {
+  if (start === undefined) return undefined;
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
 /** Migrates the database, then serves on the configured host and port; resolves once listening. */
 export async function startServer(settings: Settings, firm: FirmConfig): Promise<FastifyInstance> {
   const migrator = openDatabase(settings.databaseUrl);
@@ -62,7 +69,7 @@ export async function startServer(settings: Settings, firm: FirmConfig): Promise
   } finally {
     await migrator.destroy();
   }
-  const app = await buildApp({ settings, firm, logStream: terminalLogStream() });
+  const app = await buildApp({ settings, firm, clock: startedClock(settings.testNow), logStream: terminalLogStream() });
   const cleanup = setInterval(() => {
     deleteIdleTokens(app.db, Date.now(), settings.tokenIdleMs).catch((error: unknown) =>
       app.log.warn({ err: error }, 'cleanup'),

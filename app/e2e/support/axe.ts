@@ -20,7 +20,50 @@ export interface AxeScope {
   dialog?: string;
 }
 
-/** Axe's findings, one line each (rule, impact and the elements at fault), so that a failure says what broke. */
+/**
+ * The English names Ionic's elements give their own parts (searchbar, input, date-time, modal handle): none may
+ * reach a user of this French app. Axe cannot tell a name's language.
+ */
+const KIT_ENGLISH_NAMES = [
+  'search text',
+  'reset',
+  'Activate to adjust the size of the dialog overlaying the screen',
+  'Next month',
+  'Previous month',
+  'Select a date',
+  'Select a day',
+  'Select a day period',
+  'Select a month',
+  'Select a year',
+  'Select an hour',
+  'Select a minute',
+  'Show more breadcrumbs',
+  'One-time password input',
+];
+
+/** Elements in `selector` (and the shadow roots below) named by the kit in English, as "tag: name". */
+function kitEnglishNames(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ([within, english]) => {
+      const found: string[] = [];
+      const visit = (root: ParentNode): void => {
+        for (const element of root.querySelectorAll('*')) {
+          const name = element.getAttribute('aria-label');
+          if (name !== null && english.includes(name)) found.push(`${element.tagName.toLowerCase()}: ${name}`);
+          if (element.shadowRoot) visit(element.shadowRoot);
+        }
+      };
+      for (const scope of document.querySelectorAll(within)) visit(scope);
+      return found;
+    },
+    [selector, KIT_ENGLISH_NAMES] as const,
+  );
+}
+
+/**
+ * Axe's findings, one line each (rule, impact and the elements at fault), so that a failure says what broke, and the
+ * kit's English names.
+ */
 export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
   // Colours read halfway through a transition (a segment that was just chosen, a dialog sliding in) are neither
   // the ones before nor after it: axe runs once the finite animations are over, and have stayed over for a while,
@@ -46,7 +89,11 @@ export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<s
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (scope.dialog) builder = builder.include(scope.dialog).disableRules(PAGE_RULES);
   const results = await builder.analyze();
-  return results.violations.map(
-    (v) => `${v.id} (${v.impact ?? 'unrated'}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
+  const english = await kitEnglishNames(page, scope.dialog ?? 'body');
+  return [
+    ...results.violations.map(
+      (v) => `${v.id} (${v.impact ?? 'unrated'}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+    ),
+    ...english.map((element) => `kit-english-name: ${element}`),
+  ];
 }

@@ -42,6 +42,11 @@ export function calendarUser(name: string, project: string): TestUser & { task: 
   return { ...user, task: `${task}-${name}` };
 }
 
+/** Adds a task of the given code to the catalogue, as the firm's office does. */
+export function addTask(id: string, name: string): void {
+  korvel(['task', 'add', id, '--name', name]);
+}
+
 /** Locks (validates) the user's entries of one day, "yyyy-mm-dd", as the firm's validation does. */
 export function lockDay(user: TestUser, day: string): void {
   korvel(['entries', 'lock', user.id, '--from', day, '--until', day]);

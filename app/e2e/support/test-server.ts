@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { repositoryRoot } from './paths';
+import { clockPinned, testNow } from './test-clock';
 import type { TestUser } from './users';
 
 /** A running server of the browser tests, with its own database and outbox. */
@@ -51,6 +52,8 @@ export async function startTestServer(
     KORVEL_LOGIN_MAX_PER_USER: '100000',
     KORVEL_LOGIN_MAX_PER_ADDRESS: '100000',
     LOG_LEVEL: process.env['KORVEL_E2E_LOG_LEVEL'] ?? 'warn',
+    // On a pinned day the server's clock is the tests' own: it decides the days still open and the holidays.
+    ...(clockPinned() ? { KORVEL_TEST_NOW: testNow().toISOString() } : {}),
     ...options.env,
   };
   try {

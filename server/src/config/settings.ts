@@ -64,6 +64,11 @@ export interface Settings {
   /** How long the answer of a write sent with an Idempotency-Key is kept for the same key sent again. */
   idempotencyKeepMs: number;
   logLevel: string;
+  /**
+   * Where the server's clock starts, for browser tests of a chosen day (`KORVEL_TEST_NOW`, an ISO instant); it then
+   * runs on from there. Never set in production.
+   */
+  testNow: number | undefined;
 }
 
 /** Trusted proxies: none, a number of hops, or addresses and ranges (CIDR) and proxy-addr's names. */
@@ -140,6 +145,25 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+// A clock set by a setting would let anyone who can set the environment reopen closed days: outside tests it is
+// refused rather than ignored, so that a production server never starts on a clock it was not meant to have.
+function testNow(env: Env): number | undefined {
+  const raw = env['KORVEL_TEST_NOW']?.trim();
+  if (!raw) return undefined;
+  if (env['NODE_ENV'] === 'production') {
+    throw new SettingsError('KORVEL_TEST_NOW is for tests only and cannot be set when NODE_ENV is production.');
+  }
+  const parts = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.exec(raw);
+  const [year, month, day] = [Number(parts?.[1]), Number(parts?.[2]), Number(parts?.[3])];
+  // Date.parse rolls a day past the month's end into the next month: such a day is refused instead.
+  const real = new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
+  const instant = parts && real ? Date.parse(raw) : NaN;
+  if (Number.isNaN(instant)) {
+    throw new SettingsError(`KORVEL_TEST_NOW must be an ISO instant like 2027-01-02T09:00:00Z (got "${raw}").`);
+  }
+  return instant;
+}
+
 function fromRepository(path: string): string {
   return isAbsolute(path) ? path : resolve(repositoryRoot, path);
 }
@@ -211,5 +235,6 @@ export function loadSettings(env: Env = process.env): Settings {
     shutdownGraceMs: integer(env, 'KORVEL_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     idempotencyKeepMs: integer(env, 'KORVEL_IDEMPOTENCY_DAYS', 7, 7, 3650) * 86_400_000,
     logLevel: logLevel(env),
+    testNow: testNow(env),
   };
 }

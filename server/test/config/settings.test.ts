@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, repositoryRoot, SettingsError } from '../../src/config/settings.js';
+import { startedClock } from '../../src/server.js';
 
 describe('settings from the environment', () => {
   it('has working defaults for a local start', () => {
@@ -100,8 +101,23 @@ describe('settings from the environment', () => {
     ['KORVEL_IDEMPOTENCY_DAYS', '6'],
     ['KORVEL_DRAIN_SECONDS', 'soon'],
     ['LOG_LEVEL', 'loud'],
+    ['KORVEL_TEST_NOW', '2027-01-02'],
+    ['KORVEL_TEST_NOW', '2027-02-30T09:00:00Z'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('starts the clock of a test server at the given instant, never in production', () => {
+    expect(loadSettings({}).testNow).toBeUndefined();
+    const start = Date.parse('2028-02-29T09:00:00Z');
+    expect(loadSettings({ KORVEL_TEST_NOW: '2028-02-29T10:00:00+01:00' }).testNow).toBe(start);
+    const clock = startedClock(start);
+    expect(clock?.()).toBeGreaterThanOrEqual(start);
+    expect(clock?.()).toBeLessThan(start + 60_000);
+    expect(startedClock(undefined)).toBeUndefined();
+    expect(() => loadSettings({ KORVEL_TEST_NOW: '2028-02-29T09:00:00Z', NODE_ENV: 'production' })).toThrow(
+      'KORVEL_TEST_NOW',
+    );
   });
 });

@@ -46,13 +46,21 @@ describe('TaskService', () => {
     http.verify();
   });
 
-  it('filters and sorts the answer with the arguments of its own call, not later choices', () => {
+  it.each([
+    ['no choice made meanwhile: its own arguments', () => undefined, [[], ['A2', 'A1']], ['A', 'B']],
+    [
+      'a search typed while it was on its way: that search, as the search bar shows it',
+      (service: TaskService) => service.filterSort('beta', null, 'id', 1),
+      [[], [], ['B1']],
+      ['B'],
+    ],
+  ])('filters and sorts the answer with %s', (_name, meanwhile, lists, groups) => {
     const { service, http, published } = setUp();
     service.getTasks(null, 'A', 'date', -1);
-    service.filterSort('beta', null, 'id', 1);
+    meanwhile(service);
     http.expectOne(URL).flush(answer);
-    expect(published.map(ids)).toEqual([[], [], ['A2', 'A1']]);
-    expect([...service.groups]).toEqual(['A', 'B']);
+    expect(published.map(ids)).toEqual(lists);
+    expect([...service.groups]).toEqual(groups);
   });
 
   it('builds the sections before the section filter, from the text-filtered catalogue', () => {

@@ -8,6 +8,14 @@ import { Task } from './task';
 import { type SortDirection, type TaskSortField, filterSortTasks } from './task-filter';
 import { UserService } from './user.service';
 
+/** How the published list is filtered and sorted. */
+interface Criteria {
+  search?: string | null;
+  group?: string | null;
+  sortField: TaskSortField;
+  direction: SortDirection;
+}
+
 /** The task catalogue, held in memory for the whole run, published filtered and sorted for the task picker. */
 @Injectable({ providedIn: 'root' })
 export class TaskService {
@@ -23,15 +31,23 @@ export class TaskService {
   /** The sections of the text-filtered catalogue last published, in order of first appearance. */
   groups = new Set<string | undefined>();
 
-  /** Fetches the catalogue; its answer is filtered and sorted with this call's arguments. */
+  /** The choices of the last filter and sort asked for: an answer that comes later follows them. */
+  private criteria: Criteria = { sortField: 'id', direction: 1 };
+
+  /**
+   * Fetches the catalogue; its answer is filtered and sorted with this call's arguments, or with those of a
+   * `filterSort` asked for since (a search typed while the catalogue was on its way).
+   */
   getTasks(
     search?: string | null,
     group?: string | null,
     sortField: TaskSortField = 'id',
     direction: SortDirection = 1,
   ): void {
+    this.criteria = { search, group, sortField, direction };
     this.api.get<unknown>('tasks/?mode=list').subscribe({
       next: (items) => {
+        const { search, group, sortField, direction } = this.criteria;
         this.initFromApi(items, search, group, sortField, direction);
         this.offlineSession.keepTasks(items);
       },
@@ -71,6 +87,7 @@ export class TaskService {
     sortField: TaskSortField = 'id',
     direction: SortDirection = 1,
   ): void {
+    this.criteria = { search, group, sortField, direction };
     const { list, groups } = filterSortTasks(this.tasks, search, group, sortField, direction);
     this.groups = groups;
     this.emitTasks(list);

@@ -11,6 +11,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
 import { EventsService } from '../../services/events.service';
 import { SettingsService } from '../../services/settings.service';
+import { User } from '../../services/user';
 import { UserService } from '../../services/user.service';
 import { SettingsPage } from '../settings/settings.page';
 import { CalendarPage } from './calendar.page';
@@ -29,6 +30,9 @@ function overlays() {
     },
   };
 }
+
+/** Where the signed-in user of these tests keeps the day the reminder was dismissed. */
+const ANNE_DISMISSAL = 'reminderDismissed/Brunel/anne';
 
 async function start(now: Date, stored: Record<string, unknown> = {}) {
   vi.useFakeTimers({ toFake: ['Date'], now });
@@ -50,6 +54,7 @@ async function start(now: Date, stored: Record<string, unknown> = {}) {
   const http = TestBed.inject(HttpTestingController);
   const events = TestBed.inject(EventsService);
   const settings = TestBed.inject(SettingsService);
+  TestBed.inject(UserService).user = new User('Brunel', 'anne', 'Anne', 'Martin');
   const listening: boolean[] = [];
   const realGet = events.getEvents.bind(events);
   vi.spyOn(events, 'getEvents').mockImplementation(() => {
@@ -256,7 +261,7 @@ describe('CalendarPage totals and reminder', () => {
     ['dismissed yesterday', '2027-05-11', true],
     ['dismissed today', '2027-05-12', false],
   ])('the reminder, %s', async (_name, dismissed, shown) => {
-    const stored = dismissed === undefined ? {} : { reminderDismissed: dismissed };
+    const stored = dismissed === undefined ? {} : { [ANNE_DISMISSAL]: dismissed };
     const { fixture, http, store } = await start(local(2027, 5, 12, 9), stored);
     TestBed.inject(UserService).configuration = configuration({ hours: 8 });
     http.expectOne(EVENTS_URL).flush(eightHoursToday);
@@ -274,7 +279,7 @@ describe('CalendarPage totals and reminder', () => {
     element.querySelector<HTMLElement>('.reminder-close')!.click();
     await fixture.whenStable();
     expect(reminder()).toBeNull();
-    expect(store.values.get('reminderDismissed')).toBe('2027-05-12');
+    expect(store.values.get(ANNE_DISMISSAL)).toBe('2027-05-12');
   });
 });
 

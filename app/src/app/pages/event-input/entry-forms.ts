@@ -47,6 +47,10 @@ export function controlNamed(form: EntryForm, name: string): AbstractControl | u
   return controls[name];
 }
 
+// An allowance's quantity counts something (kilometres, meals): none of it is no allowance.
+const aboveZero: ValidatorFn = (control) =>
+  typeof control.value === 'number' && control.value <= 0 ? { aboveZero: true } : null;
+
 const common = (): CommonControls => ({
   datesString: new FormControl('', { nonNullable: true, validators: required }),
   categoryId: new FormControl<number | string>('', { nonNullable: true, validators: required }),
@@ -74,7 +78,7 @@ export function buildEntryForms(bounds: HoursBounds | undefined): EntryForms {
     allowance: new FormGroup({
       ...common(),
       taskId: new FormControl<string | null>('', required),
-      number: new FormControl<number | null>(null, required),
+      number: new FormControl<number | null>(null, [required, aboveZero]),
     }),
   };
 }

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { UserConfiguration } from '@korvel/contract';
 import { describe, expect, it, vi } from 'vitest';
@@ -37,6 +38,7 @@ const configuration: UserConfiguration = {
 
 function setUp(inputs: { date: Date; event?: EntryRecord; timeZone?: string }) {
   const alerts: Record<string, unknown>[] = [];
+  const toasts: string[] = [];
   const dialogs: { component: unknown; result: unknown }[] = [];
   let nextResult: unknown;
   let alertRole: string | undefined;
@@ -62,6 +64,15 @@ function setUp(inputs: { date: Date; event?: EntryRecord; timeZone?: string }) {
       { provide: ModalController, useValue: modals },
       { provide: NativePlatform, useValue: platform },
       {
+        provide: ToastController,
+        useValue: {
+          create: vi.fn((options: { message: string }) => {
+            toasts.push(options.message);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          }),
+        },
+      },
+      {
         provide: AlertController,
         useValue: {
           create: vi.fn((options: Record<string, unknown>) => {
@@ -86,6 +97,7 @@ function setUp(inputs: { date: Date; event?: EntryRecord; timeZone?: string }) {
     page,
     http,
     alerts,
+    toasts,
     modals,
     back,
     platform,
@@ -129,7 +141,7 @@ const hoursEntry = (fields: Partial<{ number: number; comment: string | null; fl
 
 describeInTimeZones('EventInputPage create', () => {
   it('creates an hours entry for the UTC day of the given date, comment null, then fetches and closes', async () => {
-    const { page, answer, http, modals, dialogs, willReturn } = setUp({ date: MORNING_OF_15 });
+    const { page, answer, http, modals, dialogs, toasts, willReturn } = setUp({ date: MORNING_OF_15 });
     expect(page.form.hours.controls.datesString.value).toBe('15/03/2021');
     willReturn('P7');
     await page.chooseTask();
@@ -149,6 +161,8 @@ describeInTimeZones('EventInputPage create', () => {
     });
     http.expectOne(`${BASE}events/`);
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    await flushed();
+    expect(toasts).toEqual(['Saisie enregistrée']);
   });
 
   it.each([
@@ -209,6 +223,18 @@ describeInTimeZones('EventInputPage create', () => {
     form.categoryId.setValue(21);
     page.onCategoryChanged(21);
     expect([page.numberDesc, form.number.value, page.form.allowance.valid]).toEqual(['Nombre de km', null, false]);
+    // The quantity is typed as a decimal text: the French comma reads, nothing above 0 is no quantity.
+    const quantity = page['quantityText'];
+    for (const [text, number, valid] of [
+      ['12,5', 12.5, true],
+      ['0', 0, false],
+      ['abc', null, false],
+    ] as const) {
+      quantity.setValue(text);
+      expect([form.number.value, page.form.allowance.valid, quantity.valid]).toEqual([number, valid, valid]);
+    }
+    page.onCategoryChanged(21);
+    expect([quantity.value, form.number.value]).toEqual(['', null]);
     page.onCategoryChanged(20);
     expect([page.numberDesc, form.number.value]).toEqual([undefined, 1]);
     form.categoryId.setValue(20);
@@ -299,7 +325,7 @@ describe('EventInputPage defaults', () => {
 
 describe('EventInputPage update and delete', () => {
   it('opens an entry with its values and sends them back without days; 0 hours and no comment fall back', async () => {
-    const { page, answer } = setUp({
+    const { page, answer, toasts } = setUp({
       date: MORNING_OF_15,
       event: hoursEntry({ number: 0, comment: null }),
     });
@@ -309,10 +335,12 @@ describe('EventInputPage update and delete', () => {
     const body = parsed(answer('PUT', 'hours'));
     await sent;
     expect(body).toStrictEqual({ _id: 'h1', taskId: 'P7', categoryId: 1, number: 8, comment: null });
+    await flushed();
+    expect(toasts).toEqual(['Saisie modifiée']);
   });
 
   it('shows the failure with the server text escaped, fetches again and stays open', async () => {
-    const { page, answer, alerts, modals, http } = setUp({ date: MORNING_OF_15, event: hoursEntry() });
+    const { page, answer, alerts, modals, http, toasts } = setUp({ date: MORNING_OF_15, event: hoursEntry() });
     const sent = page.onSubmit();
     answer('PUT', 'hours', { status: 400, body: { error: 'Pointage <verrouillé>' } });
     await sent;
@@ -321,6 +349,7 @@ describe('EventInputPage update and delete', () => {
       { header: 'Erreur de mise à jour', message: 'Pointage &lt;verrouillé&gt;', buttons: ['OK'] },
     ]);
     expect(modals.dismiss).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('shows only the header when the failure carries no error text', async () => {
@@ -381,7 +410,10 @@ describe('EventInputPage update and delete', () => {
         },
         { categoryDescription: () => 'Congé' },
       );
-      const { page, alerts, answer, modals, http, alertClosesWith } = setUp({ date: MORNING_OF_15, event: absence });
+      const { page, alerts, answer, modals, http, toasts, alertClosesWith } = setUp({
+        date: MORNING_OF_15,
+        event: absence,
+      });
       alertClosesWith(role);
       const deleting = page.onDelete();
       await flushed();
@@ -401,6 +433,8 @@ describe('EventInputPage update and delete', () => {
       }
       await deleting;
       expect(modals.dismiss).toHaveBeenCalledTimes(deleted ? 1 : 0);
+      await flushed();
+      expect(toasts).toEqual(deleted ? ['Saisie supprimée'] : []);
     },
   );
 

@@ -13,6 +13,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type AbstractControl, FormControl, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -55,7 +56,7 @@ import { dayKey } from '../../shared/calendar-days';
 import { escapeHtml } from '../../shared/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
-import { formatHours, hoursTextError, parseHours } from './hours-text';
+import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
@@ -65,6 +66,20 @@ const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] a
 
 /** The hours field's text for a number of the form; none gives the empty text. */
 const hoursTextOf = (hours: number | null): string => (hours === null ? '' : formatHours(hours));
+
+/**
+ * A decimal text field's control for a number of the form: a text field, since a number input drops the French comma
+ * ("0,5" would read 5); `error` says in French what is wrong with a text.
+ */
+function decimalText(number: FormControl<number | null>, error: (text: string) => string | undefined) {
+  return new FormControl(hoursTextOf(number.value), {
+    nonNullable: true,
+    validators: (control: AbstractControl<string>): ValidationErrors | null => {
+      const problem = error(control.value);
+      return problem === undefined ? null : { decimal: problem };
+    },
+  });
+}
 
 /** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
 @Component({
@@ -96,6 +111,7 @@ const hoursTextOf = (hours: number | null): string => (hours === null ? '' : for
 export class EventInputPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly eventsService = inject(EventsService);
   private readonly outbox = inject(OutboxService);
   private readonly users = inject(UserService);
@@ -141,35 +157,42 @@ export class EventInputPage implements OnInit, OnDestroy {
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
   /** A bound at the slider's end as French writes it: "0,5". */
   protected readonly boundText = formatHours;
-  /**
-   * The hours field's text, kept apart from the form's `number`: a decimal text field, since a number input drops
-   * the French comma ("0,5" would read 5). Each valid text sets the number, anything else clears it; the slider's
-   * moves write their number back in French.
-   */
-  protected readonly hoursText = new FormControl(hoursTextOf(this.form.hours.controls.number.value), {
-    nonNullable: true,
-    validators: (control: AbstractControl<string>): ValidationErrors | null => {
-      const error = hoursTextError(control.value, this.bounds);
-      return error === undefined ? null : { hours: error };
-    },
-  });
+  /** The hours field's text, kept apart from the form's `number`; the slider's moves write their number back. */
+  protected readonly hoursText = decimalText(this.form.hours.controls.number, (text) =>
+    hoursTextError(text, this.bounds),
+  );
+  /** The allowance quantity's text, kept apart from its `number` in the same way (any number above 0). */
+  protected readonly quantityText = decimalText(this.form.allowance.controls.number, quantityTextError);
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
-    const number = this.form.hours.controls.number;
-    this.hoursText.valueChanges.pipe(takeUntilDestroyed()).subscribe((text) => {
-      const hours = parseHours(text) ?? null;
-      if (hours !== number.value) number.setValue(hours);
+    this.followNumber(this.hoursText, this.form.hours.controls.number);
+    this.followNumber(this.quantityText, this.form.allowance.controls.number);
+  }
+
+  /**
+   * Keeps a decimal text and its number together: each valid text sets the number, anything else clears it; only a
+   * number the text does not already say is written back, so a text being typed stays as typed.
+   */
+  private followNumber(text: FormControl<string>, number: FormControl<number | null>): void {
+    text.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => {
+      const value = parseHours(typed) ?? null;
+      if (value !== number.value) number.setValue(value);
     });
-    // Only a number the text does not already say is written back, so a text being typed stays as typed.
-    number.valueChanges.pipe(takeUntilDestroyed()).subscribe((hours) => {
-      if (hours !== null && hours !== parseHours(this.hoursText.value)) this.hoursText.setValue(hoursTextOf(hours));
+    number.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
+      if (value !== null && value !== parseHours(text.value)) text.setValue(hoursTextOf(value));
     });
   }
 
   /** What is wrong with the hours text, shown under the field. */
   protected get hoursError(): string | undefined {
-    const error: unknown = this.hoursText.errors?.['hours'];
+    const error: unknown = this.hoursText.errors?.['decimal'];
+    return typeof error === 'string' ? error : undefined;
+  }
+
+  /** What is wrong with the allowance quantity's text, shown under the field. */
+  protected get quantityError(): string | undefined {
+    const error: unknown = this.quantityText.errors?.['decimal'];
     return typeof error === 'string' ? error : undefined;
   }
 
@@ -212,12 +235,14 @@ export class EventInputPage implements OnInit, OnDestroy {
       if (this.readOnly) {
         for (const form of allForms(this.form)) form.disable();
         this.hoursText.disable();
+        this.quantityText.disable();
       }
     }
     const waiting = this.waiting;
     if (waiting && !event) this.takeUpWaiting(waiting);
     this.currentForm().markAllAsTouched();
     this.hoursText.markAsTouched();
+    this.quantityText.markAsTouched();
     this.dateMode = 'multi';
     // The day the user sees selected: its day in the calendar's zone. Its UTC date would be the next day on an
     // evening west of Greenwich (the calendar's current date is the present instant right after sign-in), or the day
@@ -286,6 +311,7 @@ export class EventInputPage implements OnInit, OnDestroy {
     if (this.numberDesc) {
       quantity.setValue(null);
       quantity.markAsTouched();
+      this.quantityText.setValue('');
     } else {
       quantity.setValue(1);
     }
@@ -358,7 +384,7 @@ export class EventInputPage implements OnInit, OnDestroy {
     const body = { ...this.currentForm().getRawValue(), ...createDayMembers(this) };
     const { dateMode, dateMulti, dateRange, includeNonWorking } = this;
     const days = { dateMode, dateMulti: [...dateMulti], dateRange, includeNonWorking };
-    await this.send('Erreur de création', { operation: 'create', kind, body, days });
+    await this.send('Erreur de création', 'Saisie enregistrée', { operation: 'create', kind, body, days });
   }
 
   /** Puts the current form, without the dates text, with the entry's id; the entry keeps its date. */
@@ -368,7 +394,12 @@ export class EventInputPage implements OnInit, OnDestroy {
     const kind = this.inputType();
     const { datesString: _dates, ...fields } = this.currentForm().getRawValue();
     const body = { ...fields, _id: event.id };
-    await this.send('Erreur de mise à jour', { operation: 'update', kind, body, entry: changedEntry(event) });
+    await this.send('Erreur de mise à jour', 'Saisie modifiée', {
+      operation: 'update',
+      kind,
+      body,
+      entry: changedEntry(event),
+    });
   }
 
   /** Asks for confirmation, then deletes the entry. */
@@ -389,7 +420,7 @@ export class EventInputPage implements OnInit, OnDestroy {
     if ((await alert.onDidDismiss()).role !== 'confirm') return;
     const kind = this.inputType();
     const write: EntryWrite = { operation: 'delete', kind, body: { _id: event.id }, entry: changedEntry(event) };
-    await this.send('Erreur de suppression', write);
+    await this.send('Erreur de suppression', 'Saisie supprimée', write);
   }
 
   /** Closes the top-most dialog without result: the editor itself, or a dialog it opened. */
@@ -402,20 +433,25 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /**
    * Runs one write under the key of its submission: the entries are fetched again whatever its outcome (the server
-   * may have done part of it); on success, or once it waits on the device, the editor closes; on failure it stays
-   * open and says why. A correction of a refused write takes that write's place in the outbox.
+   * may have done part of it); on success, or once it waits on the device, the editor closes and a brief toast says
+   * what was done; on failure it stays open and says why. A correction of a refused write takes that write's place in
+   * the outbox.
    */
-  private async send(failureHeader: string, write: EntryWrite): Promise<void> {
+  private async send(failureHeader: string, done: string, write: EntryWrite): Promise<void> {
     if (this.pending()) return;
     this.pending.set(true);
     try {
+      let sent = false;
       if (this.waiting) {
         this.outbox.correct(this.waiting.key, write, crypto.randomUUID());
       } else if ((await this.outbox.submit(write, this.submission.for(write))) === 'sent') {
+        sent = true;
         this.submission.answered();
         this.eventsService.getEvents();
       }
       await this.modals.dismiss();
+      // A write kept on the device is not done yet: the toast says it waits.
+      void this.tellDone(sent ? done : "Saisie en attente d'envoi");
     } catch (failure) {
       // No answer, or a conflict (the key perhaps still under way): the same form sent again keeps its key, so the
       // server stores it once.
@@ -438,6 +474,19 @@ export class EventInputPage implements OnInit, OnDestroy {
       return await modal.onDidDismiss<T>();
     } finally {
       this.dialogShown = false;
+    }
+  }
+
+  /**
+   * Says briefly what a write did, over the top of the screen below (laid over it, so nothing there moves; clear of
+   * the add button and the reminder at the bottom); a toast that cannot be shown only leaves it unsaid.
+   */
+  private async tellDone(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration: 1500, position: 'top' });
+      await toast.present();
+    } catch (failure) {
+      this.log.warn('the write toast could not be shown', failure);
     }
   }
 

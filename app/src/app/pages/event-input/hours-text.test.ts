@@ -1,6 +1,6 @@
 import type { HoursBounds } from '@korvel/contract';
 import { describe, expect, it } from 'vitest';
-import { formatHours, hoursTextError, parseHours } from './hours-text';
+import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
 
 const bounds: HoursBounds = { min: 0.5, max: 10, step: 0.5, default: 8 };
 
@@ -60,5 +60,22 @@ describe('hoursTextError', () => {
 
   it('checks no bounds when the configuration has none', () => {
     expect(hoursTextError('99', undefined)).toBeUndefined();
+  });
+});
+
+describe('quantityTextError', () => {
+  it.each([
+    ['42', undefined],
+    ['12,5', undefined],
+    ['0.25', undefined],
+    ['', 'Saisissez la quantité.'],
+    ['  ', 'Saisissez la quantité.'],
+    ['abc', 'Saisissez un nombre, par exemple 12,5.'],
+    ['-3', 'Saisissez un nombre, par exemple 12,5.'],
+    ['4,2,1', 'Saisissez un nombre, par exemple 12,5.'],
+    ['0', 'Saisissez une quantité plus grande que 0.'],
+    ['0,0', 'Saisissez une quantité plus grande que 0.'],
+  ])('%j: %s', (text, error) => {
+    expect(quantityTextError(text)).toBe(error);
   });
 });

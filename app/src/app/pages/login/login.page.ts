@@ -48,6 +48,7 @@ const NO_COMPANIES =
   imports: [IonContent, IonList, IonItem, IonButton, RequiredTextBinding],
   // ion-input, ion-toggle and ion-icon are Ionic's elements without their Angular wrappers (see login-fields.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(focusin)': 'preloadFailureOverlays()', '(pointerdown)': 'preloadFailureOverlays()' },
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
@@ -57,7 +58,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly offlineSession = inject(OfflineSessionService);
   private readonly platform = inject(NativePlatform);
   private readonly router = inject(Router);
-  // The overlays' code loads when one is first shown, not with the screen.
+  // The overlays' code loads when one is first shown, not with the screen (see also `preloadFailureOverlays`).
   private readonly alertController = lazyController(() =>
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
   );
@@ -122,6 +123,16 @@ export class LoginPage implements OnInit, OnDestroy {
     // The page now covers the start screen of index.html.
     this.document.getElementById('start-screen')?.remove();
     await restored;
+  }
+
+  /**
+   * What a failed sign-in or reset needs in order to be told (its indicator, its alert) is fetched as soon as the
+   * user reaches for the form, while the server still answers: fetched at the failure, it would fail with the very
+   * failure it has to tell. Not with the screen's start, whose script stays as small as it was.
+   */
+  protected preloadFailureOverlays(): void {
+    this.loadingController.preload();
+    this.alertController.preload();
   }
 
   ngOnDestroy(): void {

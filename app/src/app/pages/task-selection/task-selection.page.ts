@@ -20,6 +20,7 @@ import { type BackButtonHandle, NativePlatform } from '../../platform/native-pla
 import type { Task } from '../../services/task';
 import type { TaskSortField } from '../../services/task-filter';
 import { TaskService } from '../../services/task.service';
+import { SearchbarLabels } from './searchbar-labels.directive';
 
 const SORT_KEY = 'sortToggle';
 const GROUP_KEY = 'groupFilter';
@@ -39,6 +40,7 @@ const GROUP_KEY = 'groupFilter';
     IonIcon,
     IonContent,
     IonSearchbar,
+    SearchbarLabels,
     IonSelect,
     IonSelectOption,
   ],
