@@ -149,7 +149,7 @@ describe('EventInputPage as drawn, new entry', () => {
     expect(t.rows()).toEqual(rows.map((row) => `${row}-row`));
     const options = [...t.get('.category-row ion-select').querySelectorAll('ion-select-option')];
     expect(options.map((option) => option.textContent.trim())).toEqual(categories);
-    expect(t.get('.dates-row ion-input').value).toBe('15/03/2021');
+    expect(t.get('.dates-row ion-textarea').value).toBe('15/03/2021');
     if (category === 21) expect(t.get('.quantity-row ion-input').label).toBe('Nombre de km');
   });
 
@@ -160,7 +160,7 @@ describe('EventInputPage as drawn, new entry', () => {
     expect(t.get('.header-submit').getAttribute('aria-label')).toBe('Valider le pointage');
     expect(submit()).toEqual([true, true]);
     await t.tap('.task-row ion-button');
-    expect(t.get('.task-row ion-input').value).toBe('P7');
+    expect(t.get('.task-row ion-textarea').value).toBe('P7');
     expect(submit()).toEqual([true, true]);
     t.chooseCategory(1);
     expect(submit()).toEqual([false, false]);
@@ -210,7 +210,7 @@ describe('EventInputPage as drawn, existing entry', () => {
     expect(t.get('.header-submit').getAttribute('aria-label')).toBe('Modifier le pointage');
     expect(t.get('.dates-row').disabled).toBe(true);
     expect(t.get('.task-row').disabled).toBe(false);
-    expect([t.get('.task-row ion-input').value, t.get('.hours-input').value]).toEqual(['P7', '7,5']);
+    expect([t.get('.task-row ion-textarea').value, t.get('.hours-input').value]).toEqual(['P7', '7,5']);
     expect(t.get('.comment-row ion-textarea').value).toBe('déjà');
     expect(t.get('.submit-button').disabled).toBe(false);
 
