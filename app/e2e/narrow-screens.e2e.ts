@@ -3,6 +3,7 @@ import { addTask, calendarUser, createEntries } from './support/calendar-data';
 import { browserToday, openCalendar } from './support/calendar-screen';
 import { entryEditor } from './support/entry-editor';
 import { expect, test } from './support/fixtures';
+import { testNow } from './support/test-clock';
 
 /** Whether an element's content fits in it and the element lies inside the viewport, as a text saying why not. */
 async function clipping(page: Page, element: Locator): Promise<string> {
@@ -39,6 +40,9 @@ for (const width of [320, 390]) {
         .toUpperCase();
       const code = `INT-30 / 2-${String(width)}${testInfo.project.name.slice(0, 1).toUpperCase()}${project}`;
       addTask(code, 'Intervention');
+      // The reminder names no day before the account was made: the page lives a week later, when the working days
+      // since then wait for entries.
+      await page.clock.setSystemTime(testNow().getTime() + 7 * 86_400_000);
       await page.goto('/');
       const today = await browserToday(page);
       const day = new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())).toISOString();
