@@ -40,6 +40,9 @@ const shipping = clockPinned()
       {
         name: 'shipping',
         testMatch: SHIPPING,
+        // The shipped build and the upgrade under an open tab both serve on the port the build was made for: one
+        // file at a time.
+        workers: 1,
         use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 }, timezoneId: 'Europe/Paris' },
       },
     ];
