@@ -363,6 +363,11 @@ async function main(): Promise<void> {
 
     // After Lighthouse's runs: it signs in a busy user of its own on a server of its own.
     const interactions = await interactionReport(oursDir);
+    const screens = [
+      { name: 'blank starter', runs: blank },
+      { name: 'login', runs: login },
+      { name: 'calendar', runs: calendar },
+    ];
 
     const report = [
       '# Speed report',
@@ -392,19 +397,11 @@ async function main(): Promise<void> {
         'each smaller, so the drawing of the month shows in TBT and in "quiet" (Lighthouse\'s time to interactive: ' +
         'until the main thread and the network are at rest), not in the LCP.',
       '',
-      screenTable([
-        { name: 'blank starter', runs: blank },
-        { name: 'login', runs: login },
-        { name: 'calendar', runs: calendar },
-      ]),
+      screenTable(screens),
       '',
       'Main-thread work by kind (median of the runs, at the simulated 4x slower CPU):',
       '',
-      mainThreadTable([
-        { name: 'blank starter', runs: blank },
-        { name: 'login', runs: login },
-        { name: 'calendar', runs: calendar },
-      ]),
+      mainThreadTable(screens),
       '',
       '## Interactions',
       '',
