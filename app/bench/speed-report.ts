@@ -361,8 +361,12 @@ async function main(): Promise<void> {
       writeFileSync(join(buildDir, `${name}-lighthouse.json`), readFileSync(join(workDir, file)));
     }
 
-    // After Lighthouse's runs: it signs in a busy user of its own on a server of its own.
-    const interactions = await interactionReport(oursDir);
+    // After Lighthouse's runs: it signs in a busy user of its own on a server of its own. A failure there still
+    // leaves the screens' figures written, with the reason in its place.
+    const interactions = await interactionReport(oursDir).catch((error: unknown) => ({
+      table: `Not measured: ${String(error).split('\n', 1)[0] ?? ''}`,
+      met: false,
+    }));
     const screens = [
       { name: 'blank starter', runs: blank },
       { name: 'login', runs: login },
