@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password.js';
 import type { FirmBounds } from '../config/firm.js';
 import type { Database } from '../db/schema.js';
+import { setManager } from '../db/month-approvals.js';
 import { insertUser, setHourBounds } from '../db/users.js';
 
 /** One demo user as written in users.json. */
@@ -16,6 +17,8 @@ export interface DemoUser {
   email: string;
   password: string;
   hourBounds?: Partial<FirmBounds>;
+  /** The demo user who approves this one's months, so a fresh demo shows the month's approval from both sides. */
+  manager?: string;
 }
 
 /** The demo users of users.json. */
@@ -28,7 +31,8 @@ export function demoUsers(): DemoUser[] {
 export async function loadDemo(db: Kysely<Database>, now: number): Promise<{ added: string[]; kept: string[] }> {
   const added: string[] = [];
   const kept: string[] = [];
-  for (const user of demoUsers()) {
+  const users = demoUsers();
+  for (const user of users) {
     const inserted = await insertUser(db, {
       id: user.id,
       first_name: user.firstName,
@@ -40,5 +44,8 @@ export async function loadDemo(db: Kysely<Database>, now: number): Promise<{ add
     if (inserted && user.hourBounds) await setHourBounds(db, user.id, user.hourBounds);
     (inserted ? added : kept).push(user.id);
   }
+  // After the loop, so a manager listed later in the file exists; a kept user's team is theirs to have changed.
+  for (const user of users)
+    if (user.manager !== undefined && added.includes(user.id)) await setManager(db, user.id, user.manager);
   return { added, kept };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase } from '../../src/db/database.js';
+import { managerOf } from '../../src/db/month-approvals.js';
 import { listUsers } from '../../src/db/users.js';
 import { runCli } from '../support/cli.js';
 import { demoFirm, signIn, testSettings } from '../support/test-app.js';
@@ -109,5 +110,13 @@ describe('korvel-server', () => {
     expect(second.stdout).toContain('Demo users already present.');
     expect(second.stdout).toContain('Demo tasks added: 0; demo entries added: 0.');
     expect((await usersInDb()).map((u) => u.id)).toEqual(['ana', 'jdupont', 'lbernard', 'mmartin']);
+    const db = openDatabase(env['DATABASE_URL']!);
+    try {
+      expect([await managerOf(db, 'jdupont'), await managerOf(db, 'lbernard'), await managerOf(db, 'mmartin')]).toEqual(
+        ['mmartin', 'mmartin', undefined],
+      );
+    } finally {
+      await db.destroy();
+    }
   });
 });
