@@ -1,10 +1,10 @@
 // The firm configuration file: categories, hour bounds, working day, time zone, holiday adjustments and the company
 // table. Read and checked once at start; a bad file stops the start with a message naming the file and the field.
 import { readFileSync } from 'node:fs';
+import { isTimeZone } from '@korvel/contract';
 import { Ajv } from 'ajv';
 import Type, { type Static } from 'typebox';
 import { isDay } from '../domain/calendar-day.js';
-import { assertTimeZone } from '../domain/time-zone.js';
 import { SettingsError } from './settings.js';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -104,19 +104,11 @@ export class FirmConfigError extends SettingsError {}
 
 const validate = new Ajv({ allErrors: true, strict: false }).compile<FirmFile>(FirmSchema);
 
-function isTimeZone(zone: string): boolean {
-  try {
-    assertTimeZone(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Problems the schema cannot see: time zone, real days, bounds order, unique category ids. */
 function consistencyProblems(firm: FirmConfig): string[] {
   const problems: string[] = [];
-  if (!isTimeZone(firm.timeZone)) problems.push(`/timeZone: unknown time zone "${firm.timeZone}"`);
+  const { timeZone } = firm;
+  if (!isTimeZone(timeZone)) problems.push(`/timeZone: unknown time zone "${firm.timeZone}"`);
   for (const day of [...Object.keys(firm.holidays.add), ...firm.holidays.remove]) {
     if (!isDay(day)) problems.push(`/holidays: "${day}" is not a calendar day YYYY-MM-DD`);
   }

@@ -2,6 +2,7 @@
  * Calendar days as 'YYYY-MM-DD' texts, computed on the UTC calendar so that the server process's own time zone
  * never changes a result.
  */
+import { MONTH_NAMES, frenchDate } from '@korvel/contract';
 
 /** A calendar day, 'YYYY-MM-DD'. */
 export type Day = string;
@@ -61,7 +62,7 @@ export function parseWireDay(text: string): Day | null {
 }
 
 /** Midnight UTC of a day, in epoch milliseconds. */
-export function dayStartUtc(day: Day): number {
+function dayStartUtc(day: Day): number {
   return Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
 }
 
@@ -97,27 +98,9 @@ export function formatDayFr(day: Day): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 }
 
-const WEEKDAYS_FR = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS_FR = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 /** A day written out in French: "lundi 7 décembre 2026", "mardi 1er décembre 2026". */
 export function formatDayLongFr(day: Day): string {
-  const date = Number(day.slice(8, 10));
-  const month = MONTHS_FR[Number(day.slice(5, 7)) - 1]!;
-  return `${WEEKDAYS_FR[weekday(day)]!} ${date === 1 ? '1er' : date} ${month} ${day.slice(0, 4)}`;
+  return frenchDate(dayStartUtc(day), 'UTC', { ordinalFirst: true });
 }
 
 const MONTH_PATTERN = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -135,7 +118,7 @@ export function monthDays(month: string): { first: Day; last: Day } {
 
 /** A month written out in French: "décembre 2026". */
 export function formatMonthFr(month: string): string {
-  return `${MONTHS_FR[Number(month.slice(5, 7)) - 1]!} ${month.slice(0, 4)}`;
+  return `${MONTH_NAMES[Number(month.slice(5, 7)) - 1] ?? ''} ${month.slice(0, 4)}`;
 }
 
 let lastDayNumber = Number.NaN;

@@ -1,75 +1,24 @@
 /**
- * Wall-clock times in an IANA time zone, with Intl only: the results never depend on the server process's own TZ.
- *
- * Rule for wall times that do not name exactly one instant (the same as Temporal's "compatible" disambiguation):
- * - a time repeated when clocks go back (e.g. 02:30 on the last Sunday of October in Europe/Paris) is its first
- *   occurrence, the earlier instant;
- * - a time skipped when clocks go forward (e.g. 02:30 on the last Sunday of March in Europe/Paris) is moved forward
- *   by the length of the gap (03:30 summer time).
+ * The firm's days and 'HH:mm' times as instants, on the contract's Intl zone readings (shared with the app), so that
+ * a result never depends on the server process's own TZ. A time repeated when clocks go back is its first
+ * occurrence; a time skipped when they go forward moves on by the gap (02:30 on the last Sunday of March in
+ * Europe/Paris is 03:30 summer time).
  */
-import { type Day, dayStartUtc, utcDayOf } from './calendar-day.js';
+import { wallClock, zonedTime } from '@korvel/contract';
+import { type Day, utcDayOf } from './calendar-day.js';
 
-const MS_PER_DAY = 86_400_000;
 const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone);
-  if (formatter === undefined) {
-    // Throws a RangeError for an unknown zone.
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(zone, formatter);
-  }
-  return formatter;
-}
-
-/** Wall-clock reading of an instant in a zone, as if that reading were UTC (epoch ms, whole seconds). */
-function wallClockAsUtc(instant: number, zone: string): number {
-  const parts: Record<string, number> = {};
-  for (const part of formatterFor(zone).formatToParts(instant)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return Date.UTC(parts['year']!, parts['month']! - 1, parts['day'], parts['hour'], parts['minute'], parts['second']);
-}
-
-/** The zone's offset from UTC at an instant, in milliseconds (Paris in winter: +3 600 000). */
-function offsetAt(instant: number, zone: string): number {
-  const wholeSecond = Math.floor(instant / 1000) * 1000;
-  return wallClockAsUtc(wholeSecond, zone) - wholeSecond;
-}
-
-/** Throws a RangeError unless the zone is an IANA zone known to this runtime. */
-export function assertTimeZone(zone: string): void {
-  formatterFor(zone);
-}
-
-/** The instant at which the wall clock of the zone reads the given day and 'HH:mm' (see the rule above). */
+/** The instant at which the wall clock of the zone reads the given day and 'HH:mm'. Throws a RangeError otherwise. */
 export function zonedTimeToInstant(day: Day, time: string, zone: string): number {
   const m = TIME_PATTERN.exec(time);
   if (m === null) throw new RangeError(`Heure invalide : ${time}`);
-  const wall = dayStartUtc(day) + (Number(m[1]) * 60 + Number(m[2])) * 60_000;
-  // Zones change their offset at most once around a given day, so the offsets a day before and a day after are
-  // the only candidates.
-  const before = offsetAt(wall - MS_PER_DAY, zone);
-  const after = offsetAt(wall + MS_PER_DAY, zone);
-  const candidates = [...new Set([before, after])]
-    .map((offset) => wall - offset)
-    .filter((instant) => wallClockAsUtc(instant, zone) === wall)
-    .sort((a, b) => a - b);
-  // No candidate: the time falls in a gap; the offset in force before it moves the time forward by the gap.
-  return candidates[0] ?? wall - before;
+  const [year, month, date] = [Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))];
+  return zonedTime(year, month, date, Number(m[1]), Number(m[2]), zone).getTime();
 }
 
 /** The calendar day that the zone's wall clock shows at an instant ("today in the firm's time zone"). */
 export function dayInZone(instant: number, zone: string): Day {
-  return utcDayOf(wallClockAsUtc(instant, zone));
+  const { year, month, day } = wallClock(instant, zone);
+  return utcDayOf(Date.UTC(year, month, day));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { assertTimeZone, dayInZone, zonedTimeToInstant } from '../../src/domain/time-zone.js';
+import { isTimeZone } from '@korvel/contract';
+import { dayInZone, zonedTimeToInstant } from '../../src/domain/time-zone.js';
 import { addDays } from '../../src/domain/calendar-day.js';
 import { underEachProcessZone } from './process-time-zones.js';
 
@@ -57,7 +58,7 @@ underEachProcessZone(() => {
   });
 
   it.each(['Mars/Olympus_Mons', 'Europe/Pariss', ''])('refuses the unknown zone %j', (zone) => {
-    expect(() => assertTimeZone(zone)).toThrow(RangeError);
+    expect(isTimeZone(zone)).toBe(false);
     expect(() => zonedTimeToInstant('2026-01-15', '08:00', zone)).toThrow(RangeError);
     expect(() => dayInZone(0, zone)).toThrow(RangeError);
   });

@@ -1,7 +1,7 @@
 // Where a month stands in its approval, in the words the screens show, and whether it still takes entries. Pure.
+import { MONTH_NAMES } from '@korvel/contract';
 import type { MonthStatus } from '@korvel/contract';
 import { dayKey, noonOf } from '../shared/calendar-days';
-import { MONTH_NAMES } from '../shared/french-dates';
 
 /** The month of a date in the zone, "yyyy-MM". */
 export function monthKey(date: Date, zone: string): string {

@@ -1,5 +1,6 @@
 // What a manager reads of a handed-in month before opening it: its total against its working days, and the days
 // that look wrong. Built on the calendar's own totals. Pure.
+import { frenchDate } from '@korvel/contract';
 import { addDays, dayKey, monthNumber } from '../shared/calendar-days';
 import {
   type Total,
@@ -10,7 +11,6 @@ import {
   isWorkingDay,
   periodTotal,
 } from '../totals/day-totals';
-import { frenchDate } from '../shared/french-dates';
 import { monthStart } from './month-closure';
 
 /** A month's total and its odd days. */

@@ -1,6 +1,6 @@
+import { wallClock } from '@korvel/contract';
 import type { CalendarEntry } from './calendar-day';
 import { DAY_MS, addDays, startOfDay } from '../shared/calendar-days';
-import { wallClock } from '../shared/time-zone';
 
 /** Within this fraction of a day after a UTC midnight, an all-day entry's end does not reach into that day. */
 const ALL_DAY_END_TOLERANCE = 0.0006;

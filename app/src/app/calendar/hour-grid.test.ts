@@ -1,5 +1,6 @@
+import { zonedTime } from '@korvel/contract';
 import { describe, expect, it } from 'vitest';
-import { zonedTime, deviceTimeZone } from '../shared/time-zone';
+import { deviceTimeZone } from '../shared/time-zone';
 import { describeInTimeZones } from '../testing/time-zone';
 import type { CalendarEntry } from './calendar-day';
 import { type PlacedEntry, assignColumns, blockGeometry, columnMinWidth, placeOnHourGrid, rowHours } from './hour-grid';

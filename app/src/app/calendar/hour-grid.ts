@@ -1,7 +1,7 @@
+import { wallClock } from '@korvel/contract';
 import type { CalendarEntry } from './calendar-day';
 import { dayBoundaries, dayIndex } from './entry-placement';
 import { addDays, sameDay } from '../shared/calendar-days';
-import { wallClock } from '../shared/time-zone';
 
 /** Height of one hour row of the week and day grids, in pixels. */
 export const HOUR_ROW_PX = 37;

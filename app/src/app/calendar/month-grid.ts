@@ -1,7 +1,7 @@
+import { wallClock } from '@korvel/contract';
 import type { CalendarDay, CalendarEntry } from './calendar-day';
 import { placeEntries } from './entry-placement';
 import { addDays, monthNumber, sameDay, startOfMonth, startOfWeek } from '../shared/calendar-days';
-import { wallClock } from '../shared/time-zone';
 
 /** Days in the month grid: 6 weeks of 7. */
 export const MONTH_GRID_DAYS = 42;

@@ -1,3 +1,4 @@
+import { wallClock } from '@korvel/contract';
 import {
   Component,
   ElementRef,
@@ -15,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { dayKey, dayOfKey, monthNumber, noonOf } from '../shared/calendar-days';
-import { deviceTimeZone, wallClock } from '../shared/time-zone';
+import { deviceTimeZone } from '../shared/time-zone';
 import { type DateMode, type DateRange, dayKeyOfText } from './day-texts';
 import { type PickerDay, WEEKDAYS, arrowTarget, buildPickerMonth, monthTitle } from './picker-month';
 

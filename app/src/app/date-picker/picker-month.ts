@@ -1,8 +1,7 @@
+import { WEEKDAY_NAMES, frenchDate, wallClock } from '@korvel/contract';
 import { buildMonthGrid } from '../calendar/month-grid';
 import { WEEK_STARTS_ON } from '../shared/calendar-rules';
 import { dayKey, moveDayKey } from '../shared/calendar-days';
-import { WEEKDAY_NAMES, frenchDate } from '../shared/french-dates';
-import { wallClock } from '../shared/time-zone';
 
 /** One day of the picker's month, ready to render. */
 export interface PickerDay {

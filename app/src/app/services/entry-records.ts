@@ -1,5 +1,12 @@
-import { EventFlags, type AbsenceItem, type AllowanceItem, type HoursItem } from '@korvel/contract';
-import { deviceTimeZone, wallClock, zonedTime } from '../shared/time-zone';
+import {
+  EventFlags,
+  type AbsenceItem,
+  type AllowanceItem,
+  type HoursItem,
+  wallClock,
+  zonedTime,
+} from '@korvel/contract';
+import { deviceTimeZone } from '../shared/time-zone';
 import type { UserService } from './user.service';
 
 export { EventFlags };

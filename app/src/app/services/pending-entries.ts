@@ -1,5 +1,6 @@
 // What the calendar shows of the writes still on the device: the server's list with each waiting create, update and
 // delete laid over it, in the order they were made. Pure.
+import { zonedTime } from '@korvel/contract';
 import type { AbsenceItem, AllowanceItem, HoursItem } from '@korvel/contract';
 import {
   AbsenceEvent,
@@ -11,7 +12,6 @@ import {
 } from './entry-records';
 import { parseDayKey } from '../shared/calendar-days';
 import { FIRST_HOUR } from '../shared/calendar-rules';
-import { zonedTime } from '../shared/time-zone';
 import type { OutboxItem } from './outbox-queue';
 
 /** What the laying-over needs beyond the items: category texts, the days a period leaves out, a day's hours. */

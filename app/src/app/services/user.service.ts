@@ -1,9 +1,10 @@
+import { isTimeZone } from '@korvel/contract';
 import { Injectable, inject } from '@angular/core';
 import type { ForgotResponse, UserConfiguration } from '@korvel/contract';
 import { firstValueFrom } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { deviceTimeZone, isTimeZone } from '../shared/time-zone';
+import { deviceTimeZone } from '../shared/time-zone';
 import { ApiService } from './api.service';
 import { categoryDescription } from './category-description';
 import { User } from './user';

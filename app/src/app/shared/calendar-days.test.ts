@@ -1,3 +1,4 @@
+import { isTimeZone, wallClock, zonedTime } from '@korvel/contract';
 import { describe, expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
 import {
@@ -16,7 +17,7 @@ import {
   startOfWeek,
   weekdayOf,
 } from './calendar-days';
-import { isTimeZone, wallClock, zonedTime, zoneNotice } from './time-zone';
+import { zoneNotice } from './time-zone';
 
 /**
  * The calendar's zones: the firm's at home, and the far ends a trip may lead to. Each runs on devices in every test

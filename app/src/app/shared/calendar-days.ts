@@ -1,7 +1,7 @@
 // Calendar days in a time zone (the firm's). A day is handed around as the instant of its 12:00 in that zone: noon
 // never falls into a daylight-saving gap or overlap, so a day keeps its identity whatever the clocks do at night.
 // Arithmetic runs on the calendar (year, month, day) of the zone, never on 24-hour steps.
-import { type WallClock, wallClock, zonedTime } from './time-zone';
+import { type WallClock, wallClock, zonedTime } from '@korvel/contract';
 
 /** Milliseconds in 24 hours. */
 export const DAY_MS = 86_400_000;

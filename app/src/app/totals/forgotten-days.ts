@@ -1,8 +1,7 @@
 // The working days the user may still fill in but has left empty, and the reminder that names them.
-import { PAST_LIMIT_MS } from '@korvel/contract';
+import { PAST_LIMIT_MS, frenchDate } from '@korvel/contract';
 import { entryLimit } from '../shared/calendar-rules';
 import { addDays, dayKey, dayNumber } from '../shared/calendar-days';
-import { frenchDate } from '../shared/french-dates';
 import { isWorkingDay } from './day-totals';
 
 /**

@@ -1,3 +1,4 @@
+import { frenchDate } from '@korvel/contract';
 import { NgTemplateOutlet, formatDate } from '@angular/common';
 import {
   ChangeDetectorRef,
@@ -64,7 +65,6 @@ import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
 import { dayKey, forDeviceFormatting, startOfWeek } from '../../shared/calendar-days';
 import { FIRST_HOUR, WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
-import { frenchDate } from '../../shared/french-dates';
 import { zoneNotice } from '../../shared/time-zone';
 import {
   type DayMark,
