@@ -102,3 +102,8 @@ export type UpdateBody<K extends EntryKind> = Partial<EntryFieldsByKind[K]> & { 
 export interface DeleteBody {
   _id: string;
 }
+
+/** Body of a successful POST, PUT or DELETE of events/<kind>/: the ids of the entries made or changed. */
+export interface WriteResponse {
+  _ids: string[];
+}

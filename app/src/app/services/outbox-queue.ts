@@ -1,11 +1,10 @@
 // The entry writes kept on the device until the server has them: what one holds, how a failed send is read, and the
 // texts that name them. Pure: the service that stores and sends them is OutboxService.
 import { HttpErrorResponse } from '@angular/common/http';
-import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
+import { type CreateBody, type DeleteBody, ENTRY_KINDS, type EntryKind, type UpdateBody } from '@korvel/contract';
 import { type DateChoice, formatDayText } from '../date-picker/day-texts';
-
-/** What a write does to the user's entries. */
-type WriteOperation = 'create' | 'update' | 'delete';
+import { readCreateBody, readDeleteBody, readUpdateBody } from './wire/entry-bodies';
+import { isRecord, isText } from './wire/wire-shape';
 
 /** The entry an update or a delete is about, as the calendar showed it when the change was made. */
 interface ChangedEntry {
@@ -15,20 +14,17 @@ interface ChangedEntry {
   title: string;
 }
 
-/** One entry write as the editor makes it, before it has a key. */
-export interface EntryWrite {
-  operation: WriteOperation;
-  kind: EntryKind;
-  /** The wire body, as the server receives it. */
-  body: Record<string, unknown>;
-  /** An update or a delete: the entry it changes. */
-  entry?: ChangedEntry;
-  /** A create: the days as the editor chose them, to open it again with them. */
-  days?: DateChoice;
-}
+/**
+ * One entry write as the editor makes it, before it has a key: its wire body as the server receives it. A create
+ * keeps the days as the editor chose them, to open it again with them; an update or a delete the entry it changes.
+ */
+export type EntryWrite =
+  | { operation: 'create'; kind: EntryKind; body: CreateBody<EntryKind>; days?: DateChoice; entry?: undefined }
+  | { operation: 'update'; kind: EntryKind; body: UpdateBody<EntryKind>; entry?: ChangedEntry; days?: undefined }
+  | { operation: 'delete'; kind: EntryKind; body: DeleteBody; entry?: ChangedEntry; days?: undefined };
 
 /** A write waiting in the outbox, with the key that makes it happen once however often it is sent. */
-export interface OutboxItem extends EntryWrite {
+export type OutboxItem = EntryWrite & {
   key: string;
   /** When the user made it, ISO 8601. */
   madeAt: string;
@@ -36,7 +32,7 @@ export interface OutboxItem extends EntryWrite {
   refusal?: string;
   /** Why the server has not taken it yet, when it said (a conflict): it is sent again, with its key. */
   note?: string;
-}
+};
 
 /**
  * How a failed send is read: `noAnswer` when no answer came (offline, the server unreachable, the answer lost);
@@ -77,10 +73,10 @@ const KIND_WORDS: Record<EntryKind, string> = { hours: 'Heures', absence: 'Absen
  */
 export function writeLabel(item: EntryWrite): string {
   if (item.operation === 'create') {
-    const task = item.body['taskId'];
-    const dates = item.body['datesString'];
-    const what = typeof task === 'string' && task !== '' ? `${KIND_WORDS[item.kind]} ${task}` : KIND_WORDS[item.kind];
-    return typeof dates === 'string' && dates !== '' ? `${what}, ${dates}` : what;
+    const task = 'taskId' in item.body ? item.body.taskId : '';
+    const dates = item.body.datesString;
+    const what = task !== '' ? `${KIND_WORDS[item.kind]} ${task}` : KIND_WORDS[item.kind];
+    return dates !== undefined && dates !== '' ? `${what}, ${dates}` : what;
   }
   const verb = item.operation === 'update' ? 'Modification' : 'Suppression';
   const entry = item.entry;
@@ -111,22 +107,35 @@ export function replaceItem(items: readonly OutboxItem[], key: string, next: Out
  */
 export function readOutbox(value: unknown): { items: OutboxItem[]; unreadable: number } {
   if (!Array.isArray(value)) return { items: [], unreadable: value === null || value === undefined ? 0 : 1 };
-  const items = value.filter(isOutboxItem);
+  const items = value.map(readOutboxItem).filter((item): item is OutboxItem => item !== undefined);
   return { items, unreadable: value.length - items.length };
 }
 
-function isOutboxItem(value: unknown): value is OutboxItem {
-  if (typeof value !== 'object' || value === null) return false;
-  const item = value as Partial<Record<keyof OutboxItem, unknown>>;
-  return (
-    typeof item.key === 'string' &&
-    typeof item.madeAt === 'string' &&
-    (item.operation === 'create' || item.operation === 'update' || item.operation === 'delete') &&
-    ENTRY_KINDS.some((kind) => kind === item.kind) &&
-    typeof item.body === 'object' &&
-    item.body !== null &&
-    (item.refusal === undefined || typeof item.refusal === 'string')
-  );
+const OPERATIONS = ['create', 'update', 'delete'] as const;
+
+/** A stored item, its body read into the contract's type for its operation and kind; undefined when it is none. */
+function readOutboxItem(value: unknown): OutboxItem | undefined {
+  if (!isRecord(value)) return undefined;
+  const { key, madeAt, refusal, note, entry, days } = value;
+  const operation = OPERATIONS.find((candidate) => candidate === value['operation']);
+  const kind = ENTRY_KINDS.find((candidate) => candidate === value['kind']);
+  if (!isText(key) || !isText(madeAt) || !operation || !kind) return undefined;
+  if (!(refusal === undefined || isText(refusal)) || !(note === undefined || isText(note))) return undefined;
+  const kept: Pick<OutboxItem, 'key' | 'madeAt' | 'refusal' | 'note'> = { key, madeAt };
+  if (refusal !== undefined) kept.refusal = refusal;
+  if (note !== undefined) kept.note = note;
+  // What only labels or reopens the write is taken as stored: the server never sees it.
+  if (operation === 'create') {
+    const body = readCreateBody(kind, value['body']);
+    return body && { ...kept, operation, kind, body, ...(days === undefined ? {} : { days: days as DateChoice }) };
+  }
+  const changed = entry === undefined ? {} : { entry: entry as ChangedEntry };
+  if (operation === 'update') {
+    const body = readUpdateBody(kind, value['body']);
+    return body && { ...kept, operation, kind, body, ...changed };
+  }
+  const body = readDeleteBody(value['body']);
+  return body && { ...kept, operation, kind, body, ...changed };
 }
 
 /**

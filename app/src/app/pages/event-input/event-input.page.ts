@@ -56,6 +56,7 @@ import { dayKey } from '../../shared/calendar-days';
 import { escapeHtml } from '../../shared/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
+import { formFields } from './form-fields';
 import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
@@ -264,12 +265,13 @@ export class EventInputPage implements OnInit, OnDestroy {
   /** A refused new entry opened again: its kind and the values it was sent with. */
   private takeUpWaiting(waiting: OutboxItem): void {
     this.inputType.set(waiting.kind);
-    const categoryId = waiting.body['categoryId'];
+    const body: Record<string, unknown> = { ...waiting.body };
+    const categoryId = body['categoryId'];
     if (categoryId) this.onCategoryChanged(categoryId);
     const form = this.currentForm();
     for (const name of EDITED_FIELDS) {
       const control = controlNamed(form, name);
-      const value = waiting.body[name];
+      const value = body[name];
       if (control && value !== undefined && value !== null) control.setValue(value);
     }
   }
@@ -381,7 +383,10 @@ export class EventInputPage implements OnInit, OnDestroy {
   /** Posts the current form with the chosen days. */
   async onCreate(): Promise<void> {
     const kind = this.inputType();
-    const body = { ...this.currentForm().getRawValue(), ...createDayMembers(this) };
+    const fields = formFields(this.form, kind);
+    if (!fields) return;
+    const datesString = this.currentForm().controls.datesString.getRawValue();
+    const body = { datesString, ...fields, ...createDayMembers(this) };
     const { dateMode, dateMulti, dateRange, includeNonWorking } = this;
     const days = { dateMode, dateMulti: [...dateMulti], dateRange, includeNonWorking };
     await this.send('Erreur de création', 'Saisie enregistrée', { operation: 'create', kind, body, days });
@@ -392,7 +397,8 @@ export class EventInputPage implements OnInit, OnDestroy {
     const event = this.event;
     if (!event) return;
     const kind = this.inputType();
-    const { datesString: _dates, ...fields } = this.currentForm().getRawValue();
+    const fields = formFields(this.form, kind);
+    if (!fields) return;
     const body = { ...fields, _id: event.id };
     await this.send('Erreur de mise à jour', 'Saisie modifiée', {
       operation: 'update',
