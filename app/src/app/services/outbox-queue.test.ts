@@ -5,7 +5,6 @@ import {
   type OutboxItem,
   SubmissionKey,
   outboxStoreKey,
-  readOutbox,
   refusalReason,
   replaceItem,
   sendFailure,
@@ -96,35 +95,6 @@ describe('the queue', () => {
     expect(sendable(items).map((i) => i.key)).toEqual(['a', 'c']);
     expect(replaceItem(items, 'b', item('b2')).map((i) => i.key)).toEqual(['a', 'b2', 'c']);
     expect(replaceItem(items, 'gone', item('d')).map((i) => i.key)).toEqual(['a', 'b', 'c', 'd']);
-  });
-
-  it('reads a stored outbox, setting apart what is no write', () => {
-    expect(readOutbox(null)).toEqual({ items: [], unreadable: 0 });
-    expect(readOutbox('damaged')).toEqual({ items: [], unreadable: 1 });
-    const good = item('a');
-    const stored = [good, { ...good, operation: 'drop' }, { ...good, kind: 'other' }, { key: 'x' }, 7];
-    expect(readOutbox(stored)).toEqual({ items: [good], unreadable: 4 });
-  });
-
-  it('sends a stored body only as the contract types it: category ids as they were, anything else set apart', () => {
-    const update = item('u', { operation: 'update', kind: 'absence', body: { _id: 'e1', categoryId: 'CP' } });
-    const remove = item('d', { operation: 'delete', kind: 'hours', body: { _id: 'e1' } });
-    const withBody = (body: unknown) => ({ ...item('x'), body });
-    const stored = [
-      item('a'),
-      update,
-      remove,
-      { ...remove, body: { _id: 'e1', taskId: 'P7' } },
-      withBody({ ...fields, categoryId: { id: 1 }, dates: [] }),
-      withBody({ ...fields, taskId: undefined, dates: [] }),
-      withBody({ ...fields, dates: '2027-03-15' }),
-      { ...update, body: { _id: 'e1', halfDay: 'yes' } },
-      { ...remove, body: { _id: 5 } },
-    ];
-    const { items, unreadable } = readOutbox(stored);
-    // A delete carries the id alone, whatever else was stored with it.
-    expect(items).toStrictEqual([item('a'), update, remove, remove]);
-    expect(unreadable).toBe(5);
   });
 });
 

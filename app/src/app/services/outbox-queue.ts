@@ -1,13 +1,11 @@
 // The entry writes kept on the device until the server has them: what one holds, how a failed send is read, and the
 // texts that name them. Pure: the service that stores and sends them is OutboxService.
 import { HttpErrorResponse } from '@angular/common/http';
-import { type CreateBody, type DeleteBody, ENTRY_KINDS, type EntryKind, type UpdateBody } from '@korvel/contract';
+import type { CreateBody, DeleteBody, EntryKind, UpdateBody } from '@korvel/contract';
 import { type DateChoice, formatDayText } from '../date-picker/day-texts';
-import { readCreateBody, readDeleteBody, readUpdateBody } from './wire/entry-bodies';
-import { isRecord, isText } from './wire/wire-shape';
 
 /** The entry an update or a delete is about, as the calendar showed it when the change was made. */
-interface ChangedEntry {
+export interface ChangedEntry {
   id: string;
   /** The entry's date, ISO 8601. */
   date: string;
@@ -99,43 +97,6 @@ export function replaceItem(items: readonly OutboxItem[], key: string, next: Out
   const at = items.findIndex((item) => item.key === key);
   if (at < 0) return [...items, next];
   return items.map((item, i) => (i === at ? next : item));
-}
-
-/**
- * The items of a stored outbox: a stored value that is not a list gives none, and an item that is not a write is
- * kept apart by the caller (logged), never sent.
- */
-export function readOutbox(value: unknown): { items: OutboxItem[]; unreadable: number } {
-  if (!Array.isArray(value)) return { items: [], unreadable: value === null || value === undefined ? 0 : 1 };
-  const items = value.map(readOutboxItem).filter((item): item is OutboxItem => item !== undefined);
-  return { items, unreadable: value.length - items.length };
-}
-
-const OPERATIONS = ['create', 'update', 'delete'] as const;
-
-/** A stored item, its body read into the contract's type for its operation and kind; undefined when it is none. */
-function readOutboxItem(value: unknown): OutboxItem | undefined {
-  if (!isRecord(value)) return undefined;
-  const { key, madeAt, refusal, note, entry, days } = value;
-  const operation = OPERATIONS.find((candidate) => candidate === value['operation']);
-  const kind = ENTRY_KINDS.find((candidate) => candidate === value['kind']);
-  if (!isText(key) || !isText(madeAt) || !operation || !kind) return undefined;
-  if (!(refusal === undefined || isText(refusal)) || !(note === undefined || isText(note))) return undefined;
-  const kept: Pick<OutboxItem, 'key' | 'madeAt' | 'refusal' | 'note'> = { key, madeAt };
-  if (refusal !== undefined) kept.refusal = refusal;
-  if (note !== undefined) kept.note = note;
-  // What only labels or reopens the write is taken as stored: the server never sees it.
-  if (operation === 'create') {
-    const body = readCreateBody(kind, value['body']);
-    return body && { ...kept, operation, kind, body, ...(days === undefined ? {} : { days: days as DateChoice }) };
-  }
-  const changed = entry === undefined ? {} : { entry: entry as ChangedEntry };
-  if (operation === 'update') {
-    const body = readUpdateBody(kind, value['body']);
-    return body && { ...kept, operation, kind, body, ...changed };
-  }
-  const body = readDeleteBody(value['body']);
-  return body && { ...kept, operation, kind, body, ...changed };
 }
 
 /**

@@ -12,12 +12,12 @@ import {
   type EntryWrite,
   type OutboxItem,
   outboxStoreKey,
-  readOutbox,
   refusalReason,
   replaceItem,
   sendFailure,
   sendable,
 } from './outbox-queue';
+import { readOutbox } from './stored-outbox';
 import { UserService } from './user.service';
 
 /** How often the outbox is tried again while something waits. */
