@@ -3,6 +3,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { CreateBody, DeleteBody, EntryKind, UpdateBody } from '@korvel/contract';
 import { type DateChoice, formatDayText } from '../date-picker/day-texts';
+import { entryErrorText } from './wire/error-answers';
 
 /** The entry an update or a delete is about, as the calendar showed it when the change was made. */
 export interface ChangedEntry {
@@ -51,9 +52,8 @@ export function sendFailure(failure: unknown): SendFailure {
 
 /** The server's French reason of a refusal (its `error` text), or a plain one when it gave none. */
 export function refusalReason(failure: unknown): string {
-  const body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
-  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
-  if (typeof error === 'string' && error.trim() !== '') return error;
+  const error = failure instanceof HttpErrorResponse ? entryErrorText(failure.error) : undefined;
+  if (error !== undefined && error.trim() !== '') return error;
   const status = failure instanceof HttpErrorResponse ? ` (${String(failure.status)})` : '';
   return `Le serveur a refusé cette saisie${status}.`;
 }

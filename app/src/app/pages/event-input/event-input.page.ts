@@ -51,6 +51,7 @@ import { EventsService } from '../../services/events.service';
 import { type EntryWrite, type OutboxItem, SubmissionKey, sendFailure } from '../../services/outbox-queue';
 import { OutboxService } from '../../services/outbox.service';
 import { UserService } from '../../services/user.service';
+import { entryErrorText } from '../../services/wire/error-answers';
 import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { dayKey } from '../../shared/calendar-days';
 import { escapeHtml } from '../../shared/escape-html';
@@ -497,12 +498,11 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   private async showFailure(header: string, failure: unknown): Promise<void> {
-    const error: unknown =
-      failure instanceof HttpErrorResponse ? (failure.error as { error?: unknown } | null)?.error : undefined;
+    const error = failure instanceof HttpErrorResponse ? entryErrorText(failure.error) : undefined;
     // Alerts render markup: the server's text goes in escaped.
     const alert = await this.alerts.create({
       header,
-      message: typeof error === 'string' ? escapeHtml(error) : undefined,
+      message: error === undefined ? undefined : escapeHtml(error),
       buttons: ['OK'],
     });
     await alert.present();

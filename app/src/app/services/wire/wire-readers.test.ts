@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readApprovalMonth, readMonthStatus, readPendingMonths } from './approval-answers';
 import { readEventsResponse, readWriteResponse } from './entry-answers';
+import { entryErrorText, readLoginErrorBody } from './error-answers';
 import { configurationOf, readForgotResponse, readLoginResponse } from './login-answers';
 import { readTaskItems } from './task-answers';
 import { UnreadableAnswer } from './wire-shape';
@@ -155,5 +156,28 @@ describe('the approval answers', () => {
     const month = readApprovalMonth({ user: pending.user, status, entries: { allowance: [allowance] } });
     expect(month).toEqual({ user: pending.user, status, entries: { hours: [], absence: [], allowance: [allowance] } });
     expect(() => readApprovalMonth({ user: pending.user, entries: {} })).toThrow(UnreadableAnswer);
+  });
+});
+
+describe('the error bodies', () => {
+  it.each([
+    [
+      { errorCode: 'badPassword', message: 'Mot de passe erroné' },
+      { errorCode: 'badPassword', message: 'Mot de passe erroné' },
+    ],
+    [{ errorCode: 'teapot', message: 'x' }, { message: 'x' }],
+    [{ errorCode: 'offline', message: 3 }, { errorCode: 'offline' }],
+    ['<html>', {}],
+  ])('reads the sign-in error body %j as %j', (body, read) => {
+    expect(readLoginErrorBody(body)).toEqual(read);
+  });
+
+  it.each([
+    [{ error: 'Saisie verrouillée' }, 'Saisie verrouillée'],
+    [{ error: { text: 'x' } }, undefined],
+    [{ message: 'x' }, undefined],
+    [null, undefined],
+  ])('reads the entry error body %j as %j', (body, text) => {
+    expect(entryErrorText(body)).toBe(text);
   });
 });
