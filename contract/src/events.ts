@@ -102,3 +102,16 @@ export type UpdateBody<K extends EntryKind> = Partial<EntryFieldsByKind[K]> & { 
 export interface DeleteBody {
   _id: string;
 }
+
+/**
+ * Error body of the entry, task and approval routes (a refused write, a month that cannot be handed in): `error` is
+ * French, meant for the user.
+ */
+export interface EntryErrorBody {
+  error: string;
+}
+
+/** Body of a successful POST, PUT or DELETE of events/<kind>/: the ids of the entries made or changed. */
+export interface WriteResponse {
+  _ids: string[];
+}

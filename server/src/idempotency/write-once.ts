@@ -6,7 +6,7 @@
 // instances), then finds the kept answer; after KEY_WAIT it is refused with a 409, never carried out.
 // Kept: successes and refusals (4xx, the answer to that body, which a send again must not turn into another
 // outcome). Not kept: server failures (5xx), rolled back with the claim, so that the client may send again.
-import { IDEMPOTENT_REPLAYED_HEADER } from '@korvel/contract';
+import { type EntryErrorBody, IDEMPOTENT_REPLAYED_HEADER } from '@korvel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ControlledTransaction, type Kysely, PostgresAdapter, type Transaction, sql } from 'kysely';
 import { claimKey, deleteKeysClaimedBefore, findKeptAnswer, keepAnswer } from '../db/idempotency-keys.js';
@@ -150,7 +150,8 @@ async function writeWithin(
     if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
     await saved.rollbackToSavepoint(WRITE_SAVEPOINT).execute();
     // The entry routes' failure shape.
-    return { status: error.statusCode, body: JSON.stringify({ error: error.message }) };
+    const body: EntryErrorBody = { error: error.message };
+    return { status: error.statusCode, body: JSON.stringify(body) };
   }
 }
 

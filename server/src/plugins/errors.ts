@@ -5,7 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { LoginErrorCode } from '@korvel/contract';
+import type { EntryErrorBody, LoginErrorBody, LoginErrorCode } from '@korvel/contract';
 import { isDatabaseUnavailable } from '../db/database-unavailable.js';
 import { HttpError } from '../errors/http-error.js';
 import { appPathOf, escapeHtml, htmlPage } from '../html/html-page.js';
@@ -63,7 +63,8 @@ function sendError(
           appPathOf(request.server.settings.publicBaseUrl),
         ),
       );
-  return reply.send(shape === 'entry' ? { error: message } : { errorCode, message });
+  const body: EntryErrorBody | LoginErrorBody = shape === 'entry' ? { error: message } : { errorCode, message };
+  return reply.send(body);
 }
 
 function isJsonSyntaxError(error: FastifyError): boolean {
@@ -103,12 +104,12 @@ export function installErrorHandlers(app: FastifyInstance): void {
 }
 
 /** The body of a failure that no route answers (none was found): both shapes, since no route declared one. */
-function noRouteBody(errorCode: LoginErrorCode, message: string): Record<string, string> {
+function noRouteBody(errorCode: LoginErrorCode, message: string): EntryErrorBody & LoginErrorBody {
   return { errorCode, message, error: message };
 }
 
 /** The 404 body for a path no route serves. */
-export function notFoundBody(): Record<string, string> {
+export function notFoundBody(): EntryErrorBody & LoginErrorBody {
   return noRouteBody('unknownError', NOT_FOUND_MESSAGE);
 }
 

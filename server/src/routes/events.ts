@@ -1,7 +1,7 @@
 // GET events/ and the writes POST|PUT|DELETE events/<kind>/ for the token's user only. Failures answer {error}
 // with a French text; an unknown kind falls to the not-found answer (404, which carries `error` too). A write sent
 // with an Idempotency-Key is carried out once for that key (idempotency/write-once.ts).
-import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
+import { ENTRY_KINDS, type EntryKind, type WriteResponse } from '@korvel/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CreateBodies, DeleteBody, UpdateBodies, WriteResponseSchema } from '../entries/entry-schemas.js';
@@ -65,10 +65,12 @@ function registerWrites(scope: FastifyInstance, kind: EntryKind, cache: EventsCa
     write: (context: EntryContext) => Promise<string[]>,
   ) => {
     let change: EntriesChange | undefined;
-    await answerOnce(request, reply, async (db) => ({
-      status,
-      body: { _ids: await write({ db, firm: app.firm, now: app.now(), written: (made) => (change = made) }) },
-    }));
+    await answerOnce(request, reply, async (db) => {
+      const body: WriteResponse = {
+        _ids: await write({ db, firm: app.firm, now: app.now(), written: (made) => (change = made) }),
+      };
+      return { status, body };
+    });
     if (change) cache.noteWrite(request.userId, change);
   };
 

@@ -12,10 +12,16 @@ import type {
   RefuseRequest,
   TaskItem,
   UpdateBody,
+  WriteResponse,
 } from '@korvel/contract';
 import type { Static } from 'typebox';
 import { type MonthStatusSchema, type RefuseBody } from '../../src/approvals/approval-schemas.js';
-import { type CreateBodies, type DeleteBody, type UpdateBodies } from '../../src/entries/entry-schemas.js';
+import {
+  type CreateBodies,
+  type DeleteBody,
+  type UpdateBodies,
+  type WriteResponseSchema,
+} from '../../src/entries/entry-schemas.js';
 import { type ForgotBody, type LoginBody } from '../../src/login/login-schemas.js';
 import type { TaskItemSent } from '../../src/tasks/task-items.js';
 
@@ -36,6 +42,7 @@ export type Checks = [
     PerKind<{ [K in EntryKind]: Equal<Static<(typeof UpdateBodies)[K]>, UpdateBody<K>> }> extends true ? true : false
   >,
   Holds<Equal<Static<typeof DeleteBody>, WireDeleteBody>>,
+  Holds<Equal<Static<typeof WriteResponseSchema>, WriteResponse>>,
   Holds<Equal<Static<typeof LoginBody>, LoginRequest>>,
   Holds<Equal<Static<typeof ForgotBody>, ForgotRequest>>,
   Holds<SameKeys<TaskItemSent, TaskItem> extends true ? Fits<TaskItemSent, TaskItem> : false>,

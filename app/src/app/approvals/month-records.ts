@@ -4,10 +4,11 @@ import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from '../s
 import type { UserService } from '../services/user.service';
 
 /** Hours, then absences, then allowances, each in the order received. */
-export function monthRecords(entries: Partial<EventsResponse> | undefined, users: UserService): EntryRecord[] {
+export function monthRecords(entries: EventsResponse | undefined, users: UserService): EntryRecord[] {
+  if (!entries) return [];
   return [
-    ...(entries?.hours ?? []).map((item) => HoursEvent.fromAPI(item, users)),
-    ...(entries?.absence ?? []).map((item) => AbsenceEvent.fromAPI(item, users)),
-    ...(entries?.allowance ?? []).map((item) => AllowanceEvent.fromAPI(item, users)),
+    ...entries.hours.map((item) => HoursEvent.fromAPI(item, users)),
+    ...entries.absence.map((item) => AbsenceEvent.fromAPI(item, users)),
+    ...entries.allowance.map((item) => AllowanceEvent.fromAPI(item, users)),
   ];
 }

@@ -1,6 +1,7 @@
 // Day texts of the date choice: "yyyy-mm-dd" as the date picker writes them, or a full ISO 8601 text. Either reads
 // as an instant (a bare day as midnight UTC), and the day it names is that instant's UTC calendar date, which is
 // also the day the server books.
+import type { CreateDays } from '@korvel/contract';
 import { dayKey } from '../shared/calendar-days';
 
 /** "multi": several separate days; "range": a period. */
@@ -55,12 +56,7 @@ export function datesText(choice: Pick<DateChoice, 'dateMode' | 'dateMulti' | 'd
 }
 
 /** The day members of a create body. */
-export interface CreateDayMembers {
-  dates?: string[];
-  date?: string;
-  repeatUntil?: string;
-  skipNonWorking?: boolean;
-}
+export type CreateDayMembers = Omit<CreateDays, 'datesString'>;
 
 /**
  * The days of a create body, each as ISO 8601 UTC text: `dates` in mode "multi"; in mode "range" `date`, and

@@ -57,6 +57,9 @@ const loginResponse: LoginResponse = {
   },
 };
 
+/** A reader that takes any answer: these tests are about the requests, not the answers. */
+const asIs = (value: unknown): unknown => value;
+
 /** Signs in successfully, so that a token is held. */
 function signIn(api: ApiService, http: HttpTestingController): void {
   api.connect('Korvel', 'jdupont', 'pw').subscribe();
@@ -85,21 +88,21 @@ describe('ApiService base addresses', () => {
     api.connect('Morel', 'u', 'p').subscribe();
     http.expectOne('http://localhost:3000/login/').flush(loginResponse);
     api.setApiUrl('https://elsewhere.test/');
-    api.get('events/').subscribe();
+    api.get('events/', asIs).subscribe();
     http.expectOne('http://localhost:3000/events/').flush({});
-    api.getPublicData('companies.json').subscribe();
+    api.getPublicData('companies.json', asIs).subscribe();
     http.expectOne('http://localhost:3000/companies.json').flush({});
   });
 
   it('production build: setApiUrl without url goes back to the public base; public data stays on it', () => {
     const { api, http } = setUp(true);
     api.setApiUrl('https://morel.test/api/');
-    api.get('tasks/?mode=list').subscribe();
+    api.get('tasks/?mode=list', asIs).subscribe();
     http.expectOne('https://morel.test/api/tasks/?mode=list').flush([]);
-    api.getPublicData('companies.json').subscribe();
+    api.getPublicData('companies.json', asIs).subscribe();
     http.expectOne('https://central.test/companies.json').flush({});
     api.setApiUrl();
-    api.get('events/').subscribe();
+    api.get('events/', asIs).subscribe();
     http.expectOne('https://central.test/events/').flush({});
   });
 
@@ -119,7 +122,9 @@ describe('ApiService base addresses', () => {
 describe('ApiService requests', () => {
   it('sends JSON text bodies with the token read when each request is built', () => {
     const { api, http } = setUp(true);
-    api.post('events/hours/', { a: 1, gone: undefined, none: null, day: new Date(Date.UTC(2026, 11, 25)) }).subscribe();
+    api
+      .post('events/hours/', { a: 1, gone: undefined, none: null, day: new Date(Date.UTC(2026, 11, 25)) }, asIs)
+      .subscribe();
     const before = http.expectOne('https://central.test/events/hours/');
     expect(before.request.body).toBe('{"a":1,"none":null,"day":"2026-12-25T00:00:00.000Z"}');
     expect(before.request.headers.get('Content-Type')).toBe('application/json');
@@ -127,7 +132,7 @@ describe('ApiService requests', () => {
     before.flush({});
 
     signIn(api, http);
-    api.put('events/hours/', { _id: 'e1' }).subscribe();
+    api.put('events/hours/', { _id: 'e1' }, asIs).subscribe();
     const after = http.expectOne('https://central.test/events/hours/');
     expect(after.request.method).toBe('PUT');
     expect(after.request.headers.get('Authorization')).toBe('Bearer tok-1');
@@ -137,7 +142,7 @@ describe('ApiService requests', () => {
   it('DELETE carries its JSON body', () => {
     const { api, http } = setUp(true);
     let done = false;
-    api.delete('events/absence/', { _id: 'abc' }).subscribe(() => (done = true));
+    api.delete('events/absence/', { _id: 'abc' }, asIs).subscribe(() => (done = true));
     const req = http.expectOne('https://central.test/events/absence/');
     expect(req.request.method).toBe('DELETE');
     expect(req.request.body).toBe('{"_id":"abc"}');
@@ -150,7 +155,7 @@ describe('ApiService requests', () => {
     signIn(api, http);
     published.length = 0;
     let failure: HttpErrorResponse | undefined;
-    api.get('events/').subscribe({ error: (e: HttpErrorResponse) => (failure = e) });
+    api.get('events/', asIs).subscribe({ error: (e: HttpErrorResponse) => (failure = e) });
     http.expectOne('https://central.test/events/').flush({ error: 'Non' }, { status: 403, statusText: 'Forbidden' });
     expect(failure?.status).toBe(403);
     expect(failure?.error).toEqual({ error: 'Non' });
@@ -224,6 +229,7 @@ describe('ApiService sign-in', () => {
   it.each([
     ['an empty token', { ...loginResponse, user: { ...loginResponse.user, token: '' } }],
     ['no user', { configuration: loginResponse.configuration }],
+    ['a configuration without its hours bounds', { ...loginResponse, configuration: { hours: { category: [] } } }],
     ['no body', null],
   ])('an answer with %s is a failed sign-in, not Connected', (_name, body) => {
     const { api, http, published } = setUp(true);

@@ -1,12 +1,14 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { CompanyTable, ForgotRequest, ForgotResponse, LoginRequest, LoginResponse } from '@korvel/contract';
-import { type Observable, Subject, catchError, firstValueFrom, tap, throwError } from 'rxjs';
+import { type Observable, Subject, catchError, firstValueFrom, map, tap, throwError } from 'rxjs';
 import { BUILD_SETTINGS } from '../build-settings';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { apiBase, publicBase } from './api-base';
 import { isCompanyTable } from './company-table';
 import { ConnectionResult, ConnectionStatus, apiConnectionError, connectionFailure } from './connection-status';
+import { readForgotResponse, readLoginResponse } from './wire/login-answers';
+import type { Reader } from './wire/wire-shape';
 
 /** Request options of every backend call. */
 export interface RequestOptions {
@@ -51,33 +53,36 @@ export class ApiService {
   }
 
   /** `headers()` plus the body as JSON text. */
-  headersAndBody(body: unknown, extra: Record<string, string> = {}): RequestOptions {
+  headersAndBody<B extends object>(body: B, extra: Record<string, string> = {}): RequestOptions {
     return { ...this.headers(extra), body: JSON.stringify(body) };
   }
 
+  // Every answer is read where it arrives, into the contract's type: `read` throws on one it cannot read, which
+  // the caller then gets as the request's failure.
+
   /** GET public base + path. */
-  getPublicData<T>(path: string): Observable<T> {
-    return this.http.get<T>(this.publicUrl + path, this.headers());
+  getPublicData<T>(path: string, read: Reader<T>): Observable<T> {
+    return this.http.get<unknown>(this.publicUrl + path, this.headers()).pipe(map(read));
   }
 
   /** GET API base + path. */
-  get<T>(path: string): Observable<T> {
-    return this.http.get<T>(this.apiUrl + path, this.headers());
+  get<T>(path: string, read: Reader<T>): Observable<T> {
+    return this.http.get<unknown>(this.apiUrl + path, this.headers()).pipe(map(read));
   }
 
   /** POST API base + path with the body as JSON text (and the request's own headers, if any). */
-  post<T>(path: string, body: unknown, extra?: Record<string, string>): Observable<T> {
-    return this.http.post<T>(this.apiUrl + path, JSON.stringify(body), this.headers(extra));
+  post<B extends object, T>(path: string, body: B, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
+    return this.http.post<unknown>(this.apiUrl + path, JSON.stringify(body), this.headers(extra)).pipe(map(read));
   }
 
   /** PUT API base + path with the body as JSON text. */
-  put<T>(path: string, body: unknown, extra?: Record<string, string>): Observable<T> {
-    return this.http.put<T>(this.apiUrl + path, JSON.stringify(body), this.headers(extra));
+  put<B extends object, T>(path: string, body: B, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
+    return this.http.put<unknown>(this.apiUrl + path, JSON.stringify(body), this.headers(extra)).pipe(map(read));
   }
 
   /** DELETE API base + path, carrying the body as JSON text. */
-  delete<T>(path: string, body: unknown, extra?: Record<string, string>): Observable<T> {
-    return this.http.delete<T>(this.apiUrl + path, this.headersAndBody(body, extra));
+  delete<B extends object, T>(path: string, body: B, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
+    return this.http.delete<unknown>(this.apiUrl + path, this.headersAndBody(body, extra)).pipe(map(read));
   }
 
   /** Production build: the API base becomes `url`, or the public base without one. Other builds: no change. */
@@ -94,8 +99,10 @@ export class ApiService {
   /** Loads companies.json over the built-in table; never fails (on failure the table stays). */
   async init(): Promise<void> {
     try {
-      const table = await firstValueFrom(this.getPublicData<unknown>('companies.json'));
-      if (isCompanyTable(table)) {
+      const table = await firstValueFrom(
+        this.getPublicData('companies.json', (value) => (isCompanyTable(value) ? value : undefined)),
+      );
+      if (table) {
         this.companies = table;
       } else {
         // A table the login screen could not draw is as good as none: keep the built-in one.
@@ -111,12 +118,10 @@ export class ApiService {
   connect(company: string, username: string, password: string): Observable<LoginResponse> {
     this.selectCompany(company);
     const body: LoginRequest = { username, password };
-    return this.post<LoginResponse>('login/', body).pipe(
+    // An answer without a token is no sign-in: its reader fails it, reported as a failure, not as Connected.
+    return this.post('login/', body, readLoginResponse).pipe(
       tap((response) => {
-        const token: unknown = response?.user?.token;
-        // An answer without a token is no sign-in: reported as a failure, not as Connected.
-        if (typeof token !== 'string' || token === '') throw new Error('login/: answer without a token');
-        this.authToken = token;
+        this.authToken = response.user.token;
         this.connectionStatus$.next(new ConnectionResult('', ConnectionStatus.Connected));
       }),
       catchError((failure: unknown) => {
@@ -130,7 +135,7 @@ export class ApiService {
   forgotPassword(company: string, username: string): Observable<ForgotResponse> {
     this.selectCompany(company);
     const body: ForgotRequest = { username, company };
-    return this.post<ForgotResponse>('login/forgot/', body);
+    return this.post('login/forgot/', body, readForgotResponse);
   }
 
   /** Clears the token and publishes the result mapped from the failure. */

@@ -1,4 +1,4 @@
-import type { Category, UserConfiguration } from '@korvel/contract';
+import { ENTRY_KINDS, type UserConfiguration } from '@korvel/contract';
 
 /**
  * The text of a category: the identifier itself when there is no configuration or no list for `type`; the category's
@@ -10,12 +10,9 @@ export function categoryDescription(
   type: string,
   categoryId: number | string,
 ): number | string | undefined {
-  if (!configuration || !Object.hasOwn(configuration, type)) {
-    return categoryId;
-  }
-  const list: unknown = (configuration as unknown as Record<string, { category?: unknown }>)[type]?.category;
-  if (!Array.isArray(list)) return undefined;
-  const found = (list as Category[]).find((category) => category?.id === categoryId);
+  const kind = ENTRY_KINDS.find((candidate) => candidate === type);
+  if (!configuration || !kind || !Object.hasOwn(configuration, kind)) return categoryId;
+  const found = configuration[kind].category.find((category) => category.id === categoryId);
   if (!found) return undefined;
   return found.shortDesc ? found.shortDesc : found.description;
 }

@@ -1,4 +1,5 @@
 import type { LoginErrorCode } from '@korvel/contract';
+import { readLoginErrorBody } from './wire/error-answers';
 
 /** Outcome of a sign-in attempt. */
 export enum ConnectionStatus {
@@ -33,14 +34,10 @@ const STATUS_BY_CODE: Record<LoginErrorCode, ConnectionStatus> = {
 
 /** The result for an error body of sign-in or companies.json; a missing or unknown `errorCode` gives NotConnected, "". */
 export function apiConnectionError(errorBody: unknown): ConnectionResult {
-  if (typeof errorBody !== 'object' || errorBody === null) {
-    return new ConnectionResult('', ConnectionStatus.NotConnected);
-  }
-  const { errorCode, message } = errorBody as { errorCode?: unknown; message?: unknown };
-  if (typeof errorCode !== 'string' || !Object.hasOwn(STATUS_BY_CODE, errorCode)) {
-    return new ConnectionResult('', ConnectionStatus.NotConnected);
-  }
-  return new ConnectionResult(typeof message === 'string' ? message : '', STATUS_BY_CODE[errorCode as LoginErrorCode]);
+  const { errorCode, message = '' } = readLoginErrorBody(errorBody);
+  return errorCode === undefined
+    ? new ConnectionResult('', ConnectionStatus.NotConnected)
+    : new ConnectionResult(message, STATUS_BY_CODE[errorCode]);
 }
 
 /** Answers a proxy or load balancer gives in place of a server that did not answer. */
@@ -48,9 +45,7 @@ const GATEWAY_FAILURES = new Set([502, 503, 504]);
 
 /** True when `errorBody` carries one of our error codes, i.e. the server itself answered. */
 function isOurErrorBody(errorBody: unknown): boolean {
-  if (typeof errorBody !== 'object' || errorBody === null) return false;
-  const { errorCode } = errorBody as { errorCode?: unknown };
-  return typeof errorCode === 'string' && Object.hasOwn(STATUS_BY_CODE, errorCode);
+  return readLoginErrorBody(errorBody).errorCode !== undefined;
 }
 
 /**

@@ -144,19 +144,23 @@ describe('EventsService fetch', () => {
 });
 
 describe('EventsService writes', () => {
+  const created = { taskId: 'P7', categoryId: 1, number: 8, halfDay: false, comment: null };
+
   it.each(['hours', 'absence', 'allowance'] as const)(
     'POST, PUT and DELETE events/%s/ with their JSON bodies',
     async (kind) => {
       const { events, http } = setUp();
-      const posted = events.postEvent(kind, { categoryId: 1, dates: ['2027-03-15T00:00:00.000Z'] });
+      const posted = events.postEvent(kind, { ...created, dates: ['2027-03-15T00:00:00.000Z'] });
       const post = http.expectOne({ method: 'POST', url: `${BASE}events/${kind}/` });
-      expect(JSON.parse(post.request.body as string)).toEqual({ categoryId: 1, dates: ['2027-03-15T00:00:00.000Z'] });
-      post.flush({ ok: true });
-      await expect(posted).resolves.toEqual({ ok: true });
+      // The category id travels as the contract types it: the number itself, not its JSON text.
+      expect(JSON.parse(post.request.body as string)).toEqual({ ...created, dates: ['2027-03-15T00:00:00.000Z'] });
+      post.flush({ _ids: ['7', '8'] });
+      await expect(posted).resolves.toEqual({ _ids: ['7', '8'] });
 
+      // A success says the write is done: a body without ids reads as none, not as a failure.
       const put = events.putEvent(kind, { _id: 'e1', comment: null });
       http.expectOne({ method: 'PUT', url: `${BASE}events/${kind}/` }).flush({});
-      await expect(put).resolves.toEqual({});
+      await expect(put).resolves.toEqual({ _ids: [] });
 
       const deleted = events.deleteEvent(kind, { _id: 'e1' });
       const del = http.expectOne({ method: 'DELETE', url: `${BASE}events/${kind}/` });
@@ -171,10 +175,10 @@ describe('EventsService writes', () => {
     const { events, http } = setUp();
     const key = 'b3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
     const writes = [
-      events.postEvent('hours', {}, key),
+      events.postEvent('hours', created, key),
       events.putEvent('hours', { _id: 'e1' }, key),
       events.deleteEvent('hours', { _id: 'e1' }, key),
-      events.postEvent('hours', {}),
+      events.postEvent('hours', created),
     ];
     const requests = http.match(`${BASE}events/hours/`);
     expect(requests.map((r) => r.request.headers.get('Idempotency-Key'))).toEqual([

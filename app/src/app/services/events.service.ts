@@ -1,5 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { type DeleteBody, type EntryKind, type EventsResponse, IDEMPOTENCY_KEY_HEADER } from '@korvel/contract';
+import {
+  type CreateBody,
+  type DeleteBody,
+  type EntryKind,
+  type EventsResponse,
+  IDEMPOTENCY_KEY_HEADER,
+  type UpdateBody,
+  type WriteResponse,
+} from '@korvel/contract';
 import { Subject, firstValueFrom } from 'rxjs';
 import { dayKey } from '../shared/calendar-days';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -8,6 +16,7 @@ import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from './en
 import { OfflineSessionService } from './offline-session.service';
 import { sendFailure } from './outbox-queue';
 import { UserService } from './user.service';
+import { readEventsResponse, readWriteResponse } from './wire/entry-answers';
 
 /** The signed-in user's entries: fetched all at once, published as a new list each time, written one by one. */
 @Injectable({ providedIn: 'root' })
@@ -37,7 +46,7 @@ export class EventsService {
 
   /** Fetches every entry; the answer (or, on failure, the empty list) replaces `events` and is published. */
   getEvents(): void {
-    this.api.get<Partial<EventsResponse>>('events/').subscribe({
+    this.api.get('events/', readEventsResponse).subscribe({
       next: (response) => {
         this.events = this.recordsOf(response);
         this.fromServer = true;
@@ -60,18 +69,17 @@ export class EventsService {
   }
 
   /** The entries of an answer kept on the device, shown until the server's come (not published: a fetch follows). */
-  restore(answer: unknown): void {
-    this.events = this.recordsOf(typeof answer === 'object' && answer !== null ? answer : {});
+  restore(answer: EventsResponse): void {
+    this.events = this.recordsOf(answer);
     this.fromServer = false;
   }
 
-  // A missing array counts as an empty one: what is there is still shown.
-  private recordsOf(response: Partial<EventsResponse> | null): EntryRecord[] {
+  private recordsOf(response: EventsResponse): EntryRecord[] {
     const zone = this.users.timeZone();
     return [
-      ...listOf(response?.hours).map((item) => HoursEvent.fromAPI(item, this.users)),
-      ...listOf(response?.absence).map((item) => AbsenceEvent.fromAPI(item, this.users)),
-      ...listOf(response?.allowance).map((item) => AllowanceEvent.fromAPI(item, this.users, zone)),
+      ...response.hours.map((item) => HoursEvent.fromAPI(item, this.users)),
+      ...response.absence.map((item) => AbsenceEvent.fromAPI(item, this.users)),
+      ...response.allowance.map((item) => AllowanceEvent.fromAPI(item, this.users, zone)),
     ];
   }
 
@@ -79,18 +87,18 @@ export class EventsService {
    * POST events/<kind>/: resolves with the answer's body, rejects with the HTTP failure. With `key`, the write
    * carries it as its idempotency key, so that sending it again stores it once.
    */
-  postEvent(kind: EntryKind, body: object, key?: string): Promise<unknown> {
-    return firstValueFrom(this.api.post<unknown>(`events/${kind}/`, body, keyHeader(key)));
+  postEvent<K extends EntryKind>(kind: K, body: CreateBody<K>, key?: string): Promise<WriteResponse> {
+    return firstValueFrom(this.api.post(`events/${kind}/`, body, readWriteResponse, keyHeader(key)));
   }
 
   /** PUT events/<kind>/. */
-  putEvent(kind: EntryKind, body: object, key?: string): Promise<unknown> {
-    return firstValueFrom(this.api.put<unknown>(`events/${kind}/`, body, keyHeader(key)));
+  putEvent<K extends EntryKind>(kind: K, body: UpdateBody<K>, key?: string): Promise<WriteResponse> {
+    return firstValueFrom(this.api.put(`events/${kind}/`, body, readWriteResponse, keyHeader(key)));
   }
 
   /** DELETE events/<kind>/ with the body `{ _id }` carried by the request. */
-  deleteEvent(kind: EntryKind, body: DeleteBody, key?: string): Promise<unknown> {
-    return firstValueFrom(this.api.delete<unknown>(`events/${kind}/`, body, keyHeader(key)));
+  deleteEvent(kind: EntryKind, body: DeleteBody, key?: string): Promise<WriteResponse> {
+    return firstValueFrom(this.api.delete(`events/${kind}/`, body, readWriteResponse, keyHeader(key)));
   }
 
   /** The holiday on `date`'s day, if any. */
@@ -124,8 +132,4 @@ export class EventsService {
 /** The idempotency key as a structured-field string: the key between double quotes. */
 function keyHeader(key: string | undefined): Record<string, string> | undefined {
   return key === undefined ? undefined : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
-}
-
-function listOf<T>(value: T[] | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }

@@ -17,7 +17,7 @@ const kept = {
 
 describe('the session kept on the device', () => {
   it('opens only for its own company and user', () => {
-    expect(keptSessionOf(kept, 'Korvel', 'anne')).toBe(kept);
+    expect(keptSessionOf(kept, 'Korvel', 'anne')).toEqual(kept);
     expect(keptSessionOf(kept, 'Korvel', 'paul')).toBeUndefined();
     expect(keptSessionOf(kept, 'Atelier', 'anne')).toBeUndefined();
     expect(isSessionOf(kept, 'Korvel', 'anne')).toBe(true);

@@ -3,6 +3,7 @@ import type { ApprovalMonth, MonthStatus, PendingMonth, RefuseRequest } from '@k
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from './api.service';
 import { UserService } from './user.service';
+import { readApprovalMonth, readMonthStatus, readPendingMonths } from './wire/approval-answers';
 
 /**
  * The month's approval on the server: the signed-in user's months (state, hand in, take back) and, for a manager,
@@ -23,42 +24,42 @@ export class MonthApprovalService {
 
   /** GET months/?month=: the month's state, kept. Rejects with the HTTP failure. */
   async load(month: string): Promise<MonthStatus> {
-    return this.keep(await firstValueFrom(this.api.get<MonthStatus>(`months/?month=${encodeURIComponent(month)}`)));
+    return this.keep(await firstValueFrom(this.api.get(`months/?month=${encodeURIComponent(month)}`, readMonthStatus)));
   }
 
   /** Hands the month in to the user's manager. */
   async submit(month: string): Promise<MonthStatus> {
     return this.keep(
-      await firstValueFrom(this.api.post<MonthStatus>(`months/${encodeURIComponent(month)}/submit/`, {})),
+      await firstValueFrom(this.api.post(`months/${encodeURIComponent(month)}/submit/`, {}, readMonthStatus)),
     );
   }
 
   /** Takes the month back while the manager has not answered. */
   async withdraw(month: string): Promise<MonthStatus> {
     return this.keep(
-      await firstValueFrom(this.api.post<MonthStatus>(`months/${encodeURIComponent(month)}/withdraw/`, {})),
+      await firstValueFrom(this.api.post(`months/${encodeURIComponent(month)}/withdraw/`, {}, readMonthStatus)),
     );
   }
 
   /** The months waiting for the signed-in manager, oldest first. */
   pending(): Promise<PendingMonth[]> {
-    return firstValueFrom(this.api.get<PendingMonth[]>('approvals/'));
+    return firstValueFrom(this.api.get('approvals/', readPendingMonths));
   }
 
   /** One user's month, for their manager. */
   month(userId: string, month: string): Promise<ApprovalMonth> {
-    return firstValueFrom(this.api.get<ApprovalMonth>(this.userMonthPath(userId, month)));
+    return firstValueFrom(this.api.get(this.userMonthPath(userId, month), readApprovalMonth));
   }
 
   /** Approves the month: every entry of it locked, the month closed. */
   approve(userId: string, month: string): Promise<ApprovalMonth> {
-    return firstValueFrom(this.api.post<ApprovalMonth>(`${this.userMonthPath(userId, month)}approve/`, {}));
+    return firstValueFrom(this.api.post(`${this.userMonthPath(userId, month)}approve/`, {}, readApprovalMonth));
   }
 
   /** Sends the month back with the comment the employee will read. */
   refuse(userId: string, month: string, comment: string): Promise<ApprovalMonth> {
     const body: RefuseRequest = { comment };
-    return firstValueFrom(this.api.post<ApprovalMonth>(`${this.userMonthPath(userId, month)}refuse/`, body));
+    return firstValueFrom(this.api.post(`${this.userMonthPath(userId, month)}refuse/`, body, readApprovalMonth));
   }
 
   private userMonthPath(userId: string, month: string): string {

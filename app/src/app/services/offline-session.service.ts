@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
+import type { EventsResponse, TaskItem } from '@korvel/contract';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -63,7 +64,7 @@ export class OfflineSessionService {
     this.users.user = User.fromAPI(company, kept.user);
     this.users.configuration = kept.configuration;
     this.injector.get(TaskService).initFromApi(kept.tasks ?? []);
-    this.injector.get(EventsService).restore(kept.events);
+    this.injector.get(EventsService).restore(kept.events ?? { hours: [], absence: [], allowance: [] });
     this.resumed.set(true);
     this.retry = signIn;
     this.timer = setInterval(signIn, SIGN_IN_RETRY_MS);
@@ -79,12 +80,12 @@ export class OfflineSessionService {
   }
 
   /** The last answer of GET events/ of the signed-in user. */
-  keepEvents(answer: unknown): void {
+  keepEvents(answer: EventsResponse): void {
     this.keep({ events: answer });
   }
 
   /** The last answer of GET tasks/ of the signed-in user. */
-  keepTasks(answer: unknown): void {
+  keepTasks(answer: TaskItem[]): void {
     this.keep({ tasks: answer });
   }
 

@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import {
+  type EntryWrite,
   type OutboxItem,
   SubmissionKey,
   outboxStoreKey,
-  readOutbox,
   refusalReason,
   replaceItem,
   sendFailure,
@@ -14,13 +14,17 @@ import {
 } from './outbox-queue';
 
 const failure = (status: number, error: unknown = null) => new HttpErrorResponse({ status, error });
-const item = (key: string, fields: Partial<OutboxItem> = {}): OutboxItem => ({
-  key,
+const fields = { taskId: 'P7', categoryId: 1, number: 8, comment: null };
+const created: EntryWrite = {
   operation: 'create',
   kind: 'hours',
-  body: { taskId: 'P7', datesString: '15/03/2027', dates: ['2027-03-15T00:00:00.000Z'] },
+  body: { ...fields, datesString: '15/03/2027', dates: ['2027-03-15T00:00:00.000Z'] },
+};
+const item = (key: string, write: EntryWrite = created, refusal?: string): OutboxItem => ({
+  ...write,
+  key,
   madeAt: '2027-03-15T10:00:00.000Z',
-  ...fields,
+  ...(refusal === undefined ? {} : { refusal }),
 });
 
 describe('a failed send', () => {
@@ -61,14 +65,15 @@ describe('the outbox texts', () => {
 
   it("names each write in the user's words", () => {
     expect(writeLabel(item('a'))).toBe('Heures P7, 15/03/2027');
-    expect(writeLabel(item('b', { kind: 'absence', body: { datesString: '15/03/2027 - 19/03/2027' } }))).toBe(
+    const absence = { categoryId: 10, halfDay: false, comment: null, datesString: '15/03/2027 - 19/03/2027' };
+    expect(writeLabel(item('b', { operation: 'create', kind: 'absence', body: absence }))).toBe(
       'Absence, 15/03/2027 - 19/03/2027',
     );
     const entry = { id: 'e1', date: '2027-03-10T12:00:00.000Z', title: 'P7 - 8h - Normal' };
-    expect(writeLabel(item('c', { operation: 'update', entry, body: { _id: 'e1' } }))).toBe(
+    expect(writeLabel(item('c', { operation: 'update', kind: 'hours', entry, body: { _id: 'e1' } }))).toBe(
       'Modification de P7 - 8h - Normal du 10/03/2027',
     );
-    expect(writeLabel(item('d', { operation: 'delete', entry, body: { _id: 'e1' } }))).toBe(
+    expect(writeLabel(item('d', { operation: 'delete', kind: 'hours', entry, body: { _id: 'e1' } }))).toBe(
       'Suppression de P7 - 8h - Normal du 10/03/2027',
     );
   });
@@ -86,18 +91,10 @@ describe('the outbox texts', () => {
 
 describe('the queue', () => {
   it("sends in order, past the refused ones, and puts a correction in the refused one's place", () => {
-    const items = [item('a'), item('b', { refusal: 'Non' }), item('c')];
+    const items = [item('a'), item('b', created, 'Non'), item('c')];
     expect(sendable(items).map((i) => i.key)).toEqual(['a', 'c']);
     expect(replaceItem(items, 'b', item('b2')).map((i) => i.key)).toEqual(['a', 'b2', 'c']);
     expect(replaceItem(items, 'gone', item('d')).map((i) => i.key)).toEqual(['a', 'b', 'c', 'd']);
-  });
-
-  it('reads a stored outbox, setting apart what is no write', () => {
-    expect(readOutbox(null)).toEqual({ items: [], unreadable: 0 });
-    expect(readOutbox('damaged')).toEqual({ items: [], unreadable: 1 });
-    const good = item('a');
-    const stored = [good, { ...good, operation: 'drop' }, { ...good, kind: 'other' }, { key: 'x' }, 7];
-    expect(readOutbox(stored)).toEqual({ items: [good], unreadable: 4 });
   });
 });
 
@@ -105,13 +102,13 @@ describe('the key of a submission', () => {
   it('stays while the same write is sent again, changes with the write and after an answer', () => {
     let n = 0;
     const keys = new SubmissionKey(() => `k${String(++n)}`);
-    const write = { operation: 'create' as const, kind: 'hours' as const, body: { number: 8 } };
+    const write = { operation: 'update' as const, kind: 'hours' as const, body: { _id: 'e1', number: 8 } };
     expect(keys.for(write)).toBe('k1');
-    expect(keys.for({ ...write, body: { number: 8 } })).toBe('k1');
-    expect(keys.for({ ...write, body: { number: 7 } })).toBe('k2');
-    expect(keys.for({ ...write, kind: 'allowance', body: { number: 7 } })).toBe('k3');
+    expect(keys.for({ ...write, body: { _id: 'e1', number: 8 } })).toBe('k1');
+    expect(keys.for({ ...write, body: { _id: 'e1', number: 7 } })).toBe('k2');
+    expect(keys.for({ ...write, kind: 'allowance', body: { _id: 'e1', number: 7 } })).toBe('k3');
     keys.answered();
-    expect(keys.for({ ...write, kind: 'allowance', body: { number: 7 } })).toBe('k4');
+    expect(keys.for({ ...write, kind: 'allowance', body: { _id: 'e1', number: 7 } })).toBe('k4');
   });
 
   it('is a random UUID by default', () => {

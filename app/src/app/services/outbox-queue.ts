@@ -1,34 +1,29 @@
 // The entry writes kept on the device until the server has them: what one holds, how a failed send is read, and the
 // texts that name them. Pure: the service that stores and sends them is OutboxService.
 import { HttpErrorResponse } from '@angular/common/http';
-import { ENTRY_KINDS, type EntryKind } from '@korvel/contract';
+import type { CreateBody, DeleteBody, EntryKind, UpdateBody } from '@korvel/contract';
 import { type DateChoice, formatDayText } from '../date-picker/day-texts';
-
-/** What a write does to the user's entries. */
-type WriteOperation = 'create' | 'update' | 'delete';
+import { entryErrorText } from './wire/error-answers';
 
 /** The entry an update or a delete is about, as the calendar showed it when the change was made. */
-interface ChangedEntry {
+export interface ChangedEntry {
   id: string;
   /** The entry's date, ISO 8601. */
   date: string;
   title: string;
 }
 
-/** One entry write as the editor makes it, before it has a key. */
-export interface EntryWrite {
-  operation: WriteOperation;
-  kind: EntryKind;
-  /** The wire body, as the server receives it. */
-  body: Record<string, unknown>;
-  /** An update or a delete: the entry it changes. */
-  entry?: ChangedEntry;
-  /** A create: the days as the editor chose them, to open it again with them. */
-  days?: DateChoice;
-}
+/**
+ * One entry write as the editor makes it, before it has a key: its wire body as the server receives it. A create
+ * keeps the days as the editor chose them, to open it again with them; an update or a delete the entry it changes.
+ */
+export type EntryWrite =
+  | { operation: 'create'; kind: EntryKind; body: CreateBody<EntryKind>; days?: DateChoice; entry?: undefined }
+  | { operation: 'update'; kind: EntryKind; body: UpdateBody<EntryKind>; entry?: ChangedEntry; days?: undefined }
+  | { operation: 'delete'; kind: EntryKind; body: DeleteBody; entry?: ChangedEntry; days?: undefined };
 
 /** A write waiting in the outbox, with the key that makes it happen once however often it is sent. */
-export interface OutboxItem extends EntryWrite {
+export type OutboxItem = EntryWrite & {
   key: string;
   /** When the user made it, ISO 8601. */
   madeAt: string;
@@ -36,7 +31,7 @@ export interface OutboxItem extends EntryWrite {
   refusal?: string;
   /** Why the server has not taken it yet, when it said (a conflict): it is sent again, with its key. */
   note?: string;
-}
+};
 
 /**
  * How a failed send is read: `noAnswer` when no answer came (offline, the server unreachable, the answer lost);
@@ -57,9 +52,8 @@ export function sendFailure(failure: unknown): SendFailure {
 
 /** The server's French reason of a refusal (its `error` text), or a plain one when it gave none. */
 export function refusalReason(failure: unknown): string {
-  const body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
-  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
-  if (typeof error === 'string' && error.trim() !== '') return error;
+  const error = failure instanceof HttpErrorResponse ? entryErrorText(failure.error) : undefined;
+  if (error !== undefined && error.trim() !== '') return error;
   const status = failure instanceof HttpErrorResponse ? ` (${String(failure.status)})` : '';
   return `Le serveur a refusé cette saisie${status}.`;
 }
@@ -77,10 +71,10 @@ const KIND_WORDS: Record<EntryKind, string> = { hours: 'Heures', absence: 'Absen
  */
 export function writeLabel(item: EntryWrite): string {
   if (item.operation === 'create') {
-    const task = item.body['taskId'];
-    const dates = item.body['datesString'];
-    const what = typeof task === 'string' && task !== '' ? `${KIND_WORDS[item.kind]} ${task}` : KIND_WORDS[item.kind];
-    return typeof dates === 'string' && dates !== '' ? `${what}, ${dates}` : what;
+    const task = 'taskId' in item.body ? item.body.taskId : '';
+    const dates = item.body.datesString;
+    const what = task !== '' ? `${KIND_WORDS[item.kind]} ${task}` : KIND_WORDS[item.kind];
+    return dates !== undefined && dates !== '' ? `${what}, ${dates}` : what;
   }
   const verb = item.operation === 'update' ? 'Modification' : 'Suppression';
   const entry = item.entry;
@@ -103,30 +97,6 @@ export function replaceItem(items: readonly OutboxItem[], key: string, next: Out
   const at = items.findIndex((item) => item.key === key);
   if (at < 0) return [...items, next];
   return items.map((item, i) => (i === at ? next : item));
-}
-
-/**
- * The items of a stored outbox: a stored value that is not a list gives none, and an item that is not a write is
- * kept apart by the caller (logged), never sent.
- */
-export function readOutbox(value: unknown): { items: OutboxItem[]; unreadable: number } {
-  if (!Array.isArray(value)) return { items: [], unreadable: value === null || value === undefined ? 0 : 1 };
-  const items = value.filter(isOutboxItem);
-  return { items, unreadable: value.length - items.length };
-}
-
-function isOutboxItem(value: unknown): value is OutboxItem {
-  if (typeof value !== 'object' || value === null) return false;
-  const item = value as Partial<Record<keyof OutboxItem, unknown>>;
-  return (
-    typeof item.key === 'string' &&
-    typeof item.madeAt === 'string' &&
-    (item.operation === 'create' || item.operation === 'update' || item.operation === 'delete') &&
-    ENTRY_KINDS.some((kind) => kind === item.kind) &&
-    typeof item.body === 'object' &&
-    item.body !== null &&
-    (item.refusal === undefined || typeof item.refusal === 'string')
-  );
 }
 
 /**

@@ -17,7 +17,7 @@ const WRITES = `${BASE}events/hours/`;
 const write = (n: number): EntryWrite => ({
   operation: 'create',
   kind: 'hours',
-  body: { taskId: `P${String(n)}`, number: n, dates: ['2027-03-15T00:00:00.000Z'] },
+  body: { taskId: `P${String(n)}`, categoryId: 1, number: n, comment: null, dates: ['2027-03-15T00:00:00.000Z'] },
 });
 
 const waiting = (n: number) => ({ ...write(n), key: `k${String(n)}`, madeAt: '2027-03-15T10:00:00.000Z' });

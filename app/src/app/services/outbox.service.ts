@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
+import type { WriteResponse } from '@korvel/contract';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -11,12 +12,12 @@ import {
   type EntryWrite,
   type OutboxItem,
   outboxStoreKey,
-  readOutbox,
   refusalReason,
   replaceItem,
   sendFailure,
   sendable,
 } from './outbox-queue';
+import { readOutbox } from './stored-outbox';
 import { UserService } from './user.service';
 
 /** How often the outbox is tried again while something waits. */
@@ -213,11 +214,10 @@ export class OutboxService {
     if (changed && this.owner === owner) this.events.getEvents();
   }
 
-  private send(item: OutboxItem): Promise<unknown> {
-    const { kind, body, key } = item;
-    if (item.operation === 'create') return this.events.postEvent(kind, body, key);
-    if (item.operation === 'update') return this.events.putEvent(kind, body, key);
-    return this.events.deleteEvent(kind, { _id: String(body['_id']) }, key);
+  private send(item: OutboxItem): Promise<WriteResponse> {
+    if (item.operation === 'create') return this.events.postEvent(item.kind, item.body, item.key);
+    if (item.operation === 'update') return this.events.putEvent(item.kind, item.body, item.key);
+    return this.events.deleteEvent(item.kind, item.body, item.key);
   }
 
   /** The new list shown at once and written to the user's key (started, not waited for). */

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
 import { AbsenceEvent, HoursEvent } from './entry-records';
-import type { OutboxItem } from './outbox-queue';
+import type { EntryWrite, OutboxItem } from './outbox-queue';
 import { createdDays, withPending } from './pending-entries';
 import { dayKey } from '../shared/calendar-days';
 import { deviceTimeZone } from '../shared/time-zone';
@@ -47,14 +47,7 @@ const server = [
     users,
   ),
 ];
-const waiting = (key: string, fields: Partial<OutboxItem>): OutboxItem => ({
-  key,
-  operation: 'create',
-  kind: 'hours',
-  body: {},
-  madeAt: '2027-05-12T10:00:00.000Z',
-  ...fields,
-});
+const waiting = (key: string, write: EntryWrite): OutboxItem => ({ ...write, key, madeAt: '2027-05-12T10:00:00.000Z' });
 
 describeInTimeZones('waiting writes on the calendar', () => {
   it.each([
@@ -78,14 +71,21 @@ describeInTimeZones('waiting writes on the calendar', () => {
   it('adds created entries on their local days, replaces changed ones and marks deleted ones, in order', () => {
     const items = [
       waiting('k1', {
+        operation: 'create',
+        kind: 'hours',
         body: { taskId: 'P9', categoryId: 1, number: 4, comment: 'hors ligne', dates: ['2027-05-12T00:00:00.000Z'] },
       }),
       waiting('k2', {
         operation: 'update',
+        kind: 'hours',
         body: { _id: 'h1', taskId: 'P8', categoryId: 1, number: 6, comment: null },
       }),
       waiting('k3', { operation: 'delete', kind: 'absence', body: { _id: 'a1' } }),
-      waiting('k4', { kind: 'absence', body: { categoryId: 10, halfDay: true, dates: ['2027-05-14T00:00:00.000Z'] } }),
+      waiting('k4', {
+        operation: 'create',
+        kind: 'absence',
+        body: { categoryId: 10, halfDay: true, comment: null, dates: ['2027-05-14T00:00:00.000Z'] },
+      }),
     ];
     const shown = withPending(server, items, rules);
     // Where the server's own entry of that day falls (its noon UTC: the next day from UTC+12 on).
@@ -108,7 +108,7 @@ describeInTimeZones('waiting writes on the calendar', () => {
   });
 
   it('leaves the list as it is for a change of an entry it does not hold', () => {
-    const items = [waiting('k', { operation: 'delete', body: { _id: 'gone' } })];
+    const items = [waiting('k', { operation: 'delete', kind: 'hours', body: { _id: 'gone' } })];
     expect(withPending(server, items, rules)).toEqual(server);
   });
 });

@@ -1,7 +1,15 @@
 // What the calendar shows of the writes still on the device: the server's list with each waiting create, update and
 // delete laid over it, in the order they were made. Pure.
 import { zonedTime } from '@korvel/contract';
-import type { AbsenceItem, AllowanceItem, HoursItem } from '@korvel/contract';
+import type {
+  AbsenceItem,
+  AllowanceItem,
+  CreateDays,
+  EntryFieldsByKind,
+  EntryKind,
+  HoursItem,
+  UpdateBody,
+} from '@korvel/contract';
 import {
   AbsenceEvent,
   AllowanceEvent,
@@ -25,6 +33,9 @@ interface PendingRules {
   timeZone: string;
 }
 
+/** The members of any kind's form, each when the kind has it. */
+type EntryFields = Partial<EntryFieldsByKind['hours'] & EntryFieldsByKind['absence']>;
+
 const MS_PER_DAY = 86_400_000;
 const MS_PER_HOUR = 3_600_000;
 /** A period longer than this is no period a user books: its days are not drawn (the server will say so). */
@@ -44,7 +55,7 @@ export function withPending(
       shown.push(...createdRecords(item, rules));
       continue;
     }
-    const id = item.body['_id'];
+    const id = item.body._id;
     shown = shown.map((record) => {
       if (record.id !== id) return record;
       return item.operation === 'delete'
@@ -56,13 +67,13 @@ export function withPending(
 }
 
 /** The day keys (yyyy-mm-dd) a create body books: its `dates`, or its period without the days it leaves out. */
-export function createdDays(body: Record<string, unknown>, isHoliday: (day: string) => boolean): string[] {
-  const dates = body['dates'];
+export function createdDays(body: CreateDays, isHoliday: (day: string) => boolean): string[] {
+  const dates = body.dates;
   if (Array.isArray(dates)) return dates.map(dayOf).filter((day): day is string => day !== undefined);
-  const first = dayOf(body['date']);
+  const first = dayOf(body.date);
   if (first === undefined) return [];
-  const last = dayOf(body['repeatUntil']) ?? first;
-  const skip = body['skipNonWorking'] === true;
+  const last = dayOf(body.repeatUntil) ?? first;
+  const skip = body.skipNonWorking === true;
   const days: string[] = [];
   const end = Date.parse(`${last}T12:00:00Z`);
   for (let t = Date.parse(`${first}T12:00:00Z`); t <= end && days.length < MAX_PERIOD_DAYS; t += MS_PER_DAY) {
@@ -74,21 +85,21 @@ export function createdDays(body: Record<string, unknown>, isHoliday: (day: stri
   return days;
 }
 
-function dayOf(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
+function dayOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
   const time = Date.parse(value);
   return Number.isNaN(time) ? undefined : new Date(time).toISOString().slice(0, 10);
 }
 
-function createdRecords(item: OutboxItem, rules: PendingRules): EntryRecord[] {
+function createdRecords(item: OutboxItem & { operation: 'create' }, rules: PendingRules): EntryRecord[] {
   return createdDays(item.body, rules.isHoliday).map((day, i) =>
     pendingRecord(recordOf(item.kind, `pending:${item.key}:${String(i)}`, day, item.body, rules), 'create'),
   );
 }
 
 /** The record an entry would be with the fields of `body` over its own; its day and place on the grid stay. */
-function updatedRecord(record: EntryRecord, body: Record<string, unknown>, rules: PendingRules): EntryRecord {
-  const own: Record<string, unknown> = {
+function updatedRecord(record: EntryRecord, body: UpdateBody<EntryKind>, rules: PendingRules): EntryRecord {
+  const own: EntryFields = {
     taskId: 'taskId' in record ? record.taskId : undefined,
     categoryId: record.categoryId,
     number: 'number' in record ? record.number : undefined,
@@ -103,7 +114,7 @@ function recordOf(
   kind: EntryRecord['type'],
   id: string,
   day: string,
-  body: Record<string, unknown>,
+  body: EntryFields,
   rules: PendingRules,
 ): EntryRecord {
   // The day at noon UTC, as the server dates its entries; drawn from the grid's first hour of that day in the zone,
@@ -121,13 +132,10 @@ function build(
   id: string,
   date: string,
   start: number,
-  fields: Record<string, unknown>,
+  fields: EntryFields,
   rules: PendingRules,
 ): EntryRecord {
-  const categoryId = typeof fields['categoryId'] === 'number' ? fields['categoryId'] : String(fields['categoryId']);
-  const comment = typeof fields['comment'] === 'string' ? fields['comment'] : null;
-  const taskId = typeof fields['taskId'] === 'string' ? fields['taskId'] : '';
-  const number = typeof fields['number'] === 'number' ? fields['number'] : 0;
+  const { categoryId = '', comment = null, taskId = '', number = 0 } = fields;
   const common = { _id: id, date, categoryId, comment, flags: 0 };
   const at = (hours: number): string => new Date(start + hours * MS_PER_HOUR).toISOString();
   if (kind === 'hours') {
@@ -135,7 +143,7 @@ function build(
     return HoursEvent.fromAPI(item, rules.users);
   }
   if (kind === 'absence') {
-    const halfDay = fields['halfDay'] === true;
+    const halfDay = fields.halfDay === true;
     const day = rules.workingDayHours ?? DEFAULT_DAY_HOURS;
     const hours = halfDay ? day / 2 : day;
     const item: AbsenceItem = { ...common, halfDay, startTime: at(0), endTime: at(hours) };

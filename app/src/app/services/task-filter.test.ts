@@ -1,25 +1,41 @@
+import type { TaskItem } from '@korvel/contract';
 import { describe, expect, it } from 'vitest';
 import { Task } from './task';
 import { compareTasks, filterBySearch, filterBySection, sectionsOf, sortTasks } from './task-filter';
 
-const task = (item: Record<string, unknown>): Task => Task.fromAPI(item);
+/** A task holding just the members given: the filters take any catalogue, whatever its values. */
+const task = ({ groupName, createdAt, ...fields }: Record<string, unknown>): Task =>
+  Object.assign(
+    new Task(),
+    fields,
+    groupName === undefined ? {} : { group: groupName },
+    typeof createdAt === 'string' ? { date: new Date(createdAt) } : {},
+  );
 const ids = (tasks: readonly Task[]): (string | undefined)[] => tasks.map((t) => t.id);
 
 describe('Task.fromAPI', () => {
-  it('copies the members it knows, leaves missing ones absent and reads groupName as the section', () => {
-    const made = task({ id: 'P1', name: 'N', groupName: 'G', lastUse: 5, projectId: { x: 1 }, other: 'ignored' });
-    expect(made).toMatchObject({ id: 'P1', name: 'N', group: 'G', lastUse: 5, projectId: { x: 1 } });
-    expect('description' in made).toBe(false);
-    expect('other' in made).toBe(false);
+  const item: TaskItem = {
+    id: 'P1',
+    name: 'N',
+    description: 'D',
+    customer: 'C',
+    projectId: 4,
+    projectName: 'PN',
+    projectDesc: 'PD',
+    groupName: 'G',
+    createdAt: '2021-03-15T10:00:00.000Z',
+  };
+
+  it('copies the members, reads groupName as the section, and has no last use when the item has none', () => {
+    const made = Task.fromAPI(item);
+    expect(made).toMatchObject({ id: 'P1', name: 'N', description: 'D', customer: 'C', projectId: 4, group: 'G' });
+    expect(made.date.getTime()).toBe(Date.UTC(2021, 2, 15, 10));
+    expect('lastUse' in made).toBe(false);
+    expect(Task.fromAPI({ ...item, lastUse: '2021-04-01T08:00:00.000Z' }).lastUse).toBe('2021-04-01T08:00:00.000Z');
   });
 
-  it.each([
-    ['an ISO text', '2021-03-15T10:00:00.000Z', Date.UTC(2021, 2, 15, 10)],
-    ['null, as the epoch', null, 0],
-    ['an absent member, as an invalid date', undefined, Number.NaN],
-    ['an unreadable text, as an invalid date', 'soon', Number.NaN],
-  ])('reads createdAt given as %s', (_, createdAt, time) => {
-    expect(task({ id: 'x', createdAt }).date.getTime()).toBe(time);
+  it('gives an invalid date for a creation text that reads as none', () => {
+    expect(Task.fromAPI({ ...item, createdAt: 'soon' }).date.getTime()).toBeNaN();
   });
 });
 

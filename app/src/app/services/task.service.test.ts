@@ -10,10 +10,11 @@ import { TaskService } from './task.service';
 
 const URL = 'http://localhost:3000/tasks/?mode=list';
 
+const item = { description: '', customer: 'Morel', projectId: 'PR', projectName: 'Projet', projectDesc: '' };
 const answer = [
-  { id: 'A1', name: 'Alpha', groupName: 'A', lastUse: '2021-03-01', createdAt: '2020-01-01T00:00:00Z' },
-  { id: 'B1', name: 'Beta', groupName: 'B', createdAt: '2022-01-01T00:00:00Z' },
-  { id: 'A2', name: 'Gamma', groupName: 'A', lastUse: '2021-05-01', createdAt: '2021-01-01T00:00:00Z' },
+  { ...item, id: 'A1', name: 'Alpha', groupName: 'A', lastUse: '2021-03-01', createdAt: '2020-01-01T00:00:00Z' },
+  { ...item, id: 'B1', name: 'Beta', groupName: 'B', createdAt: '2022-01-01T00:00:00Z' },
+  { ...item, id: 'A2', name: 'Gamma', groupName: 'A', lastUse: '2021-05-01', createdAt: '2021-01-01T00:00:00Z' },
 ];
 
 function setUp() {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { TaskItem } from '@korvel/contract';
 import { BehaviorSubject } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
@@ -7,6 +8,7 @@ import { sendFailure } from './outbox-queue';
 import { Task } from './task';
 import { type SortDirection, type TaskSortField, filterSortTasks } from './task-filter';
 import { UserService } from './user.service';
+import { readTaskItems } from './wire/task-answers';
 
 /** How the published list is filtered and sorted. */
 interface Criteria {
@@ -45,7 +47,7 @@ export class TaskService {
     direction: SortDirection = 1,
   ): void {
     this.criteria = { search, group, sortField, direction };
-    this.api.get<unknown>('tasks/?mode=list').subscribe({
+    this.api.get('tasks/?mode=list', readTaskItems).subscribe({
       next: (items) => {
         const { search, group, sortField, direction } = this.criteria;
         this.initFromApi(items, search, group, sortField, direction);
@@ -63,16 +65,15 @@ export class TaskService {
     });
   }
 
-  /** Replaces the catalogue by the tasks of `items` (anything but an array counts as none), then filters and sorts. */
+  /** Replaces the catalogue by the tasks of `items`, then filters and sorts. */
   initFromApi(
-    items: unknown,
+    items: readonly TaskItem[],
     search?: string | null,
     group?: string | null,
     sortField: TaskSortField = 'id',
     direction: SortDirection = 1,
   ): void {
-    this.clearLocalTasks();
-    if (Array.isArray(items)) for (const item of items) this.tasks.push(Task.fromAPI(item));
+    this.tasks = items.map((item) => Task.fromAPI(item));
     this.filterSort(search, group, sortField, direction);
   }
 

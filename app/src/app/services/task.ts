@@ -1,5 +1,7 @@
+import type { TaskItem } from '@korvel/contract';
+
 /**
- * One task of the catalogue; an entry's `taskId` is a task's `id`. Fields the backend item lacks stay absent (the
+ * One task of the catalogue; an entry's `taskId` is a task's `id`. A task without a last use has no `lastUse` (the
  * optional fields are declared only, so that an instance holds just what the item gave).
  */
 export class Task {
@@ -14,34 +16,23 @@ export class Task {
   declare projectDesc?: string;
   /** The task's section (the item's `groupName`). */
   declare group?: string;
-  /** Creation date-time: always a Date, invalid when `createdAt` is absent or unreadable, the epoch when null. */
+  /** Creation date-time: always a Date, invalid when `createdAt` is unreadable. */
   date: Date = new Date(Number.NaN);
 
-  /** A task from one item of GET tasks/?mode=list; anything but an object gives a task without fields. */
-  static fromAPI(item: unknown): Task {
+  /** A task from one item of GET tasks/?mode=list, as its reader let it through. */
+  static fromAPI(item: TaskItem): Task {
     const task = new Task();
-    if (typeof item !== 'object' || item === null) return task;
-    const source = item as Record<string, unknown>;
-    copyMember(task, 'id', source['id']);
-    copyMember(task, 'name', source['name']);
-    copyMember(task, 'description', source['description']);
-    copyMember(task, 'customer', source['customer']);
-    copyMember(task, 'lastUse', source['lastUse']);
-    copyMember(task, 'projectId', source['projectId']);
-    copyMember(task, 'projectName', source['projectName']);
-    copyMember(task, 'projectDesc', source['projectDesc']);
-    copyMember(task, 'group', source['groupName']);
-    const createdAt = source['createdAt'];
-    // null reads as the epoch, as Date does; absent or unreadable values give an invalid date.
-    task.date =
-      createdAt === null
-        ? new Date(0)
-        : new Date(typeof createdAt === 'string' || typeof createdAt === 'number' ? createdAt : Number.NaN);
+    task.id = item.id;
+    task.name = item.name;
+    task.description = item.description;
+    task.customer = item.customer;
+    if (item.lastUse !== undefined) task.lastUse = item.lastUse;
+    task.projectId = item.projectId;
+    task.projectName = item.projectName;
+    task.projectDesc = item.projectDesc;
+    task.group = item.groupName;
+    // An unreadable text gives an invalid date.
+    task.date = new Date(item.createdAt);
     return task;
   }
-}
-
-/** Copies a member that the item holds (even null), so that a missing one leaves the field absent. */
-function copyMember<K extends Exclude<keyof Task, 'date'>>(task: Task, field: K, value: unknown): void {
-  if (value !== undefined) task[field] = value as Task[K];
 }

@@ -64,7 +64,7 @@ describe('UserService sign-in', () => {
     http.expectOne(LOGIN_URL).flush({ ...answer(config), user: { ...answer(config).user, company: 'Autre' } });
     expect(seenOnConnected).toEqual([[ConnectionStatus.Connected, undefined, undefined]]);
     expect(users.user).toEqual(new User('Atelier Morel', 'jdupont', 'Jean', 'Dupont'));
-    expect(users.configuration).toBe(config);
+    expect(users.configuration).toEqual(config);
     expect(users.isConnected()).toBe(true);
     await Promise.resolve();
     expect(store.values.get('lastUser')).toEqual({
@@ -168,12 +168,18 @@ describe('UserService category texts and holidays', () => {
     expect(users.categoryDescription(type, id)).toBe(expected);
   });
 
-  it('a type whose category list is missing gives nothing instead of failing', () => {
-    const { users, http } = setUp();
+  it('a sign-in whose configuration lacks a category list fails, keeping the configuration held', () => {
+    const { users, api, http } = setUp();
+    users.connect('Korvel', 'jdupont', 'pw');
+    http.expectOne(LOGIN_URL).flush(answer(configuration({})));
+    const published: ConnectionStatus[] = [];
+    api.connectionStatus$.subscribe((result) => published.push(result.status));
     users.connect('Korvel', 'jdupont', 'pw');
     const broken = { ...configuration({}), absence: {} } as unknown as UserConfiguration;
     http.expectOne(LOGIN_URL).flush(answer(broken));
-    expect(users.categoryDescription('absence', 3)).toBeUndefined();
+    expect(published).toEqual([ConnectionStatus.NotConnected]);
+    expect(users.isConnected()).toBe(false);
+    expect(users.categoryDescription('absence', 3)).toBe('Congés payés');
   });
 });
 

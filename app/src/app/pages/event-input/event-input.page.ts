@@ -51,11 +51,13 @@ import { EventsService } from '../../services/events.service';
 import { type EntryWrite, type OutboxItem, SubmissionKey, sendFailure } from '../../services/outbox-queue';
 import { OutboxService } from '../../services/outbox.service';
 import { UserService } from '../../services/user.service';
+import { entryErrorText } from '../../services/wire/error-answers';
 import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { dayKey } from '../../shared/calendar-days';
 import { escapeHtml } from '../../shared/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
+import { formFields } from './form-fields';
 import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
@@ -264,12 +266,13 @@ export class EventInputPage implements OnInit, OnDestroy {
   /** A refused new entry opened again: its kind and the values it was sent with. */
   private takeUpWaiting(waiting: OutboxItem): void {
     this.inputType.set(waiting.kind);
-    const categoryId = waiting.body['categoryId'];
+    const body: Record<string, unknown> = { ...waiting.body };
+    const categoryId = body['categoryId'];
     if (categoryId) this.onCategoryChanged(categoryId);
     const form = this.currentForm();
     for (const name of EDITED_FIELDS) {
       const control = controlNamed(form, name);
-      const value = waiting.body[name];
+      const value = body[name];
       if (control && value !== undefined && value !== null) control.setValue(value);
     }
   }
@@ -381,7 +384,10 @@ export class EventInputPage implements OnInit, OnDestroy {
   /** Posts the current form with the chosen days. */
   async onCreate(): Promise<void> {
     const kind = this.inputType();
-    const body = { ...this.currentForm().getRawValue(), ...createDayMembers(this) };
+    const fields = formFields(this.form, kind);
+    if (!fields) return;
+    const datesString = this.currentForm().controls.datesString.getRawValue();
+    const body = { datesString, ...fields, ...createDayMembers(this) };
     const { dateMode, dateMulti, dateRange, includeNonWorking } = this;
     const days = { dateMode, dateMulti: [...dateMulti], dateRange, includeNonWorking };
     await this.send('Erreur de création', 'Saisie enregistrée', { operation: 'create', kind, body, days });
@@ -392,7 +398,8 @@ export class EventInputPage implements OnInit, OnDestroy {
     const event = this.event;
     if (!event) return;
     const kind = this.inputType();
-    const { datesString: _dates, ...fields } = this.currentForm().getRawValue();
+    const fields = formFields(this.form, kind);
+    if (!fields) return;
     const body = { ...fields, _id: event.id };
     await this.send('Erreur de mise à jour', 'Saisie modifiée', {
       operation: 'update',
@@ -491,12 +498,11 @@ export class EventInputPage implements OnInit, OnDestroy {
   }
 
   private async showFailure(header: string, failure: unknown): Promise<void> {
-    const error: unknown =
-      failure instanceof HttpErrorResponse ? (failure.error as { error?: unknown } | null)?.error : undefined;
+    const error = failure instanceof HttpErrorResponse ? entryErrorText(failure.error) : undefined;
     // Alerts render markup: the server's text goes in escaped.
     const alert = await this.alerts.create({
       header,
-      message: typeof error === 'string' ? escapeHtml(error) : undefined,
+      message: error === undefined ? undefined : escapeHtml(error),
       buttons: ['OK'],
     });
     await alert.present();

@@ -1,4 +1,5 @@
 import type { ForgotResponse } from '@korvel/contract';
+import { readLoginErrorBody } from '../../services/wire/error-answers';
 import { escapeHtml } from '../../shared/escape-html';
 
 /** Alert markup after a successful reset request: the user's name and the (masked) address, in bold. */
@@ -24,7 +25,6 @@ export function resetFailureMessage(failure: unknown): string {
 
 // An HTTP failure carries the parsed body as `error`; anything else (or a body without a text) has no message.
 function errorBodyMessage(failure: unknown): string | undefined {
-  const body = (failure as { error?: unknown } | null)?.error;
-  const message = (body as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
+  const { message } = readLoginErrorBody((failure as { error?: unknown } | null)?.error);
+  return message === '' ? undefined : message;
 }

@@ -11,10 +11,11 @@ import type { Task } from '../../services/task';
 import { TaskSelectionPage } from './task-selection.page';
 
 const URL = 'http://localhost:3000/tasks/?mode=list';
+const item = { description: '', customer: 'Morel', projectId: 'PR', projectName: '', projectDesc: '' };
 const answer = [
-  { id: 'OLD', name: 'Ancienne', groupName: 'A', lastUse: '2021-03-01', createdAt: '2019-01-01T00:00:00Z' },
-  { id: 'NEVER', name: 'Jamais', groupName: 'B', createdAt: '2022-01-01T00:00:00Z' },
-  { id: 'RECENT', groupName: 'A', lastUse: '2021-05-01', createdAt: '2020-01-01T00:00:00Z' },
+  { ...item, id: 'OLD', name: 'Ancienne', groupName: 'A', lastUse: '2021-03-01', createdAt: '2019-01-01T00:00:00Z' },
+  { ...item, id: 'NEVER', name: 'Jamais', groupName: 'B', createdAt: '2022-01-01T00:00:00Z' },
+  { ...item, id: 'RECENT', name: '', groupName: 'A', lastUse: '2021-05-01', createdAt: '2020-01-01T00:00:00Z' },
 ];
 
 async function open(stored: Record<string, unknown> = {}, store = new MemoryKeyValueStore()) {
