@@ -55,14 +55,11 @@ import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { dayKey } from '../../shared/calendar-days';
 import { escapeHtml } from '../../shared/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
-import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
+import { type EntryForm, type EntryForms, allForms, bodyValues, buildEntryForms, recordValues } from './entry-forms';
 import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
-
-/** The record fields copied into the form on opening, in this order. */
-const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] as const;
 
 /** The hours field's text for a number of the form; none gives the empty text. */
 const hoursTextOf = (hours: number | null): string => (hours === null ? '' : formatHours(hours));
@@ -155,6 +152,11 @@ export class EventInputPage implements OnInit, OnDestroy {
   private dialogShown = false;
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
+  /** The task of the current kind; none for an absence. */
+  protected readonly taskControl = computed(() => {
+    const kind = this.inputType();
+    return kind === 'absence' ? undefined : this.form[kind].controls.taskId;
+  });
   /** A bound at the slider's end as French writes it: "0,5". */
   protected readonly boundText = formatHours;
   /** The hours field's text, kept apart from the form's `number`; the slider's moves write their number back. */
@@ -219,17 +221,8 @@ export class EventInputPage implements OnInit, OnDestroy {
     if (event) {
       this.inputType.set(event.type);
       if (event.categoryId) this.onCategoryChanged(event.categoryId);
-      const form = this.currentForm();
-      const fields: Partial<Record<(typeof EDITED_FIELDS)[number], unknown>> = { ...event };
-      for (const name of EDITED_FIELDS) {
-        // Fields the kind lacks are neither in the record nor in its form.
-        const value = fields[name];
-        const control = controlNamed(form, name);
-        if (value && control) {
-          control.setValue(value);
-          control.markAsTouched();
-        }
-      }
+      // The current form's markAllAsTouched below shows them as given.
+      this.currentForm().patchValue(recordValues(event));
       // Days are chosen only for a new entry; a locked one changes nothing.
       for (const form of allForms(this.form)) form.controls.datesString.disable();
       if (this.readOnly) {
@@ -266,12 +259,7 @@ export class EventInputPage implements OnInit, OnDestroy {
     this.inputType.set(waiting.kind);
     const categoryId = waiting.body['categoryId'];
     if (categoryId) this.onCategoryChanged(categoryId);
-    const form = this.currentForm();
-    for (const name of EDITED_FIELDS) {
-      const control = controlNamed(form, name);
-      const value = waiting.body[name];
-      if (control && value !== undefined && value !== null) control.setValue(value);
-    }
+    this.currentForm().patchValue(bodyValues(waiting.body));
   }
 
   ngOnDestroy(): void {
@@ -285,13 +273,6 @@ export class EventInputPage implements OnInit, OnDestroy {
     if (!kind) return;
     this.inputType.set(kind);
     this.form[kind].markAllAsTouched();
-  }
-
-  /** A control of the current form by name (the template binds rows of several kinds to it). */
-  protected field(name: string): FormControl<unknown> {
-    const control = controlNamed(this.currentForm(), name);
-    if (!(control instanceof FormControl)) throw new Error(`the ${this.inputType()} form has no ${name}`);
-    return control;
   }
 
   /** "shortDesc" when not empty, else the description. */
