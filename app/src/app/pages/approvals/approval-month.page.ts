@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -23,23 +22,22 @@ import { actionsText, monthName, monthStart, stateText } from '../../approvals/m
 import { monthRecords } from '../../approvals/month-records';
 import { dayListText, monthSummary } from '../../approvals/month-summary';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
-import { CalendarControl } from '../../calendar/calendar-control.component';
+import { frenchDate } from '../../shared/french-dates';
 import { escapeHtml } from '../../shared/escape-html';
-import { FIRST_HOUR, WEEK_STARTS_ON } from '../../shared/calendar-rules';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import { MonthApprovalService } from '../../services/month-approval.service';
 import { UserService } from '../../services/user.service';
 import { totalLine } from '../../totals/total-texts';
 import { dayDescription } from '../calendar/day-description';
-import { monthDayClass } from '../calendar/month-day-class';
+import { EntryCalendar } from '../calendar/entry-calendar.component';
 import { injectTotalRules } from './approval-rules';
 
 /** A user's month for their manager: read-only in the calendar's views, with "Valider" and "Refuser". */
 @Component({
   selector: 'app-approval-month',
   imports: [
-    CalendarControl,
+    EntryCalendar,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -91,10 +89,8 @@ export class ApprovalMonthPage implements OnInit {
   protected readonly actionsText = () => actionsText(this.answer()?.status);
   protected readonly totalLine = totalLine;
   protected readonly dayListText = (days: readonly Date[]) => dayListText(days, this.timeZone);
-  protected readonly firstHour = FIRST_HOUR;
-  protected readonly weekStartsOn = WEEK_STARTS_ON;
 
-  private readonly calendar = viewChild(CalendarControl<EntryRecord>);
+  private readonly calendar = viewChild(EntryCalendar);
 
   constructor() {
     addIcons({ arrowBack, chevronBack, chevronForward });
@@ -174,12 +170,8 @@ export class ApprovalMonthPage implements OnInit {
     void this.router.navigateByUrl('/approvals');
   }
 
-  protected readonly hourLabel = (hour: number): string => `${String(hour - 7)}H`;
   protected readonly entryName = (entry: EntryRecord): string =>
     entry.locked ? `${entry.title} (validé)` : entry.title;
-  protected monthDayClass(day: CalendarDay<EntryRecord>) {
-    return monthDayClass(day, false, (date) => this.events.holidayDescription(date) !== undefined);
-  }
   protected readonly dayLabel = (day: CalendarDay<EntryRecord>): string =>
-    dayDescription(day, formatDate(day.date, 'EEEE d MMMM yyyy', 'fr-FR'), this.events.holidayDescription(day.date));
+    dayDescription(day, frenchDate(day.date, this.timeZone), this.events.holidayDescription(day.date));
 }

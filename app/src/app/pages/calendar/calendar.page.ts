@@ -49,7 +49,6 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
-import { CalendarControl } from '../../calendar/calendar-control.component';
 import { closedMessage, monthKey } from '../../approvals/month-closure';
 import { nextTask } from '../../next-task';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -63,7 +62,7 @@ import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
 import { dayKey, forDeviceFormatting, startOfWeek } from '../../shared/calendar-days';
-import { FIRST_HOUR, WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
+import { WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
 import { frenchDate } from '../../shared/french-dates';
 import { zoneNotice } from '../../shared/time-zone';
 import {
@@ -80,7 +79,7 @@ import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total
 import { MonthStateComponent } from '../approvals/month-state.component';
 import type { OutboxListResult } from '../outbox/outbox-list.page';
 import { dayDescription, pendingText } from './day-description';
-import { MonthDayLooksPipe } from './month-day-looks.pipe';
+import { EntryCalendar } from './entry-calendar.component';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
 const LAST_PART = 6;
@@ -96,8 +95,7 @@ const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-li
   selector: 'app-calendar',
   imports: [
     NgTemplateOutlet,
-    MonthDayLooksPipe,
-    CalendarControl,
+    EntryCalendar,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -141,7 +139,6 @@ export class CalendarPage implements OnInit {
   protected readonly timeZone = this.users.timeZone();
   /** Said above the calendar when the device's clock is not the firm's; nothing otherwise. */
   protected readonly zoneNotice = zoneNotice(this.timeZone, this.today);
-  protected readonly weekStartsOn = WEEK_STARTS_ON;
   readonly periodDisplay = signal<CalendarMode>('month');
   readonly periodTitle = signal('');
   readonly selectedDate = signal(this.today);
@@ -154,7 +151,7 @@ export class CalendarPage implements OnInit {
    */
   protected readonly shownParts = signal(0);
 
-  private readonly calendar = viewChild(CalendarControl<EntryRecord>);
+  private readonly calendar = viewChild(EntryCalendar);
   private readonly reminderRegion = viewChild.required<ElementRef<HTMLElement>>('reminderRegion');
   /**
    * The room at the end of the content for the reminder lying over it, in pixels: the most it has taken on this
@@ -331,22 +328,11 @@ export class CalendarPage implements OnInit {
     this.reminders.dismiss(day);
   }
 
-  /** First hour of the week and day grids: the working day starts at 8:00, in the firm's zone. */
-  protected readonly firstHour = FIRST_HOUR;
-
   /** The most hours of one entry in the user's configuration; 12 without one. The grids show that many rows. */
   protected get nMaxHours(): number {
     return this.users.configuration?.hours.number.max ?? 12;
   }
 
-  /** Rows count the hours of the working day: the row from 8:00 is "1H". */
-  protected readonly hourLabel = (hour: number): string => `${String(hour - FIRST_HOUR + 1)}H`;
-
-  /** A block's accessible name starts with the entry's title, and says when it is validated or waits to be sent. */
-  protected readonly entryName = (entry: EntryRecord): string => {
-    if (entry.pending) return `${entry.title} (${pendingText(entry.pending)})`;
-    return entry.locked ? `${entry.title} (validé)` : entry.title;
-  };
   protected readonly pendingText = pendingText;
 
   /** "First Last" of the signed-in user; empty without one. */
