@@ -1,4 +1,4 @@
-import { Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -55,6 +55,7 @@ import { injectTotalRules } from './approval-rules';
   templateUrl: './approval-month.page.html',
   // The month cells and entry blocks look as on the employee's own calendar.
   styleUrls: ['../calendar/calendar.page.scss', './approval-month.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ApprovalMonthPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
@@ -85,8 +86,8 @@ export class ApprovalMonthPage implements OnInit {
   protected readonly commentError = signal<string | undefined>(undefined);
   protected readonly pending = signal(false);
 
-  protected readonly stateText = () => stateText(this.answer()?.status);
-  protected readonly actionsText = () => actionsText(this.answer()?.status);
+  protected readonly stateText = computed(() => stateText(this.answer()?.status));
+  protected readonly actionsText = computed(() => actionsText(this.answer()?.status));
   protected readonly totalLine = totalLine;
   protected readonly dayListText = (days: readonly Date[]) => dayListText(days, this.timeZone);
 
@@ -100,14 +101,13 @@ export class ApprovalMonthPage implements OnInit {
     void this.load();
   }
 
-  protected get title(): string {
+  protected readonly title = computed(() => {
     const name = this.answer()?.user.name;
     return name === undefined ? monthName(this.month) : `${name}, ${monthName(this.month)}`;
-  }
+  });
 
-  protected get nMaxHours(): number {
-    return this.users.configuration?.hours.number.max ?? 12;
-  }
+  /** The most hours of one entry in the manager's configuration; 12 without one. The grids show that many rows. */
+  protected readonly maxHours = this.users.configuration?.hours.number.max ?? 12;
 
   private async load(): Promise<void> {
     try {

@@ -34,7 +34,7 @@ function overlays() {
 /** Where the signed-in user of these tests keeps the day the reminder was dismissed. */
 const ANNE_DISMISSAL = 'reminderDismissed/Brunel/anne';
 
-async function start(now: Date, stored: Record<string, unknown> = {}) {
+async function start(now: Date, stored: Record<string, unknown> = {}, configuration?: UserService['configuration']) {
   vi.useFakeTimers({ toFake: ['Date'], now });
   const toasts = overlays();
   const modals = overlays();
@@ -55,6 +55,7 @@ async function start(now: Date, stored: Record<string, unknown> = {}) {
   const events = TestBed.inject(EventsService);
   const settings = TestBed.inject(SettingsService);
   TestBed.inject(UserService).user = new User('Brunel', 'anne', 'Anne', 'Martin');
+  if (configuration) TestBed.inject(UserService).configuration = configuration;
   const listening: boolean[] = [];
   const realGet = events.getEvents.bind(events);
   vi.spyOn(events, 'getEvents').mockImplementation(() => {
@@ -192,10 +193,8 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
     ['without configuration, 12 rows', undefined, 12],
     ['with at most 10 hours, 10 rows', 10, 10],
   ])('the hour labels run from 1H: %s', async (_name, max, rows) => {
-    const { fixture, page } = await start(local(2027, 5, 12, 9));
-    if (max !== undefined) {
-      TestBed.inject(UserService).configuration = { hours: { number: { max } } } as UserService['configuration'];
-    }
+    const configuration = max === undefined ? undefined : { hours: { number: { max } } };
+    const { fixture, page } = await start(local(2027, 5, 12, 9), {}, configuration as UserService['configuration']);
     page.periodDisplay.set('week');
     await fixture.whenStable();
     const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.current-period .hour-label')];

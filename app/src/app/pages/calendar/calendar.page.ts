@@ -1,6 +1,6 @@
 import { NgTemplateOutlet, formatDate } from '@angular/common';
 import {
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   type ElementRef,
@@ -13,7 +13,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -115,16 +115,16 @@ const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-li
   ],
   templateUrl: './calendar.page.html',
   styleUrl: './calendar.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarPage implements OnInit {
   private readonly router = inject(Router);
   private readonly users = inject(UserService);
   private readonly eventsService = inject(EventsService);
-  protected readonly settings = inject(SettingsService);
+  private readonly settings = inject(SettingsService);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly log = inject(DiagnosticLog);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly reminders = inject(ReminderService);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
@@ -142,6 +142,10 @@ export class CalendarPage implements OnInit {
   readonly periodDisplay = signal<CalendarMode>('month');
   readonly periodTitle = signal('');
   readonly selectedDate = signal(this.today);
+  /** Whether the month cells show the kinds of their entries (the header's button toggles it). */
+  protected readonly monthDetail = toSignal(this.settings.monthDetail$, { initialValue: this.settings.monthDetail });
+  /** Who is signed in, as the header and the grids show it: read again each time the screen is shown. */
+  protected readonly session = signal(this.sessionView());
   /** The list last published on `events$`; none before the first. */
   readonly entries = signal<EntryRecord[] | undefined>(undefined);
 
@@ -252,11 +256,7 @@ export class CalendarPage implements OnInit {
       this.entriesFromServer.set(this.eventsService.fromServer);
       this.calendar()?.reload();
     });
-    this.settings.monthDetail$.pipe(takeUntilDestroyed()).subscribe(() => {
-      this.calendar()?.reload();
-      // The header's icon reads the preference as well.
-      this.changes.markForCheck();
-    });
+    this.settings.monthDetail$.pipe(takeUntilDestroyed()).subscribe(() => this.calendar()?.reload());
   }
 
   ngOnInit(): void {
@@ -328,17 +328,24 @@ export class CalendarPage implements OnInit {
     this.reminders.dismiss(day);
   }
 
-  /** The most hours of one entry in the user's configuration; 12 without one. The grids show that many rows. */
-  protected get nMaxHours(): number {
-    return this.users.configuration?.hours.number.max ?? 12;
-  }
-
   protected readonly pendingText = pendingText;
 
-  /** "First Last" of the signed-in user; empty without one. */
-  protected get username(): string {
+  /** The screen is shown again (back from the login screen, perhaps for another user). */
+  ionViewWillEnter(): void {
+    this.session.set(this.sessionView());
+  }
+
+  /**
+   * "First Last" of the signed-in user (empty without one), whether they approve others' months, and the most hours
+   * of one entry in their configuration (12 without one: the grids show that many rows).
+   */
+  private sessionView(): { username: string; managesUsers: boolean; maxHours: number } {
     const user = this.users.user;
-    return user ? `${user.firstName} ${user.lastName}` : '';
+    return {
+      username: user ? `${user.firstName} ${user.lastName}` : '',
+      managesUsers: user?.managesUsers === true,
+      maxHours: this.users.configuration?.hours.number.max ?? 12,
+    };
   }
 
   /** Back to the login screen as it was left; nobody is signed out. */
@@ -391,10 +398,6 @@ export class CalendarPage implements OnInit {
   /** The manager's screen of the months to approve. */
   protected openApprovals(): void {
     void this.router.navigateByUrl('/approvals');
-  }
-
-  protected get managesUsers(): boolean {
-    return this.users.user?.managesUsers === true;
   }
 
   /** The list of the writes waiting on the device; a refused one chosen there to be corrected opens in the editor. */
