@@ -1,4 +1,4 @@
-import { Component, type TemplateRef, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type TemplateRef, input, output, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
@@ -18,6 +18,7 @@ import { MonthDayLooksPipe } from './month-day-looks.pipe';
  */
 @Component({
   selector: 'app-entry-calendar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CalendarControl, MonthDayLooksPipe, IonIcon, IonThumbnail],
   templateUrl: './entry-calendar.component.html',
   styleUrl: './entry-calendar.component.scss',
