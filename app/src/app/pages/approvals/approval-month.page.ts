@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ApprovalMonth } from '@korvel/contract';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { failureText } from '../../approvals/failure-text';
 import { actionsText, monthName, monthStart, stateText } from '../../approvals/month-closure';
 import { monthRecords } from '../../approvals/month-records';
@@ -31,6 +31,7 @@ import { UserService } from '../../services/user.service';
 import { totalLine } from '../../totals/total-texts';
 import { dayDescription } from '../calendar/day-description';
 import { EntryCalendar } from '../calendar/entry-calendar.component';
+import { PeriodNavigation } from '../calendar/period-navigation.component';
 import { injectTotalRules } from './approval-rules';
 
 /** A user's month for their manager: read-only in the calendar's views, with "Valider" and "Refuser". */
@@ -38,6 +39,7 @@ import { injectTotalRules } from './approval-rules';
   selector: 'app-approval-month',
   imports: [
     EntryCalendar,
+    PeriodNavigation,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -94,7 +96,7 @@ export class ApprovalMonthPage implements OnInit {
   private readonly calendar = viewChild(EntryCalendar);
 
   constructor() {
-    addIcons({ arrowBack, chevronBack, chevronForward });
+    addIcons({ arrowBack });
   }
 
   ngOnInit(): void {

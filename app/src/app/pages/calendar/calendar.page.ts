@@ -39,8 +39,6 @@ import {
   arrowUpCircleOutline,
   browsersOutline,
   checkmarkDoneOutline,
-  chevronBack,
-  chevronForward,
   close,
   cloudUploadOutline,
   power,
@@ -80,6 +78,7 @@ import { MonthStateComponent } from '../approvals/month-state.component';
 import type { OutboxListResult } from '../outbox/outbox-list.page';
 import { dayDescription, pendingText } from './day-description';
 import { EntryCalendar } from './entry-calendar.component';
+import { PeriodNavigation } from './period-navigation.component';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
 const LAST_PART = 6;
@@ -96,6 +95,7 @@ const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-li
   imports: [
     NgTemplateOutlet,
     EntryCalendar,
+    PeriodNavigation,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -240,8 +240,6 @@ export class CalendarPage implements OnInit {
       browsersOutline,
       checkmarkDoneOutline,
       squareOutline,
-      chevronBack,
-      chevronForward,
       add,
       alertCircleOutline,
       arrowUpCircleOutline,
