@@ -78,9 +78,15 @@ function statusOf(control: AbstractControl) {
   return toSignal(control.events.pipe(map(() => control.status)), { initialValue: control.status });
 }
 
-/** A text control's value as a signal. */
-function textOf(control: FormControl<string>) {
-  return toSignal(control.valueChanges, { initialValue: control.value });
+/** What is wrong with a decimal text field's text; nothing while it is disabled (read-only). */
+function decimalError(control: AbstractControl<string>): string | undefined {
+  const error: unknown = control.errors?.['decimal'];
+  return typeof error === 'string' ? error : undefined;
+}
+
+/** That error as a signal, following each change of the field. */
+function errorOf(control: AbstractControl<string>) {
+  return toSignal(control.events.pipe(map(() => decimalError(control))), { initialValue: decimalError(control) });
 }
 
 /** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
@@ -137,7 +143,7 @@ export class EventInputPage implements OnInit {
   protected readonly bounds: HoursBounds | undefined = this.config?.hours.number;
   /** The zone whose days are chosen: the calendar's. */
   private readonly timeZone = this.users.timeZone();
-  readonly form: EntryForms = buildEntryForms(this.config?.hours.number);
+  readonly form: EntryForms = buildEntryForms(this.bounds);
   readonly inputType = signal<EntryKind>('hours');
   /** The chosen days of a new entry, as the date dialog gives them. */
   readonly days = signal<DateChoice>({ dateMode: 'multi', dateMulti: [], includeNonWorking: false });
@@ -176,12 +182,10 @@ export class EventInputPage implements OnInit {
   };
   /** The current form misses a value or holds a wrong one: no write is sent, the buttons show it. */
   protected readonly currentInvalid = computed(() => this.statuses[this.inputType()]() === 'INVALID');
-  private readonly hoursTyped = textOf(this.hoursText);
-  private readonly quantityTyped = textOf(this.quantityText);
   /** What is wrong with the hours text, shown under the field. */
-  protected readonly hoursError = computed(() => hoursTextError(this.hoursTyped(), this.bounds));
+  protected readonly hoursError = errorOf(this.hoursText);
   /** What is wrong with the allowance quantity's text, shown under the field. */
-  protected readonly quantityError = computed(() => quantityTextError(this.quantityTyped()));
+  protected readonly quantityError = errorOf(this.quantityText);
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
