@@ -107,6 +107,18 @@ describe('CalendarPage start', () => {
     expect(element.querySelector('[aria-selected="true"] .monthDay')?.className).toContain('validatedEvent');
     expect(page.periodTitle()).toBe('mai 2027');
   });
+
+  it('shown again for another user (back from the login screen), names them and offers what they may do', async () => {
+    const { fixture, page } = await start(local(2027, 5, 12, 9));
+    const header = () => (fixture.nativeElement as HTMLElement).querySelector('ion-header');
+    expect(header()?.textContent).toContain('Anne Martin');
+    expect(header()?.querySelector('.approvals-link')).toBeNull();
+    TestBed.inject(UserService).user = new User('Brunel', 'paul', 'Paul', 'Durand', true);
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(header()?.textContent).toContain('Paul Durand');
+    expect(header()?.querySelector('.approvals-link')).not.toBeNull();
+  });
 });
 
 describe('CalendarPage add button and editor', () => {
