@@ -12,9 +12,10 @@ import { nextTask } from './next-task';
 /**
  * Ionic for the whole app, as `provideIonicAngular` sets it up but without its modal and popover controllers: those
  * import their components' code, which the login screen never needs. The calendar's route provides the modal
- * controller (see app.routes.ts); nothing opens a popover.
+ * controller (see app.routes.ts); nothing opens a popover. `useSetInputAPI` hands a dialog's `componentProps` to its
+ * component through `setInput`, as its signal inputs need.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(async () => {

@@ -1,6 +1,7 @@
 import { NgTemplateOutlet, formatDate, registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -72,6 +73,7 @@ const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
  */
 @Component({
   selector: 'app-calendar-control',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet, HourGridView],
   templateUrl: './calendar-control.component.html',
   styleUrl: './calendar-control.component.scss',
@@ -139,7 +141,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** The glide under way after a swipe; cleared if the control goes first. */
   private settleTimer?: ReturnType<typeof setTimeout>;
   /** An arrow or Page key has moved the current date and the focus has not followed yet. */
-  private focusPending = false;
+  private readonly focusPending = signal(false);
   /**
    * The first render draws the weekday row and an empty grid; the displayed month's weeks follow two per task, then
    * the neighbours' (seen only while swiping, the previous month first) at the same pace, then the selected day's
@@ -302,7 +304,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
    * already is, and the browser's click would reach the day that held the focus before.
    */
   protected onGridKey(event: KeyboardEvent): void {
-    if ((event.key === 'Enter' || event.key === ' ') && this.focusPending) {
+    if ((event.key === 'Enter' || event.key === ' ') && this.focusPending()) {
       event.preventDefault();
       return;
     }
@@ -312,10 +314,10 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const current = this.currentDate();
     const zone = this.timeZone();
     this.setCurrentDate(move.months ? addMonths(current, move.months, zone) : addDays(current, move.days ?? 0, zone));
-    this.focusPending = true;
+    this.focusPending.set(true);
     afterNextRender(
       () => {
-        this.focusPending = false;
+        this.focusPending.set(false);
         this.host.nativeElement.querySelector<HTMLElement>('.current-month [aria-selected="true"] button')?.focus();
       },
       { injector: this.injector },

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, type TemplateRef, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type TemplateRef, computed, input, output } from '@angular/core';
 import type { CalendarEntry } from './calendar-day';
 import { type BlockGeometry, HOUR_ROW_PX, type HourGridDay, type PlacedEntry } from './hour-grid';
 
@@ -45,6 +45,7 @@ export interface HourRow {
  */
 @Component({
   selector: 'app-hour-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet],
   templateUrl: './hour-grid-view.component.html',
   styleUrl: './hour-grid-view.component.scss',

@@ -1,5 +1,6 @@
 import { wallClock } from '@korvel/contract';
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -30,6 +31,7 @@ import { type PickerDay, WEEKDAYS, arrowTarget, buildPickerMonth, monthTitle } f
  */
 @Component({
   selector: 'app-date-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './date-picker.component.html',
   styleUrl: './date-picker.component.scss',
   imports: [IonButton, IonIcon],
@@ -66,7 +68,7 @@ export class DatePicker {
   /** The day that takes the keyboard focus (roving tab stop). */
   private readonly focusKey = signal<string | undefined>(undefined);
   /** First end of a period being chosen. */
-  private pendingStart?: string;
+  private readonly pendingStart = signal<string | undefined>(undefined);
 
   private readonly minKey = computed(() => dayKey(this.minDate(), this.timeZone()));
   private readonly maxKey = computed(() => dayKey(this.maxDate(), this.timeZone()));
@@ -137,13 +139,13 @@ export class DatePicker {
       this.valueChange.emit(changed);
       return;
     }
-    const start = this.pendingStart;
+    const start = this.pendingStart();
     if (start === undefined) {
-      this.pendingStart = day.key;
+      this.pendingStart.set(day.key);
       this.rangeStart.emit(day.date.getTime());
       return;
     }
-    this.pendingStart = undefined;
+    this.pendingStart.set(undefined);
     this.rangeEnd.emit(day.date.getTime());
     const [from = day.key, to = day.key] = [start, day.key].sort();
     this.valueChange.emit({ from, to });

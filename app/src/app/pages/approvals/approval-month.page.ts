@@ -1,5 +1,4 @@
-import { formatDate } from '@angular/common';
-import { Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,29 +16,30 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ApprovalMonth } from '@korvel/contract';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { failureText } from '../../approvals/failure-text';
 import { actionsText, monthName, monthStart, stateText } from '../../approvals/month-closure';
 import { monthRecords } from '../../approvals/month-records';
 import { dayListText, monthSummary } from '../../approvals/month-summary';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
-import { CalendarControl } from '../../calendar/calendar-control.component';
+import { frenchDate } from '@korvel/contract';
 import { escapeHtml } from '../../shared/escape-html';
-import { FIRST_HOUR, WEEK_STARTS_ON } from '../../shared/calendar-rules';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import { MonthApprovalService } from '../../services/month-approval.service';
 import { UserService } from '../../services/user.service';
 import { totalLine } from '../../totals/total-texts';
 import { dayDescription } from '../calendar/day-description';
-import { monthDayClass } from '../calendar/month-day-class';
+import { EntryCalendar } from '../calendar/entry-calendar.component';
+import { PeriodNavigation } from '../calendar/period-navigation.component';
 import { injectTotalRules } from './approval-rules';
 
 /** A user's month for their manager: read-only in the calendar's views, with "Valider" and "Refuser". */
 @Component({
   selector: 'app-approval-month',
   imports: [
-    CalendarControl,
+    EntryCalendar,
+    PeriodNavigation,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -57,6 +57,7 @@ import { injectTotalRules } from './approval-rules';
   templateUrl: './approval-month.page.html',
   // The month cells and entry blocks look as on the employee's own calendar.
   styleUrls: ['../calendar/calendar.page.scss', './approval-month.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ApprovalMonthPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
@@ -87,31 +88,28 @@ export class ApprovalMonthPage implements OnInit {
   protected readonly commentError = signal<string | undefined>(undefined);
   protected readonly pending = signal(false);
 
-  protected readonly stateText = () => stateText(this.answer()?.status);
-  protected readonly actionsText = () => actionsText(this.answer()?.status);
+  protected readonly stateText = computed(() => stateText(this.answer()?.status));
+  protected readonly actionsText = computed(() => actionsText(this.answer()?.status));
   protected readonly totalLine = totalLine;
   protected readonly dayListText = (days: readonly Date[]) => dayListText(days, this.timeZone);
-  protected readonly firstHour = FIRST_HOUR;
-  protected readonly weekStartsOn = WEEK_STARTS_ON;
 
-  private readonly calendar = viewChild(CalendarControl<EntryRecord>);
+  private readonly calendar = viewChild(EntryCalendar);
 
   constructor() {
-    addIcons({ arrowBack, chevronBack, chevronForward });
+    addIcons({ arrowBack });
   }
 
   ngOnInit(): void {
     void this.load();
   }
 
-  protected get title(): string {
+  protected readonly title = computed(() => {
     const name = this.answer()?.user.name;
     return name === undefined ? monthName(this.month) : `${name}, ${monthName(this.month)}`;
-  }
+  });
 
-  protected get nMaxHours(): number {
-    return this.users.configuration?.hours.number.max ?? 12;
-  }
+  /** The most hours of one entry in the manager's configuration; 12 without one. The grids show that many rows. */
+  protected readonly maxHours = this.users.configuration?.hours.number.max ?? 12;
 
   private async load(): Promise<void> {
     try {
@@ -174,12 +172,8 @@ export class ApprovalMonthPage implements OnInit {
     void this.router.navigateByUrl('/approvals');
   }
 
-  protected readonly hourLabel = (hour: number): string => `${String(hour - 7)}H`;
   protected readonly entryName = (entry: EntryRecord): string =>
     entry.locked ? `${entry.title} (validé)` : entry.title;
-  protected monthDayClass(day: CalendarDay<EntryRecord>) {
-    return monthDayClass(day, false, (date) => this.events.holidayDescription(date) !== undefined);
-  }
   protected readonly dayLabel = (day: CalendarDay<EntryRecord>): string =>
-    dayDescription(day, formatDate(day.date, 'EEEE d MMMM yyyy', 'fr-FR'), this.events.holidayDescription(day.date));
+    dayDescription(day, frenchDate(day.date, this.timeZone), this.events.holidayDescription(day.date));
 }

@@ -1,4 +1,4 @@
-import { Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { failureText } from '../../approvals/failure-text';
@@ -16,6 +16,7 @@ import { MonthApprovalService } from '../../services/month-approval.service';
   imports: [IonButton],
   templateUrl: './month-state.component.html',
   styleUrl: './month-state.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MonthStateComponent {
   private readonly approvals = inject(MonthApprovalService);
@@ -29,10 +30,10 @@ export class MonthStateComponent {
   /** The calendar's entry list: the state is read with each new one (the first, and after every write). */
   readonly entries = input<readonly unknown[] | undefined>(undefined);
 
-  protected readonly status = () => this.approvals.status(this.month());
-  protected readonly stateText = () => stateText(this.status());
-  protected readonly actionsText = () => actionsText(this.status());
-  protected readonly monthName = () => monthName(this.month());
+  protected readonly status = computed(() => this.approvals.status(this.month()));
+  protected readonly stateText = computed(() => stateText(this.status()));
+  protected readonly actionsText = computed(() => actionsText(this.status()));
+  protected readonly monthName = computed(() => monthName(this.month()));
   /** An action is on its way: a second tap waits for its answer. */
   protected readonly pending = signal(false);
 
@@ -47,12 +48,12 @@ export class MonthStateComponent {
   }
 
   /** The month may be handed in: it holds entries, someone approves it, and it is open or was sent back. */
-  protected canSubmit(): boolean {
+  protected readonly canSubmit = computed(() => {
     const status = this.status();
     return (
       this.hasEntries() && status?.approver !== undefined && (status.state === 'open' || status.state === 'refused')
     );
-  }
+  });
 
   protected submit(): Promise<void> {
     return this.act(() => this.approvals.submit(this.month()), "Le mois n'a pas pu être envoyé");

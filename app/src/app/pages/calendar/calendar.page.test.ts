@@ -34,7 +34,7 @@ function overlays() {
 /** Where the signed-in user of these tests keeps the day the reminder was dismissed. */
 const ANNE_DISMISSAL = 'reminderDismissed/Brunel/anne';
 
-async function start(now: Date, stored: Record<string, unknown> = {}) {
+async function start(now: Date, stored: Record<string, unknown> = {}, configuration?: UserService['configuration']) {
   vi.useFakeTimers({ toFake: ['Date'], now });
   const toasts = overlays();
   const modals = overlays();
@@ -55,6 +55,7 @@ async function start(now: Date, stored: Record<string, unknown> = {}) {
   const events = TestBed.inject(EventsService);
   const settings = TestBed.inject(SettingsService);
   TestBed.inject(UserService).user = new User('Brunel', 'anne', 'Anne', 'Martin');
+  if (configuration) TestBed.inject(UserService).configuration = configuration;
   const listening: boolean[] = [];
   const realGet = events.getEvents.bind(events);
   vi.spyOn(events, 'getEvents').mockImplementation(() => {
@@ -105,6 +106,18 @@ describe('CalendarPage start', () => {
     expect(element.querySelector('.entry-row')?.textContent).toContain('P7 - 8h - 1');
     expect(element.querySelector('[aria-selected="true"] .monthDay')?.className).toContain('validatedEvent');
     expect(page.periodTitle()).toBe('mai 2027');
+  });
+
+  it('shown again for another user (back from the login screen), names them and offers what they may do', async () => {
+    const { fixture, page } = await start(local(2027, 5, 12, 9));
+    const header = () => (fixture.nativeElement as HTMLElement).querySelector('ion-header');
+    expect(header()?.textContent).toContain('Anne Martin');
+    expect(header()?.querySelector('.approvals-link')).toBeNull();
+    TestBed.inject(UserService).user = new User('Brunel', 'paul', 'Paul', 'Durand', true);
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(header()?.textContent).toContain('Paul Durand');
+    expect(header()?.querySelector('.approvals-link')).not.toBeNull();
   });
 });
 
@@ -192,10 +205,8 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
     ['without configuration, 12 rows', undefined, 12],
     ['with at most 10 hours, 10 rows', 10, 10],
   ])('the hour labels run from 1H: %s', async (_name, max, rows) => {
-    const { fixture, page } = await start(local(2027, 5, 12, 9));
-    if (max !== undefined) {
-      TestBed.inject(UserService).configuration = { hours: { number: { max } } } as UserService['configuration'];
-    }
+    const configuration = max === undefined ? undefined : { hours: { number: { max } } };
+    const { fixture, page } = await start(local(2027, 5, 12, 9), {}, configuration as UserService['configuration']);
     page.periodDisplay.set('week');
     await fixture.whenStable();
     const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.current-period .hour-label')];

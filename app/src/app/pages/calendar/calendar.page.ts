@@ -1,7 +1,7 @@
 import { frenchDate } from '@korvel/contract';
 import { NgTemplateOutlet, formatDate } from '@angular/common';
 import {
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   type ElementRef,
@@ -14,7 +14,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -40,8 +40,6 @@ import {
   arrowUpCircleOutline,
   browsersOutline,
   checkmarkDoneOutline,
-  chevronBack,
-  chevronForward,
   close,
   cloudUploadOutline,
   power,
@@ -50,7 +48,6 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
-import { CalendarControl } from '../../calendar/calendar-control.component';
 import { closedMessage, monthKey } from '../../approvals/month-closure';
 import { nextTask } from '../../next-task';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -64,7 +61,7 @@ import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
 import { dayKey, forDeviceFormatting, startOfWeek } from '../../shared/calendar-days';
-import { FIRST_HOUR, WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
+import { WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
 import { zoneNotice } from '../../shared/time-zone';
 import {
   type DayMark,
@@ -80,7 +77,8 @@ import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total
 import { MonthStateComponent } from '../approvals/month-state.component';
 import type { OutboxListResult } from '../outbox/outbox-list.page';
 import { dayDescription, pendingText } from './day-description';
-import { MonthDayLooksPipe } from './month-day-looks.pipe';
+import { EntryCalendar } from './entry-calendar.component';
+import { PeriodNavigation } from './period-navigation.component';
 
 /** The last of the screen's parts drawn one after the other (the add button). */
 const LAST_PART = 6;
@@ -96,8 +94,8 @@ const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-li
   selector: 'app-calendar',
   imports: [
     NgTemplateOutlet,
-    MonthDayLooksPipe,
-    CalendarControl,
+    EntryCalendar,
+    PeriodNavigation,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -117,16 +115,16 @@ const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-li
   ],
   templateUrl: './calendar.page.html',
   styleUrl: './calendar.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarPage implements OnInit {
   private readonly router = inject(Router);
   private readonly users = inject(UserService);
   private readonly eventsService = inject(EventsService);
-  protected readonly settings = inject(SettingsService);
+  private readonly settings = inject(SettingsService);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly log = inject(DiagnosticLog);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly reminders = inject(ReminderService);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
@@ -141,10 +139,13 @@ export class CalendarPage implements OnInit {
   protected readonly timeZone = this.users.timeZone();
   /** Said above the calendar when the device's clock is not the firm's; nothing otherwise. */
   protected readonly zoneNotice = zoneNotice(this.timeZone, this.today);
-  protected readonly weekStartsOn = WEEK_STARTS_ON;
   readonly periodDisplay = signal<CalendarMode>('month');
   readonly periodTitle = signal('');
   readonly selectedDate = signal(this.today);
+  /** Whether the month cells show the kinds of their entries (the header's button toggles it). */
+  protected readonly monthDetail = toSignal(this.settings.monthDetail$, { initialValue: this.settings.monthDetail });
+  /** Who is signed in, as the header and the grids show it: read again each time the screen is shown. */
+  protected readonly session = signal(this.sessionView());
   /** The list last published on `events$`; none before the first. */
   readonly entries = signal<EntryRecord[] | undefined>(undefined);
 
@@ -154,7 +155,7 @@ export class CalendarPage implements OnInit {
    */
   protected readonly shownParts = signal(0);
 
-  private readonly calendar = viewChild(CalendarControl<EntryRecord>);
+  private readonly calendar = viewChild(EntryCalendar);
   private readonly reminderRegion = viewChild.required<ElementRef<HTMLElement>>('reminderRegion');
   /**
    * The room at the end of the content for the reminder lying over it, in pixels: the most it has taken on this
@@ -239,8 +240,6 @@ export class CalendarPage implements OnInit {
       browsersOutline,
       checkmarkDoneOutline,
       squareOutline,
-      chevronBack,
-      chevronForward,
       add,
       alertCircleOutline,
       arrowUpCircleOutline,
@@ -255,11 +254,7 @@ export class CalendarPage implements OnInit {
       this.entriesFromServer.set(this.eventsService.fromServer);
       this.calendar()?.reload();
     });
-    this.settings.monthDetail$.pipe(takeUntilDestroyed()).subscribe(() => {
-      this.calendar()?.reload();
-      // The header's icon reads the preference as well.
-      this.changes.markForCheck();
-    });
+    this.settings.monthDetail$.pipe(takeUntilDestroyed()).subscribe(() => this.calendar()?.reload());
   }
 
   ngOnInit(): void {
@@ -331,28 +326,24 @@ export class CalendarPage implements OnInit {
     this.reminders.dismiss(day);
   }
 
-  /** First hour of the week and day grids: the working day starts at 8:00, in the firm's zone. */
-  protected readonly firstHour = FIRST_HOUR;
-
-  /** The most hours of one entry in the user's configuration; 12 without one. The grids show that many rows. */
-  protected get nMaxHours(): number {
-    return this.users.configuration?.hours.number.max ?? 12;
-  }
-
-  /** Rows count the hours of the working day: the row from 8:00 is "1H". */
-  protected readonly hourLabel = (hour: number): string => `${String(hour - FIRST_HOUR + 1)}H`;
-
-  /** A block's accessible name starts with the entry's title, and says when it is validated or waits to be sent. */
-  protected readonly entryName = (entry: EntryRecord): string => {
-    if (entry.pending) return `${entry.title} (${pendingText(entry.pending)})`;
-    return entry.locked ? `${entry.title} (validé)` : entry.title;
-  };
   protected readonly pendingText = pendingText;
 
-  /** "First Last" of the signed-in user; empty without one. */
-  protected get username(): string {
+  /** The screen is shown again (back from the login screen, perhaps for another user). */
+  ionViewWillEnter(): void {
+    this.session.set(this.sessionView());
+  }
+
+  /**
+   * "First Last" of the signed-in user (empty without one), whether they approve others' months, and the most hours
+   * of one entry in their configuration (12 without one: the grids show that many rows).
+   */
+  private sessionView(): { username: string; managesUsers: boolean; maxHours: number } {
     const user = this.users.user;
-    return user ? `${user.firstName} ${user.lastName}` : '';
+    return {
+      username: user ? `${user.firstName} ${user.lastName}` : '',
+      managesUsers: user?.managesUsers === true,
+      maxHours: this.users.configuration?.hours.number.max ?? 12,
+    };
   }
 
   /** Back to the login screen as it was left; nobody is signed out. */
@@ -405,10 +396,6 @@ export class CalendarPage implements OnInit {
   /** The manager's screen of the months to approve. */
   protected openApprovals(): void {
     void this.router.navigateByUrl('/approvals');
-  }
-
-  protected get managesUsers(): boolean {
-    return this.users.user?.managesUsers === true;
   }
 
   /** The list of the writes waiting on the device; a refused one chosen there to be corrected opens in the editor. */

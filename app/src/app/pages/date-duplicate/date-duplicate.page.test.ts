@@ -31,20 +31,20 @@ describeInTimeZones('DateDuplicatePage', () => {
   ])('opened for %s, the window runs from the rolled-over month before to 1 May', (_, date, first) => {
     // Opened on 20 February: the 21-day limit lies before the month back.
     const { page } = open(local(date.getFullYear(), 2, 20), { inputDate: date });
-    expect([page.minDate, page.maxDate]).toEqual([first, local(date.getFullYear(), 5, 1)]);
+    expect([page.firstDay(), page.lastDay()]).toEqual([first, local(date.getFullYear(), 5, 1)]);
   });
 
   it('starts the window at the 21-day limit for a date ten days back', () => {
     const now = local(2021, 3, 20, 9, 30);
     const { page } = open(now, { inputDate: local(2021, 3, 10) });
-    expect(page.minDate).toEqual(new Date(now.getTime() - 1_814_400_000));
+    expect(page.firstDay()).toEqual(new Date(now.getTime() - 1_814_400_000));
   });
 
   it('gives the local day of the date as the one-day period, and its full UTC text as the list', () => {
     const date = local(2021, 3, 15, 0, 30);
     const { page } = open(date, { inputDate: date });
-    expect(page.dateRange).toEqual({ from: '2021-03-15', to: '2021-03-15' });
-    expect(page.dateMulti).toEqual([date.toISOString()]);
+    expect(page.dateRange()).toEqual({ from: '2021-03-15', to: '2021-03-15' });
+    expect(page.dateMulti()).toEqual([date.toISOString()]);
   });
 
   it('returns the four choices whatever the mode; cancelling returns nothing', () => {
@@ -83,9 +83,9 @@ describeInTimeZones('DateDuplicatePage', () => {
     const host = fixture.nativeElement as HTMLElement;
     const day = (key: string): HTMLButtonElement | null => host.querySelector(`button[data-day="${key}"]`);
     day('2021-03-18')?.click();
-    expect(page.dateRange).toEqual({ from: '2021-03-18', to: '2021-03-18' });
+    expect(page.dateRange()).toEqual({ from: '2021-03-18', to: '2021-03-18' });
     day('2021-03-16')?.click();
-    expect(page.dateRange).toEqual({ from: '2021-03-16', to: '2021-03-18' });
+    expect(page.dateRange()).toEqual({ from: '2021-03-16', to: '2021-03-18' });
     expect(day('2021-02-12')).toBeNull();
   });
 
@@ -98,7 +98,7 @@ describeInTimeZones('DateDuplicatePage', () => {
     day('2021-03-17')?.click();
     fixture.detectChanges();
     day('2021-03-15')?.click();
-    expect(page.dateMulti).toEqual(['2021-03-17']);
+    expect(page.dateMulti()).toEqual(['2021-03-17']);
     expect(day('2021-03-01')?.disabled).toBe(false);
     expect(day('2021-03-17')?.getAttribute('aria-pressed')).toBe('true');
     expect(day('2021-03-17')?.getAttribute('aria-label')).toBe('mercredi 17 mars 2021');

@@ -1,4 +1,4 @@
-import { Component, Input, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +26,7 @@ import { deviceTimeZone } from '../../shared/time-zone';
   selector: 'app-date-duplicate',
   templateUrl: './date-duplicate.page.html',
   styleUrl: './date-duplicate.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     DatePicker,
@@ -46,65 +47,64 @@ export class DateDuplicatePage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly log = inject(DiagnosticLog);
 
-  @Input() inputDate: Date = new Date();
-  @Input() minDate?: Date;
-  @Input() maxDate?: Date;
-  @Input() dateMode: DateMode = 'multi';
-  @Input() dateMulti?: string[];
-  @Input() dateRange?: DateRange;
-  @Input() includeNonWorking = false;
+  readonly inputDate = input(new Date());
+  /** The selectable window's ends; by default a month either side of the date. */
+  readonly minDate = input<Date>();
+  readonly maxDate = input<Date>();
+  /** The choice as handed in, changed here until it is handed back. */
+  readonly dateMode = model<DateMode>('multi');
+  readonly dateMulti = model<string[]>();
+  readonly dateRange = model<DateRange>();
+  readonly includeNonWorking = model(false);
   /** The zone whose days are chosen (the calendar's); the device's by default. */
-  @Input() timeZone = deviceTimeZone();
+  readonly timeZone = input(deviceTimeZone());
 
   /** 21 days before the dialog was made: the window never starts earlier. */
   readonly dateLimit = entryLimit(new Date());
 
-  /** The selectable window, fixed at opening. */
-  protected firstDay = this.dateLimit;
-  protected lastDay = this.dateLimit;
+  /** The selectable window (the inputs are set once, at opening). */
+  readonly firstDay = computed(() => {
+    const first = this.minDate() ?? offsetMonth(this.inputDate(), -1, this.timeZone());
+    return first.getTime() < this.dateLimit.getTime() ? this.dateLimit : first;
+  });
+  readonly lastDay = computed(() => this.maxDate() ?? offsetMonth(this.inputDate(), 1, this.timeZone()));
 
   constructor() {
     addIcons({ close, checkmark });
   }
 
   ngOnInit(): void {
-    this.dateMulti ??= [this.inputDate.toISOString()];
-    if (!this.dateRange) this.setRangeFromOneTime(this.inputDate.getTime());
-    this.minDate ??= offsetMonth(this.inputDate, -1, this.timeZone);
-    this.maxDate ??= offsetMonth(this.inputDate, 1, this.timeZone);
-    if (this.minDate.getTime() < this.dateLimit.getTime()) this.minDate = this.dateLimit;
-    this.firstDay = this.minDate;
-    this.lastDay = this.maxDate;
+    const date = this.inputDate();
+    if (this.dateMulti() === undefined) this.dateMulti.set([date.toISOString()]);
+    if (!this.dateRange()) this.setRangeFromOneTime(date.getTime());
   }
 
   /** The segment's choice; anything but the two modes is ignored. */
   protected onModeSelected(value: unknown): void {
-    if (value === 'multi' || value === 'range') this.dateMode = value;
+    if (value === 'multi' || value === 'range') this.dateMode.set(value);
   }
 
   /** The picker's new value: the list in mode "multi", the period in mode "range". */
   onChange(value: string[] | DateRange): void {
-    if (Array.isArray(value)) this.dateMulti = value;
-    else this.dateRange = value;
+    if (Array.isArray(value)) this.dateMulti.set(value);
+    else this.dateRange.set(value);
   }
 
   /** A tap that starts or ends a period leaves the one-day period of that day until the picker reports the period. */
   setRangeFromOneTime(ms: number): void {
-    this.dateRange = oneDayRange(ms, this.timeZone);
+    this.dateRange.set(oneDayRange(ms, this.timeZone()));
   }
 
   /** The four choices, whatever the mode. */
-  get result(): DateChoice {
-    return {
-      dateMode: this.dateMode,
-      dateMulti: this.dateMulti ?? [],
-      dateRange: this.dateRange,
-      includeNonWorking: this.includeNonWorking,
-    };
-  }
+  readonly result = computed<DateChoice>(() => ({
+    dateMode: this.dateMode(),
+    dateMulti: this.dateMulti() ?? [],
+    dateRange: this.dateRange(),
+    includeNonWorking: this.includeNonWorking(),
+  }));
 
   onSubmit(): void {
-    this.close(this.result, 'confirm');
+    this.close(this.result(), 'confirm');
   }
 
   onCancel(): void {

@@ -7,6 +7,7 @@ import {
   Validators,
 } from '@angular/forms';
 import type { EntryKind, HoursBounds } from '@korvel/contract';
+import type { EntryRecord } from '../../services/entry-records';
 
 // A plain function rather than the static method, which the form would call without its class.
 const required = (control: AbstractControl): ValidationErrors | null => Validators.required(control);
@@ -41,10 +42,35 @@ export function allForms(forms: EntryForms): EntryForm[] {
   return [forms.hours, forms.absence, forms.allowance];
 }
 
-/** A control of `form` by name, or none when the kind has no such control. */
-export function controlNamed(form: EntryForm, name: string): AbstractControl | undefined {
-  const controls: Record<string, AbstractControl> = form.controls;
-  return controls[name];
+/** The values a form is opened with, any kind: each form takes those of its own controls. */
+export interface OpenedValues {
+  taskId?: string;
+  categoryId?: number | string;
+  number?: number;
+  comment?: string;
+  halfDay?: boolean;
+}
+
+/** The values an entry is shown with: those it has (an empty comment, a zero or a full day leave the form's own). */
+export function recordValues(event: EntryRecord): OpenedValues {
+  const values: OpenedValues =
+    event.type === 'absence'
+      ? { categoryId: event.categoryId, comment: event.comment, halfDay: event.halfDay }
+      : { categoryId: event.categoryId, comment: event.comment, taskId: event.taskId, number: event.number };
+  for (const name of Object.keys(values) as (keyof OpenedValues)[]) if (!values[name]) delete values[name];
+  return values;
+}
+
+/** The values of a refused write's body, those of the right type only (the body was read back from storage). */
+export function bodyValues(body: Record<string, unknown>): OpenedValues {
+  const { taskId, categoryId, number, comment, halfDay } = body;
+  return {
+    ...(typeof taskId === 'string' && { taskId }),
+    ...((typeof categoryId === 'number' || typeof categoryId === 'string') && { categoryId }),
+    ...(typeof number === 'number' && { number }),
+    ...(typeof comment === 'string' && { comment }),
+    ...(typeof halfDay === 'boolean' && { halfDay }),
+  };
 }
 
 // An allowance's quantity counts something (kilometres, meals): none of it is no allowance.

@@ -212,7 +212,7 @@ describeInTimeZones('EventInputPage create', () => {
     const { page, willReturn } = setUp({ date: MORNING_OF_15 });
     willReturn(undefined);
     await page.chooseDates();
-    expect(page.dateMulti).toEqual(['2021-03-15']);
+    expect(page.days().dateMulti).toEqual(['2021-03-15']);
   });
 
   it('asks for the allowance quantity only for a category with a quantity label', async () => {
@@ -222,7 +222,7 @@ describeInTimeZones('EventInputPage create', () => {
     form.taskId.setValue('P7');
     form.categoryId.setValue(21);
     page.onCategoryChanged(21);
-    expect([page.numberDesc, form.number.value, page.form.allowance.valid]).toEqual(['Nombre de km', null, false]);
+    expect([page.numberDesc(), form.number.value, page.form.allowance.valid]).toEqual(['Nombre de km', null, false]);
     // The quantity is typed as a decimal text: the French comma reads, nothing above 0 is no quantity.
     const quantity = page['quantityText'];
     for (const [text, number, valid] of [
@@ -236,7 +236,7 @@ describeInTimeZones('EventInputPage create', () => {
     page.onCategoryChanged(21);
     expect([quantity.value, form.number.value]).toEqual(['', null]);
     page.onCategoryChanged(20);
-    expect([page.numberDesc, form.number.value]).toEqual([undefined, 1]);
+    expect([page.numberDesc(), form.number.value]).toEqual([undefined, 1]);
     form.categoryId.setValue(20);
     const sent = page.onSubmit();
     const body = parsed(answer('POST', 'allowance'));
@@ -248,7 +248,7 @@ describeInTimeZones('EventInputPage create', () => {
     const { page } = setUp({ date: MORNING_OF_15 });
     page.form.allowance.controls.number.setValue(null);
     page.onCategoryChanged(21);
-    expect([page.numberDesc, page.form.allowance.controls.number.value]).toEqual([undefined, 1]);
+    expect([page.numberDesc(), page.form.allowance.controls.number.value]).toEqual([undefined, 1]);
   });
 
   it('clears the task when the picker closes without one', async () => {
@@ -280,7 +280,7 @@ describe('EventInputPage defaults', () => {
     ['late in the evening', new Date(2021, 2, 14, 23, 30)],
   ])('takes the local day of the date as the default day, %s', (_when, date) => {
     const { page } = setUp({ date });
-    expect(page.dateMulti).toEqual(['2021-03-14']);
+    expect(page.days().dateMulti).toEqual(['2021-03-14']);
   });
 
   it.each([
@@ -290,7 +290,7 @@ describe('EventInputPage defaults', () => {
     ['Pacific/Kiritimati', '2021-03-15', '15/03/2021'],
   ])("takes the firm's day in %s as the default day, and sends it as that day", async (timeZone, key, shown) => {
     const { page, answer, modals, willReturn } = setUp({ date: new Date(Date.UTC(2021, 2, 14, 23, 30)), timeZone });
-    expect(page.dateMulti).toEqual([key]);
+    expect(page.days().dateMulti).toEqual([key]);
     expect(page.form.hours.controls.datesString.value).toBe(shown);
     // The date dialog shows the same zone's days.
     willReturn(undefined);
@@ -440,7 +440,7 @@ describe('EventInputPage update and delete', () => {
 
   it('opens a locked entry read-only', () => {
     const { page } = setUp({ date: MORNING_OF_15, event: hoursEntry({ flags: 1 }) });
-    expect(page.readOnly).toBe(true);
+    expect(page.readOnly()).toBe(true);
     expect(page.form.hours.disabled).toBe(true);
   });
 });

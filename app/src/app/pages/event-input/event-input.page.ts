@@ -1,16 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import {
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
-  Input,
+  DestroyRef,
   LOCALE_ID,
-  type OnDestroy,
   type OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { type AbstractControl, FormControl, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -34,18 +34,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions, OverlayEventDetail } from '@ionic/core';
 import { type Category, ENTRY_KINDS, type EntryKind, type HoursBounds, type UserConfiguration } from '@korvel/contract';
+import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, listOutline } from 'ionicons/icons';
-import {
-  type DateChoice,
-  type DateMode,
-  type DateRange,
-  createDayMembers,
-  datesText,
-} from '../../date-picker/day-texts';
-import { BrowserBack, type BrowserBackHandle } from '../../platform/browser-back';
+import { type DateChoice, createDayMembers, datesText } from '../../date-picker/day-texts';
+import { BrowserBack } from '../../platform/browser-back';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
+import { NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import { type EntryWrite, type OutboxItem, SubmissionKey, sendFailure } from '../../services/outbox-queue';
@@ -56,15 +51,12 @@ import { DateDuplicatePage } from '../date-duplicate/date-duplicate.page';
 import { dayKey } from '../../shared/calendar-days';
 import { escapeHtml } from '../../shared/escape-html';
 import { TaskSelectionPage } from '../task-selection/task-selection.page';
-import { type EntryForm, type EntryForms, allForms, buildEntryForms, controlNamed } from './entry-forms';
+import { type EntryForm, type EntryForms, allForms, bodyValues, buildEntryForms, recordValues } from './entry-forms';
 import { formFields } from './form-fields';
 import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
-
-/** The record fields copied into the form on opening, in this order. */
-const EDITED_FIELDS = ['taskId', 'categoryId', 'number', 'comment', 'halfDay'] as const;
 
 /** The hours field's text for a number of the form; none gives the empty text. */
 const hoursTextOf = (hours: number | null): string => (hours === null ? '' : formatHours(hours));
@@ -83,12 +75,29 @@ function decimalText(number: FormControl<number | null>, error: (text: string) =
   });
 }
 
+/** A control's status as a signal: what is drawn from it follows whatever set its value (a key, a dialog's result). */
+function statusOf(control: AbstractControl) {
+  return toSignal(control.events.pipe(map(() => control.status)), { initialValue: control.status });
+}
+
+/** What is wrong with a decimal text field's text; nothing while it is disabled (read-only). */
+function decimalError(control: AbstractControl<string>): string | undefined {
+  const error: unknown = control.errors?.['decimal'];
+  return typeof error === 'string' ? error : undefined;
+}
+
+/** That error as a signal, following each change of the field. */
+function errorOf(control: AbstractControl<string>) {
+  return toSignal(control.events.pipe(map(() => decimalError(control))), { initialValue: decimalError(control) });
+}
+
 /** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
 @Component({
   selector: 'app-event-input',
   templateUrl: './event-input.page.html',
   styleUrl: './event-input.page.scss',
   providers: [EDITOR_LOCALE],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -110,7 +119,7 @@ function decimalText(number: FormControl<number | null>, error: (text: string) =
     IonTextarea,
   ],
 })
-export class EventInputPage implements OnInit, OnDestroy {
+export class EventInputPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -120,29 +129,28 @@ export class EventInputPage implements OnInit, OnDestroy {
   private readonly platform = inject(NativePlatform);
   private readonly log = inject(DiagnosticLog);
   private readonly browserHistory = inject(BrowserBack);
-  // Dialog results arrive outside any template event: the view is told to look again.
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The calendar's selected date: the default day of a new entry. */
-  @Input() date: Date = new Date();
+  readonly date = input(new Date());
   /** The entry to show; none for a new one. */
-  @Input() event?: EntryRecord;
+  readonly event = input<EntryRecord>();
   /** The entry's month is handed in or closed: the entry opens read-only though it is not locked. */
-  @Input() closed = false;
+  readonly closed = input(false);
   /** A write the server refused, opened to be corrected: the form starts from it, and the correction replaces it. */
-  @Input() waiting?: OutboxItem;
+  readonly waiting = input<OutboxItem>();
 
   readonly config: UserConfiguration | undefined = this.users.configuration;
+  /** The hours bounds of the configuration. */
+  protected readonly bounds: HoursBounds | undefined = this.config?.hours.number;
   /** The zone whose days are chosen: the calendar's. */
   private readonly timeZone = this.users.timeZone();
-  readonly form: EntryForms = buildEntryForms(this.config?.hours.number);
+  readonly form: EntryForms = buildEntryForms(this.bounds);
   readonly inputType = signal<EntryKind>('hours');
-  dateMode: DateMode = 'multi';
-  dateMulti: string[] = [];
-  dateRange?: DateRange;
-  includeNonWorking = false;
+  /** The chosen days of a new entry, as the date dialog gives them. */
+  readonly days = signal<DateChoice>({ dateMode: 'multi', dateMulti: [], includeNonWorking: false });
   /** Label of the allowance quantity, from the chosen allowance category; none hides the quantity row. */
-  numberDesc?: string;
+  readonly numberDesc = signal<string | undefined>(undefined);
   /**
    * A create, update or delete is on its way: a second one is refused until its answer. The buttons stay enabled,
    * so that the focus stays on them and the failure alert gives it back there.
@@ -151,12 +159,15 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /** One key per submission: the same write sent again after no answer is stored once. */
   private readonly submission = new SubmissionKey();
-  private backButton?: BackButtonHandle;
-  private browserBack?: BrowserBackHandle;
   /** The date dialog or the task picker is opening or open: a second key or tap opens no second one. */
-  private dialogShown = false;
+  private readonly dialogShown = signal(false);
 
   protected readonly currentForm = computed<EntryForm>(() => this.form[this.inputType()]);
+  /** The task of the current kind; none for an absence. */
+  protected readonly taskControl = computed(() => {
+    const kind = this.inputType();
+    return kind === 'absence' ? undefined : this.form[kind].controls.taskId;
+  });
   /** A bound at the slider's end as French writes it: "0,5". */
   protected readonly boundText = formatHours;
   /** The hours field's text, kept apart from the form's `number`; the slider's moves write their number back. */
@@ -165,6 +176,18 @@ export class EventInputPage implements OnInit, OnDestroy {
   );
   /** The allowance quantity's text, kept apart from its `number` in the same way (any number above 0). */
   protected readonly quantityText = decimalText(this.form.allowance.controls.number, quantityTextError);
+
+  private readonly statuses = {
+    hours: statusOf(this.form.hours),
+    absence: statusOf(this.form.absence),
+    allowance: statusOf(this.form.allowance),
+  };
+  /** The current form misses a value or holds a wrong one: no write is sent, the buttons show it. */
+  protected readonly currentInvalid = computed(() => this.statuses[this.inputType()]() === 'INVALID');
+  /** What is wrong with the hours text, shown under the field. */
+  protected readonly hoursError = errorOf(this.hoursText);
+  /** What is wrong with the allowance quantity's text, shown under the field. */
+  protected readonly quantityError = errorOf(this.quantityText);
 
   constructor() {
     addIcons({ close, checkmark, calendarOutline, listOutline });
@@ -186,81 +209,52 @@ export class EventInputPage implements OnInit, OnDestroy {
     });
   }
 
-  /** What is wrong with the hours text, shown under the field. */
-  protected get hoursError(): string | undefined {
-    const error: unknown = this.hoursText.errors?.['decimal'];
-    return typeof error === 'string' ? error : undefined;
-  }
+  readonly updateMode = computed(() => this.event() !== undefined);
 
-  /** What is wrong with the allowance quantity's text, shown under the field. */
-  protected get quantityError(): string | undefined {
-    const error: unknown = this.quantityText.errors?.['decimal'];
-    return typeof error === 'string' ? error : undefined;
-  }
-
-  /** The hours bounds of the configuration. */
-  protected get bounds(): HoursBounds | undefined {
-    return this.config?.hours.number;
-  }
-
-  get updateMode(): boolean {
-    return this.event !== undefined;
-  }
-
-  get readOnly(): boolean {
-    return this.event !== undefined && (this.event.locked || this.closed);
-  }
+  readonly readOnly = computed(() => {
+    const event = this.event();
+    return event !== undefined && (event.locked || this.closed());
+  });
 
   /** The categories of the current kind, in the configuration's order. */
-  get categoryList(): Category[] {
-    return this.config?.[this.inputType()].category ?? [];
-  }
+  protected readonly categoryList = computed<Category[]>(() => this.config?.[this.inputType()].category ?? []);
 
   ngOnInit(): void {
-    const event = this.event;
+    const event = this.event();
     if (event) {
       this.inputType.set(event.type);
       if (event.categoryId) this.onCategoryChanged(event.categoryId);
-      const form = this.currentForm();
-      const fields: Partial<Record<(typeof EDITED_FIELDS)[number], unknown>> = { ...event };
-      for (const name of EDITED_FIELDS) {
-        // Fields the kind lacks are neither in the record nor in its form.
-        const value = fields[name];
-        const control = controlNamed(form, name);
-        if (value && control) {
-          control.setValue(value);
-          control.markAsTouched();
-        }
-      }
+      // The current form's markAllAsTouched below shows them as given.
+      this.currentForm().patchValue(recordValues(event));
       // Days are chosen only for a new entry; a locked one changes nothing.
       for (const form of allForms(this.form)) form.controls.datesString.disable();
-      if (this.readOnly) {
+      if (this.readOnly()) {
         for (const form of allForms(this.form)) form.disable();
         this.hoursText.disable();
         this.quantityText.disable();
       }
     }
-    const waiting = this.waiting;
+    const waiting = this.waiting();
     if (waiting && !event) this.takeUpWaiting(waiting);
     this.currentForm().markAllAsTouched();
     this.hoursText.markAsTouched();
     this.quantityText.markAsTouched();
-    this.dateMode = 'multi';
     // The day the user sees selected: its day in the calendar's zone. Its UTC date would be the next day on an
     // evening west of Greenwich (the calendar's current date is the present instant right after sign-in), or the day
     // before at noon east of UTC+12.
-    this.dateMulti = [dayKey(this.date, this.timeZone)];
-    if (waiting?.days) {
-      ({
-        dateMode: this.dateMode,
-        dateMulti: this.dateMulti,
-        dateRange: this.dateRange,
-        includeNonWorking: this.includeNonWorking,
-      } = waiting.days);
-    }
-    this.updateDatesString();
-    this.backButton = this.platform.backButton(0, () => void this.onCancel());
-    this.browserBack = this.browserHistory.hold(() => this.onCancel());
+    this.setDays(
+      waiting?.days ?? {
+        dateMode: 'multi',
+        dateMulti: [dayKey(this.date(), this.timeZone)],
+        includeNonWorking: false,
+      },
+    );
+    const backButton = this.platform.backButton(0, () => void this.onCancel());
+    const browserBack = this.browserHistory.hold(() => this.onCancel());
+    this.destroyRef.onDestroy(() => {
+      backButton.unsubscribe();
+      browserBack.release();
+    });
   }
 
   /** A refused new entry opened again: its kind and the values it was sent with. */
@@ -269,17 +263,7 @@ export class EventInputPage implements OnInit, OnDestroy {
     const body: Record<string, unknown> = { ...waiting.body };
     const categoryId = body['categoryId'];
     if (categoryId) this.onCategoryChanged(categoryId);
-    const form = this.currentForm();
-    for (const name of EDITED_FIELDS) {
-      const control = controlNamed(form, name);
-      const value = body[name];
-      if (control && value !== undefined && value !== null) control.setValue(value);
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.backButton?.unsubscribe();
-    this.browserBack?.release();
+    this.currentForm().patchValue(bodyValues(body));
   }
 
   /** The kind selector's choice: its form becomes current and shows its missing values at once. */
@@ -288,13 +272,6 @@ export class EventInputPage implements OnInit, OnDestroy {
     if (!kind) return;
     this.inputType.set(kind);
     this.form[kind].markAllAsTouched();
-  }
-
-  /** A control of the current form by name (the template binds rows of several kinds to it). */
-  protected field(name: string): FormControl<unknown> {
-    const control = controlNamed(this.currentForm(), name);
-    if (!(control instanceof FormControl)) throw new Error(`the ${this.inputType()} form has no ${name}`);
-    return control;
   }
 
   /** "shortDesc" when not empty, else the description. */
@@ -309,9 +286,9 @@ export class EventInputPage implements OnInit, OnDestroy {
   onCategoryChanged(categoryId: unknown): void {
     const category =
       this.inputType() === 'allowance' ? this.config?.allowance.category.find((c) => c.id === categoryId) : undefined;
-    this.numberDesc = category?.numberDesc || undefined;
+    this.numberDesc.set(category?.numberDesc || undefined);
     const quantity = this.form.allowance.controls.number;
-    if (this.numberDesc) {
+    if (this.numberDesc()) {
       quantity.setValue(null);
       quantity.markAsTouched();
       this.quantityText.setValue('');
@@ -320,9 +297,10 @@ export class EventInputPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Writes the chosen days into the dates text of all three forms. */
-  updateDatesString(): void {
-    const text = datesText(this);
+  /** Takes the chosen days, and writes them into the dates text of all three forms. */
+  private setDays(days: DateChoice): void {
+    this.days.set(days);
+    const text = datesText(days);
     for (const form of allForms(this.form)) {
       form.controls.datesString.setValue(text);
       form.controls.datesString.markAsTouched();
@@ -331,34 +309,19 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /** Opens the date dialog (new entries only); a confirmed choice replaces the days. */
   async chooseDates(): Promise<void> {
-    if (this.updateMode || this.dialogShown) return;
+    if (this.updateMode() || this.dialogShown()) return;
     const { data } = await this.showDialog<DateChoice>({
       component: DateDuplicatePage,
-      componentProps: {
-        inputDate: this.date,
-        dateMode: this.dateMode,
-        dateMulti: this.dateMulti,
-        dateRange: this.dateRange,
-        includeNonWorking: this.includeNonWorking,
-        timeZone: this.timeZone,
-      },
+      componentProps: { inputDate: this.date(), ...this.days(), timeZone: this.timeZone },
       cssClass: 'date-dialog',
       backdropDismiss: true,
     });
-    if (!data) return;
-    ({
-      dateMode: this.dateMode,
-      dateMulti: this.dateMulti,
-      dateRange: this.dateRange,
-      includeNonWorking: this.includeNonWorking,
-    } = data);
-    this.updateDatesString();
-    this.changes.markForCheck();
+    if (data) this.setDays(data);
   }
 
   /** Opens the task picker; its task's code fills the task, no result clears it. */
   async chooseTask(): Promise<void> {
-    if (this.readOnly || this.dialogShown) return;
+    if (this.readOnly() || this.dialogShown()) return;
     const kind = this.inputType();
     if (kind === 'absence') return;
     const { data } = await this.showDialog<string>({
@@ -369,7 +332,6 @@ export class EventInputPage implements OnInit, OnDestroy {
     const task = this.form[kind].controls.taskId;
     task.setValue(typeof data === 'string' ? data : null);
     task.markAsTouched();
-    this.changes.markForCheck();
   }
 
   /**
@@ -377,8 +339,8 @@ export class EventInputPage implements OnInit, OnDestroy {
    * change can reach the button before its disabled state is drawn.
    */
   onSubmit(): Promise<void> {
-    if (this.readOnly || this.currentForm().invalid) return Promise.resolve();
-    return this.updateMode ? this.onUpdate() : this.onCreate();
+    if (this.readOnly() || this.currentForm().invalid) return Promise.resolve();
+    return this.updateMode() ? this.onUpdate() : this.onCreate();
   }
 
   /** Posts the current form with the chosen days. */
@@ -387,15 +349,15 @@ export class EventInputPage implements OnInit, OnDestroy {
     const fields = formFields(this.form, kind);
     if (!fields) return;
     const datesString = this.currentForm().controls.datesString.getRawValue();
-    const body = { datesString, ...fields, ...createDayMembers(this) };
-    const { dateMode, dateMulti, dateRange, includeNonWorking } = this;
-    const days = { dateMode, dateMulti: [...dateMulti], dateRange, includeNonWorking };
+    const chosen = this.days();
+    const body = { datesString, ...fields, ...createDayMembers(chosen) };
+    const days = { ...chosen, dateMulti: [...chosen.dateMulti] };
     await this.send('Erreur de création', 'Saisie enregistrée', { operation: 'create', kind, body, days });
   }
 
   /** Puts the current form, without the dates text, with the entry's id; the entry keeps its date. */
   async onUpdate(): Promise<void> {
-    const event = this.event;
+    const event = this.event();
     if (!event) return;
     const kind = this.inputType();
     const fields = formFields(this.form, kind);
@@ -411,7 +373,7 @@ export class EventInputPage implements OnInit, OnDestroy {
 
   /** Asks for confirmation, then deletes the entry. */
   async onDelete(): Promise<void> {
-    const event = this.event;
+    const event = this.event();
     if (!event) return;
     const alert = await this.alerts.create({
       header: 'Confirmation de suppression',
@@ -449,8 +411,9 @@ export class EventInputPage implements OnInit, OnDestroy {
     this.pending.set(true);
     try {
       let sent = false;
-      if (this.waiting) {
-        this.outbox.correct(this.waiting.key, write, crypto.randomUUID());
+      const waiting = this.waiting();
+      if (waiting) {
+        this.outbox.correct(waiting.key, write, crypto.randomUUID());
       } else if ((await this.outbox.submit(write, this.submission.for(write))) === 'sent') {
         sent = true;
         this.submission.answered();
@@ -468,19 +431,18 @@ export class EventInputPage implements OnInit, OnDestroy {
       await this.showFailure(failureHeader, failure);
     } finally {
       this.pending.set(false);
-      this.changes.markForCheck();
     }
   }
 
   /** Shows one dialog above the editor and waits for it to close, one at a time. */
   private async showDialog<T>(options: ModalOptions): Promise<OverlayEventDetail<T>> {
-    this.dialogShown = true;
+    this.dialogShown.set(true);
     try {
       const modal = await this.modals.create(options);
       await modal.present();
       return await modal.onDidDismiss<T>();
     } finally {
-      this.dialogShown = false;
+      this.dialogShown.set(false);
     }
   }
 

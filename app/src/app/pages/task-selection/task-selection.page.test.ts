@@ -89,7 +89,7 @@ describe('TaskSelectionPage', () => {
     const { page, http } = await open({ groupFilter: 'A' });
     http.expectOne(URL).flush(answer);
     page['onSearchInput']('jamais');
-    expect(page.groups).toEqual(['B']);
+    expect(page.groups()).toEqual(['B']);
     expect(page.taskList()).toEqual([]);
   });
 

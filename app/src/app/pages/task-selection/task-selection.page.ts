@@ -1,5 +1,15 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, type OnDestroy, type OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, close, thumbsUpOutline, timerOutline } from 'ionicons/icons';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { type BackButtonHandle, NativePlatform } from '../../platform/native-platform';
+import { NativePlatform } from '../../platform/native-platform';
 import type { Task } from '../../services/task';
 import type { TaskSortField } from '../../services/task-filter';
 import { TaskService } from '../../services/task.service';
@@ -30,6 +40,7 @@ const GROUP_KEY = 'groupFilter';
   selector: 'app-task-selection',
   templateUrl: './task-selection.page.html',
   styleUrl: './task-selection.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollingModule,
     IonHeader,
@@ -45,12 +56,13 @@ const GROUP_KEY = 'groupFilter';
     IonSelectOption,
   ],
 })
-export class TaskSelectionPage implements OnInit, OnDestroy {
+export class TaskSelectionPage implements OnInit {
   private readonly taskService = inject(TaskService);
   private readonly store = inject(KeyValueStore);
   private readonly modals = inject(ModalController);
   private readonly platform = inject(NativePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The list last published by the catalogue. */
   readonly taskList = signal<Task[]>([]);
@@ -59,10 +71,11 @@ export class TaskSelectionPage implements OnInit, OnDestroy {
   readonly sortToggle = signal(false);
   /** The chosen section; the empty text for all; none when nothing is stored. */
   readonly groupFilter = signal<string | undefined>(undefined);
+  /** The sections of the text-filtered catalogue, as published with the list (tasks without one are under "Toutes"). */
+  readonly groups = signal<string[]>([]);
+  private readonly sortField = computed<TaskSortField>(() => (this.sortToggle() ? 'date' : 'lastUse'));
 
-  private backButton?: BackButtonHandle;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private resizes?: ResizeObserver;
 
   constructor() {
     addIcons({ close, timerOutline, thumbsUpOutline, chevronDown });
@@ -71,34 +84,22 @@ export class TaskSelectionPage implements OnInit, OnDestroy {
     afterNextRender(() => {
       const viewport = this.viewport();
       if (!viewport || typeof ResizeObserver === 'undefined') return;
-      this.resizes = new ResizeObserver(() => viewport.checkViewportSize());
-      this.resizes.observe(viewport.elementRef.nativeElement);
+      const resizes = new ResizeObserver(() => viewport.checkViewportSize());
+      resizes.observe(viewport.elementRef.nativeElement);
+      this.destroyRef.onDestroy(() => resizes.disconnect());
     });
     // Replays the last list at once: the previous opening's list shows until the new answer comes.
     this.taskService.tasks$.pipe(takeUntilDestroyed()).subscribe((list) => this.onTasksChanged(list));
   }
 
   ngOnInit(): void {
-    this.backButton = this.platform.backButton(0, () => this.onCancel());
+    const backButton = this.platform.backButton(0, () => this.onCancel());
+    this.destroyRef.onDestroy(() => backButton.unsubscribe());
     void this.start();
   }
 
-  ngOnDestroy(): void {
-    this.backButton?.unsubscribe();
-    this.resizes?.disconnect();
-  }
-
-  /** The sections of the text-filtered catalogue (tasks without one are listed under "Toutes" only). */
-  get groups(): string[] {
-    return [...this.taskService.groups].filter((group): group is string => typeof group === 'string' && group !== '');
-  }
-
-  private get sortField(): TaskSortField {
-    return this.sortToggle() ? 'date' : 'lastUse';
-  }
-
   onSearchChanged(): void {
-    this.taskService.filterSort(this.searchTerm(), this.groupFilter(), this.sortField, -1);
+    this.taskService.filterSort(this.searchTerm(), this.groupFilter(), this.sortField(), -1);
   }
 
   /** The search bar's text at each keystroke; a cleared bar gives the empty text. */
@@ -119,8 +120,12 @@ export class TaskSelectionPage implements OnInit, OnDestroy {
     this.onSearchChanged();
   }
 
+  /** A list published: its sections were worked out with it. */
   onTasksChanged(list: Task[]): void {
     this.taskList.set(list);
+    this.groups.set(
+      [...this.taskService.groups].filter((group): group is string => typeof group === 'string' && group !== ''),
+    );
   }
 
   onTaskSelected(task: Task): void {
@@ -143,7 +148,7 @@ export class TaskSelectionPage implements OnInit, OnDestroy {
       this.log.warn('the task picker choices could not be read', failure);
       return;
     }
-    this.taskService.getTasks(this.searchTerm(), this.groupFilter(), this.sortField, -1);
+    this.taskService.getTasks(this.searchTerm(), this.groupFilter(), this.sortField(), -1);
   }
 
   /** Started, not waited for: a failed write leaves the choice in force for this opening. */
