@@ -43,7 +43,7 @@ export function parseWireInstant(text: string): number | null {
   if (m[8] !== 'Z') {
     const [offsetHours, offsetMins] = [Number(m[9]), Number(m[10])];
     if (offsetHours > 23 || offsetMins > 59) return null;
-    offsetMinutes = (m[8]!.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    offsetMinutes = (m[8]?.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
   }
   const ms = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
   return Number.isFinite(ms) ? ms : null;
@@ -113,11 +113,18 @@ const MONTHS_FR = [
   'décembre',
 ];
 
+/** The name at `index` (from 0) of a weekday or month list; out of range means the day or month is not one. */
+function nameAt(names: readonly string[], index: number): string {
+  const name = names[index];
+  if (name === undefined) throw new RangeError(`No day or month number ${index + 1}.`);
+  return name;
+}
+
 /** A day written out in French: "lundi 7 décembre 2026", "mardi 1er décembre 2026". */
 export function formatDayLongFr(day: Day): string {
   const date = Number(day.slice(8, 10));
-  const month = MONTHS_FR[Number(day.slice(5, 7)) - 1]!;
-  return `${WEEKDAYS_FR[weekday(day)]!} ${date === 1 ? '1er' : date} ${month} ${day.slice(0, 4)}`;
+  const month = nameAt(MONTHS_FR, Number(day.slice(5, 7)) - 1);
+  return `${nameAt(WEEKDAYS_FR, weekday(day))} ${date === 1 ? '1er' : date} ${month} ${day.slice(0, 4)}`;
 }
 
 const MONTH_PATTERN = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -135,7 +142,7 @@ export function monthDays(month: string): { first: Day; last: Day } {
 
 /** A month written out in French: "décembre 2026". */
 export function formatMonthFr(month: string): string {
-  return `${MONTHS_FR[Number(month.slice(5, 7)) - 1]!} ${month.slice(0, 4)}`;
+  return `${nameAt(MONTHS_FR, Number(month.slice(5, 7)) - 1)} ${month.slice(0, 4)}`;
 }
 
 let lastDayNumber = Number.NaN;

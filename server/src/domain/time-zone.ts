@@ -38,7 +38,9 @@ function wallClockAsUtc(instant: number, zone: string): number {
   for (const part of formatterFor(zone).formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  return Date.UTC(parts['year']!, parts['month']! - 1, parts['day'], parts['hour'], parts['minute'], parts['second']);
+  const { year, month, day, hour, minute, second } = parts;
+  if (year === undefined || month === undefined) throw new Error(`No date in the reading of ${zone}.`);
+  return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 
 /** The zone's offset from UTC at an instant, in milliseconds (Paris in winter: +3 600 000). */

@@ -5,6 +5,7 @@ import { listUsers } from '../../src/db/users.js';
 import { runCli } from '../support/cli.js';
 import { demoFirm, signIn, testSettings } from '../support/test-app.js';
 import { createTestDatabase } from '../support/test-database.js';
+import { defined } from '../support/defined.js';
 
 let env: Record<string, string>;
 let remove: () => Promise<void>;
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => remove());
 
 const usersInDb = async () => {
-  const db = openDatabase(env['DATABASE_URL']!);
+  const db = openDatabase(defined(env['DATABASE_URL']));
   try {
     return await listUsers(db);
   } finally {
@@ -34,9 +35,9 @@ describe('korvel-server', () => {
     expect(run).toMatchObject({ code: 0, stdout: 'User "ana" added.\n' });
     const [ana] = await usersInDb();
     expect(ana).toMatchObject({ id: 'ana', first_name: 'Ana', last_name: 'Lopez', email: 'ana@example.com' });
-    expect(ana!.password_hash).toMatch(/^scrypt\$/);
+    expect(defined(ana).password_hash).toMatch(/^scrypt\$/);
     const app = await buildApp({
-      settings: testSettings(env['DATABASE_URL']!, '/nonexistent'),
+      settings: testSettings(defined(env['DATABASE_URL']), '/nonexistent'),
       firm: demoFirm(),
       logStream: { write: () => undefined },
     });
