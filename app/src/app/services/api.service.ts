@@ -113,7 +113,8 @@ export class ApiService {
     const body: LoginRequest = { username, password };
     return this.post<LoginResponse>('login/', body).pipe(
       tap((response) => {
-        const token: unknown = response?.user?.token;
+        // The answer is checked rather than trusted: a proxy or an old server may send something else.
+        const token: unknown = (response as { user?: { token?: unknown } } | null)?.user?.token;
         // An answer without a token is no sign-in: reported as a failure, not as Connected.
         if (typeof token !== 'string' || token === '') throw new Error('login/: answer without a token');
         this.authToken = token;

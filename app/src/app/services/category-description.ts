@@ -15,7 +15,7 @@ export function categoryDescription(
   }
   const list: unknown = (configuration as unknown as Record<string, { category?: unknown }>)[type]?.category;
   if (!Array.isArray(list)) return undefined;
-  const found = (list as Category[]).find((category) => category?.id === categoryId);
+  const found = (list as (Category | null | undefined)[]).find((category) => category?.id === categoryId);
   if (!found) return undefined;
   return found.shortDesc ? found.shortDesc : found.description;
 }

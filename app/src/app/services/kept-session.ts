@@ -21,12 +21,12 @@ export interface KeptSession {
 export function keptSessionOf(value: unknown, company: string, userId: string): KeptSession | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const kept = value as Partial<Record<keyof KeptSession, unknown>>;
-  const user = kept.user as Partial<Record<'id' | 'firstName' | 'lastName', unknown>> | undefined;
-  const configuration = kept.configuration as Partial<UserConfiguration> | undefined;
-  if (kept.company !== company || typeof user !== 'object' || user === null || user.id !== userId) return undefined;
+  const user = kept.user as Partial<Record<'id' | 'firstName' | 'lastName', unknown>> | null | undefined;
+  const configuration = kept.configuration as Partial<UserConfiguration> | null | undefined;
+  if (kept.company !== company || typeof user !== 'object' || user?.id !== userId) return undefined;
   if (typeof user.firstName !== 'string' || typeof user.lastName !== 'string') return undefined;
   // A configuration the screens could not read is no session to open.
-  if (typeof configuration !== 'object' || configuration === null || configuration.offlineRecording !== true) {
+  if (typeof configuration !== 'object' || configuration?.offlineRecording !== true) {
     return undefined;
   }
   if (!configuration.hours?.number || !Array.isArray(configuration.hours.category)) return undefined;
@@ -38,5 +38,5 @@ export function keptSessionOf(value: unknown, company: string, userId: string): 
 
 /** Whether `kept` is the session of that company's user (so that a new answer may be added to it). */
 export function isSessionOf(kept: KeptSession | undefined, company: string, userId: string): kept is KeptSession {
-  return kept !== undefined && kept.company === company && kept.user.id === userId;
+  return kept?.company === company && kept.user.id === userId;
 }

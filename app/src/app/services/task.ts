@@ -42,6 +42,8 @@ export class Task {
 }
 
 /** Copies a member that the item holds (even null), so that a missing one leaves the field absent. */
+// K ties the value's type to the field written; with a union of keys instead, the compiler types the write as never.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
 function copyMember<K extends Exclude<keyof Task, 'date'>>(task: Task, field: K, value: unknown): void {
   if (value !== undefined) task[field] = value as Task[K];
 }
