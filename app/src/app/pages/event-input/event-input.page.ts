@@ -220,7 +220,7 @@ export class EventInputPage implements OnInit, OnDestroy {
       this.inputType.set(event.type);
       if (event.categoryId) this.onCategoryChanged(event.categoryId);
       const form = this.currentForm();
-      const fields: Partial<Record<(typeof EDITED_FIELDS)[number], unknown>> = { ...event };
+      const fields: Partial<Record<(typeof EDITED_FIELDS)[number], unknown>> = event;
       for (const name of EDITED_FIELDS) {
         // Fields the kind lacks are neither in the record nor in its form.
         const value = fields[name];
