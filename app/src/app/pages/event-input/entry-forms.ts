@@ -12,7 +12,7 @@ import type { EntryKind, HoursBounds } from '@korvel/contract';
 const required = (control: AbstractControl): ValidationErrors | null => Validators.required(control);
 
 /** Controls every kind has (a type, not an interface, so that each form's controls also read as a map). */
-// eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- see above: an interface is no map
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- a map type on purpose, as said above
 type CommonControls = {
   datesString: FormControl<string>;
   categoryId: FormControl<number | string>;
