@@ -1,4 +1,5 @@
-// One lint configuration for every workspace: type-checked TypeScript rules everywhere, Angular rules in the app.
+// One lint configuration for every workspace: typescript-eslint's strict and stylistic type-checked rules everywhere,
+// Angular rules in the app.
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
@@ -28,7 +29,11 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.strictTypeChecked,
+      ...tseslint.configs.stylisticTypeChecked,
+    ],
     // Each file is checked against the tsconfig that owns it, so the rules see the same types as the compiler.
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
@@ -38,6 +43,26 @@ export default tseslint.config(
       // Fastify plugins and test doubles are async to meet promise-returning signatures; an async function without
       // await is their documented shape, not a mistake.
       '@typescript-eslint/require-await': 'off',
+      // Counts, minutes and ports go into messages, keys and URLs as they are; String() around each would add noise
+      // without changing what is printed.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // The app and its browser tests keep TypeScript's noPropertyAccessFromIndexSignature, which requires
+      // record['key'] for index signatures; dot-notation must accept that form instead of fighting the compiler.
+      // Unit tests reach a component's protected template handlers and signals as the template does; TypeScript
+      // allows that from outside only through brackets.
+      '@typescript-eslint/dot-notation': [
+        'error',
+        {
+          allowIndexSignaturePropertyAccess: true,
+          allowProtectedClassPropertyAccess: true,
+        },
+      ],
+      // An empty text means "none" throughout (settings, category labels, messages): `a || b` on texts is meant.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
+      // Angular's components, pages and NgModules are classes that carry all they are in their decorator.
+      '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
+      // `() => this.close()` is the usual callback form; braces or `void` around each such call would change nothing.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
     },
   },
   {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from './capacitor.config';
+import { defined } from './src/app/testing/defined';
 
 // The Android and iOS projects cannot be built here (no SDK): these checks hold them to what the app relies on,
 // read from the files that Gradle and Xcode would build. `ng test` runs in app/.
@@ -60,7 +61,7 @@ describe('phone apps: Android project', () => {
     const strings = read('android/app/src/main/res/values/strings.xml');
     expect(strings).toContain('<string name="app_name">Korvel</string>');
     expect(strings).toContain(`<string name="package_name">${config.appId}</string>`);
-    const activity = join('android/app/src/main/java', ...config.appId!.split('.'), 'MainActivity.java');
+    const activity = join('android/app/src/main/java', ...defined(config.appId).split('.'), 'MainActivity.java');
     expect(read(activity)).toContain(`package ${config.appId};`);
   });
 

@@ -5,6 +5,7 @@ import { goToMonth, longDate, monthTitle, openCalendar } from './support/calenda
 import { chooseInSheet, entryEditor } from './support/entry-editor';
 import { closeAlert } from './support/ionic';
 import { expect, markOverlays, test } from './support/fixtures';
+import { defined } from '../src/app/testing/defined';
 
 /** The first December that starts after today: the server takes entries on any later day. */
 function nextDecember(): number {
@@ -49,7 +50,7 @@ test.describe('the month’s approval', () => {
     const working = Array.from({ length: 31 }, (_, i) => new Date(year, 11, i + 1, 12)).filter(
       (day) => day.getDay() !== 0 && day.getDay() !== 6 && !holidays.has(wireDay(year, 12, day.getDate()).slice(0, 10)),
     );
-    const missing = working.find((day) => day.getDate() >= 14)!;
+    const missing = defined(working.find((day) => day.getDate() >= 14));
     await createEntries(server.baseUrl, employee, [
       {
         kind: 'hours',

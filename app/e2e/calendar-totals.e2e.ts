@@ -4,6 +4,7 @@ import { calendarUser, createEntries, signIn, wireDay } from './support/calendar
 import { calendarScreen, longDate, openCalendar } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
 import { testNow } from './support/test-clock';
+import { defined } from '../src/app/testing/defined';
 
 /** The day `days` after `date`'s day, at 12:00 local. */
 function plusDays(date: Date, days: number): Date {
@@ -200,17 +201,17 @@ test.describe('day and week totals, and the reminder of empty working days', () 
     await expect(screen.reminder).toBeVisible();
     expect(await boxes()).toEqual(drawn);
     // Along the bottom of the screen, left of the add button.
-    const banner = (await screen.screen.locator('.reminder').boundingBox())!;
-    const add = (await screen.addArea.boundingBox())!;
+    const banner = defined(await screen.screen.locator('.reminder').boundingBox());
+    const add = defined(await screen.addArea.boundingBox());
     expect(banner.x + banner.width).toBeLessThanOrEqual(add.x);
-    expect(banner.y).toBeGreaterThan(drawn.grid!.y + drawn.grid!.height);
+    expect(banner.y).toBeGreaterThan(defined(drawn.grid).y + defined(drawn.grid).height);
 
     // Scrolled to its end, the week's hours end above the banner.
     await screen.mode('week').click();
     await expect(screen.periodTotal).not.toBeEmpty();
     await screen.screen.locator('ion-content').evaluate((content: ScrollingContent) => content.scrollToBottom(0));
-    const hours = (await screen.period.boundingBox())!;
-    const shownBanner = (await screen.screen.locator('.reminder').boundingBox())!;
+    const hours = defined(await screen.period.boundingBox());
+    const shownBanner = defined(await screen.screen.locator('.reminder').boundingBox());
     expect(hours.y + hours.height).toBeLessThanOrEqual(shownBanner.y);
 
     await screen.mode('month').click();

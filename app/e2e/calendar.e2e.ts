@@ -4,6 +4,7 @@ import { testNow } from './support/test-clock';
 import { expectIonDisabled } from './support/ionic';
 import { FIRM_TIME_ZONE, calendarUser, createEntries, dayKey, lockDay, signIn, wireDay } from './support/calendar-data';
 import { browserToday, calendarScreen, goToMonth, longDate, monthTitle, openCalendar } from './support/calendar-screen';
+import { defined } from '../src/app/testing/defined';
 
 /** The looks of a day's number box, as class names in alphabetical order (the DOM keeps no order). */
 async function looks(box: Locator): Promise<string[]> {
@@ -38,9 +39,11 @@ test.describe('the calendar screen', () => {
       // A Monday to Wednesday of May without a holiday (8 May and Whit Monday fall on Mondays some years).
       const { configuration } = await signIn(server.baseUrl, user);
       const holidays = new Set(Object.keys(configuration.holidays).map((key) => key.slice(0, 10)));
-      const monday = weekdays(year, 5, 1).find((d) => [0, 1, 2].every((o) => !holidays.has(dayKey(year, 5, d + o))))!;
+      const monday = defined(
+        weekdays(year, 5, 1).find((d) => [0, 1, 2].every((o) => !holidays.has(dayKey(year, 5, d + o)))),
+      );
       const [tuesday, wednesday] = [monday + 1, monday + 2];
-      const saturday = weekdays(year, 5, 6)[2]!;
+      const saturday = defined(weekdays(year, 5, 6)[2]);
       const fields = { taskId: user.task, comment: null };
       await createEntries(server.baseUrl, user, [
         { kind: 'hours', body: { ...fields, categoryId: 1, number: 7, dates: [wireDay(year, 5, monday)] } },
@@ -149,7 +152,7 @@ test.describe('the calendar screen', () => {
     const march = calendar.screen
       .locator('.current-month')
       .getByRole('button', { name: new RegExp(`^\\S+ \\d+ mars ${year}`) });
-    const tapped = (await march.last().getAttribute('aria-label'))!;
+    const tapped = defined(await march.last().getAttribute('aria-label'));
     // On the phone with a touch, on the desktop with the mouse.
     if (testInfo.project.use.hasTouch) await march.last().tap();
     else await march.last().click();
@@ -177,19 +180,19 @@ test.describe('the calendar screen', () => {
 
     // A swipe towards the left shows the next month, one towards the right the previous one.
     const before = await calendar.title.textContent();
-    const box = (await calendar.grid.boundingBox())!;
+    const box = defined(await calendar.grid.boundingBox());
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.8, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
     await page.mouse.up();
-    await expect(calendar.title).not.toHaveText(before!);
+    await expect(calendar.title).not.toHaveText(defined(before));
     await page.mouse.move(box.x + box.width * 0.2, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.8, y, { steps: 10 });
     await page.mouse.up();
-    await expect(calendar.title).toHaveText(before!);
+    await expect(calendar.title).toHaveText(defined(before));
   });
 
   test('while swiping, the incoming month looks as it will once displayed, at the same height', async ({
@@ -210,18 +213,18 @@ test.describe('the calendar screen', () => {
     const incomingBox = incoming.locator('.cell:not(.secondary) .monthDay', { hasText: /^15$/ });
     const incomingSelected = incoming.locator('.cell.selected .monthDay');
     await expect(incomingBox).toHaveClass(/editableEvent/);
-    const restingX = (await incomingBox.boundingBox())!.x;
+    const restingX = defined(await incomingBox.boundingBox()).x;
 
-    const box = (await calendar.grid.boundingBox())!;
+    const box = defined(await calendar.grid.boundingBox());
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.8, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
     // Mid-drag: the incoming month has come towards the grid.
-    await expect.poll(async () => (await incomingBox.boundingBox())!.x).toBeLessThan(restingX);
+    await expect.poll(async () => defined(await incomingBox.boundingBox()).x).toBeLessThan(restingX);
     const during = {
       looks: await looks(incomingBox),
-      top: (await incomingBox.boundingBox())!.y,
+      top: defined(await incomingBox.boundingBox()).y,
       selected: await incomingSelected.textContent(),
       cell: await incomingBox.locator('xpath=..').getAttribute('class'),
     };
@@ -233,7 +236,7 @@ test.describe('the calendar screen', () => {
     expect(during.looks).toEqual(['editableEvent', 'hours']);
     expect({
       looks: await looks(shown),
-      top: (await shown.boundingBox())!.y,
+      top: defined(await shown.boundingBox()).y,
       selected: await calendar.selected.locator('.monthDay').textContent(),
       cell: await shown.locator('xpath=..').getAttribute('class'),
     }).toEqual(during);

@@ -149,7 +149,7 @@ test.describe('the road of one entry', () => {
       if (weekday !== 0 && weekday !== 6 && !holidays.has(key)) working.push(key);
     }
     expect(stored.absence.map((a) => a.date.slice(0, 10)).sort()).toEqual(working);
-    expect(stored.absence.every((a) => a.categoryId === 10 && a.halfDay === false)).toBe(true);
+    expect(stored.absence.every((a) => a.categoryId === 10 && !a.halfDay)).toBe(true);
   });
 
   test('a tap outside the date dialog closes it without result', async ({ page }, testInfo) => {

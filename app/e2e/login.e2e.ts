@@ -21,6 +21,7 @@ import {
   writeEarlierStore,
 } from './support/login-screen';
 import { users } from './support/users';
+import { defined } from '../src/app/testing/defined';
 
 const COMPANY = 'Korvel';
 /** The login screen's accent (#4fb3ff), which marks the field in focus. */
@@ -76,15 +77,16 @@ test.describe('login screen', () => {
     const buttons = sheet.locator('button.action-sheet-button');
     await expect(buttons).toHaveCount(Object.keys(table).length + 1);
     expect(
-      await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())),
+      await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent.trim())),
     ).toEqual([...Object.keys(table), 'Annuler']);
     // Each company button shows only its login logo, at the table's size.
     for (const [index, [name, company]] of Object.entries(table).entries()) {
       const drawn = await buttons.nth(index).evaluate((button) => {
-        const inner = button.querySelector('.action-sheet-button-inner') as HTMLElement;
+        const inner = button.querySelector('.action-sheet-button-inner');
+        if (!inner) throw new Error('The company button has no inner part.');
         const style = getComputedStyle(inner, '::before');
         return {
-          text: inner.textContent?.trim(),
+          text: inner.textContent.trim(),
           image: style.backgroundImage,
           width: style.width,
           height: style.height,
@@ -103,7 +105,7 @@ test.describe('login screen', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(screen.company).toHaveText('');
 
-    const second = Object.keys(table)[1]!;
+    const second = defined(Object.keys(table)[1]);
     await chooseCompany(page, second);
     await screen.companyRow.click();
     await (await presentedActionSheet(page)).getByRole('button', { name: 'Annuler' }).click();

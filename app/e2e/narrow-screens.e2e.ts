@@ -13,7 +13,7 @@ async function clipping(page: Page, element: Locator): Promise<string> {
   const { scrollWidth, clientWidth, text } = await element.evaluate((node) => ({
     scrollWidth: node.scrollWidth,
     clientWidth: node.clientWidth,
-    text: (node as HTMLInputElement).value || (node.textContent ?? '').trim(),
+    text: (node as HTMLInputElement).value || node.textContent.trim(),
   }));
   const problems: string[] = [];
   if (scrollWidth > clientWidth + 1) problems.push(`content ${String(scrollWidth)} px in ${String(clientWidth)} px`);

@@ -43,7 +43,10 @@ test('PORT=<port> npm start prints an address whose app signs in with the demo u
     expect(requested.filter((url) => !url.startsWith(address) && !url.startsWith('data:'))).toEqual([]);
   } finally {
     await new Promise<void>((done) => {
-      if (start.exitCode !== null) return done();
+      if (start.exitCode !== null) {
+        done();
+        return;
+      }
       start.once('exit', () => done());
       start.kill('SIGTERM');
     });

@@ -20,6 +20,7 @@ import { type ProductionApp, productionWebApp } from './support/production-app';
 import { repositoryRoot } from './support/paths';
 import { type TestServer, freePort, startTestServer } from './support/test-server';
 import type { TestUser } from './support/users';
+import { defined } from '../src/app/testing/defined';
 
 // The shipped build, as a firm builds and serves it: its central server given when it was built, its service worker
 // on. One server for the file, stopped by the test "once visited, with the server stopped"; the last two start their
@@ -44,7 +45,8 @@ test.beforeAll(async () => {
   server = await startTestServer(app.dir, [user], { port: app.port });
 });
 test.afterAll(async () => {
-  await server?.stop();
+  // Unset when beforeAll failed before the server started.
+  await (server as TestServer | undefined)?.stop();
 });
 
 async function openLogin(page: Page): Promise<void> {
@@ -86,7 +88,10 @@ function sheetLogos(page: Page): Promise<{ name: string; loaded: boolean }[]> {
         const background = getComputedStyle(inner, '::before');
         const url = /url\("?([^")]+)"?\)/.exec(background.backgroundImage)?.[1];
         return new Promise<{ name: string; loaded: boolean }>((done) => {
-          if (!url) return done({ name, loaded: false });
+          if (!url) {
+            done({ name, loaded: false });
+            return;
+          }
           const image = new Image();
           image.onload = () => done({ name, loaded: image.naturalWidth > 0 });
           image.onerror = () => done({ name, loaded: false });
@@ -318,7 +323,7 @@ test('a logo served with the company table on another origin stays shown once th
   const firm = JSON.parse(readFileSync(join(repositoryRoot, 'server', 'src', 'demo', 'firm.json'), 'utf8')) as {
     companies: Record<string, { logo: { login: { url: string } } }>;
   };
-  firm.companies['Korvel']!.logo.login.url = `${logos.origin}/assets/companies/elsewhere-login.svg`;
+  defined(firm.companies['Korvel']).logo.login.url = `${logos.origin}/assets/companies/elsewhere-login.svg`;
   writeFileSync(join(workDir, 'firm.json'), JSON.stringify(firm));
   const own = await startTestServer(app.dir, [user], {
     port: app.port,

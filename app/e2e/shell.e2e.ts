@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { fillLogin, loginScreen, openLogin } from './support/login-screen';
 import { users } from './support/users';
+import { defined } from '../src/app/testing/defined';
 
 test('opening /calendar in a fresh context leads to the login screen, and signing in opens the calendar', async ({
   page,
@@ -19,9 +20,10 @@ test('opening /calendar in a fresh context leads to the login screen, and signin
 /** Where the phone-shaped frame (ion-app) is drawn, and how far the page scrolls. */
 function frameBox(page: Page) {
   return page.evaluate(() => {
-    const app = document.querySelector('ion-app') as HTMLElement;
+    const app = document.querySelector('ion-app');
+    const host = document.querySelector('app-root');
+    if (!app || !host) throw new Error('The app shell is not on the page.');
     const box = app.getBoundingClientRect();
-    const host = document.querySelector('app-root') as HTMLElement;
     return {
       x: box.x,
       y: box.y,
@@ -45,12 +47,12 @@ test.describe('the phone frame', () => {
     [1280, 800],
   ]) {
     test(`at ${width}x${height} the screens are a 400 by 700 phone, centred`, async ({ page }) => {
-      await page.setViewportSize({ width: width!, height: height! });
+      await page.setViewportSize({ width: defined(width), height: defined(height) });
       await openLogin(page);
       const box = await frameBox(page);
       expect(box).toMatchObject({ width: 400, height: 700, border: '14px', scrollable: 0 });
-      expect(box.x).toBeCloseTo((width! - 428) / 2, 0);
-      expect(box.y).toBeCloseTo((height! - 728) / 2, 0);
+      expect(box.x).toBeCloseTo((defined(width) - 428) / 2, 0);
+      expect(box.y).toBeCloseTo((defined(height) - 728) / 2, 0);
     });
   }
 

@@ -26,7 +26,8 @@ test.beforeAll(async () => {
   server = await startTestServer(site, []);
 });
 test.afterAll(async () => {
-  await server?.stop();
+  // Unset when beforeAll failed before the server started.
+  await (server as TestServer | undefined)?.stop();
   if (site) rmSync(site, { recursive: true, force: true });
 });
 

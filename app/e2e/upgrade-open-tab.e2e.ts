@@ -10,6 +10,7 @@ import { productionWebApp } from './support/production-app';
 import { type TestServer, startTestServer } from './support/test-server';
 import { makeWorkerManifest } from './support/worker-manifest';
 import type { TestUser } from './support/users';
+import { defined } from '../src/app/testing/defined';
 
 // An upgrade under open tabs, as the runbook does it: each release in a folder of its own, the new one served with
 // the previous one named in KORVEL_PREVIOUS_WEB_APPS, the server restarted on the same database. The new release is
@@ -36,23 +37,25 @@ function renamedRelease(from: string, to: string, version: string): string[] {
   const renames = readdirSync(to)
     .filter((name) => HASHED.test(name))
     .map((name) => [name, name.replace(HASHED, (_all, hash: string, ext: string) => `-${rotated(hash)}.${ext}`)]);
-  for (const [old, renamed] of renames) cpSync(join(to, old!), join(to, renamed!));
-  for (const [old] of renames) rmSync(join(to, old!));
+  for (const [old, renamed] of renames) cpSync(join(to, defined(old)), join(to, defined(renamed)));
+  for (const [old] of renames) rmSync(join(to, defined(old)));
   for (const name of readdirSync(to).filter((file) => /\.(js|css|html)$/.test(file))) {
     let text = readFileSync(join(to, name), 'utf8');
-    for (const [old, renamed] of renames) text = text.replaceAll(old!, renamed!);
+    for (const [old, renamed] of renames) text = text.replaceAll(defined(old), defined(renamed));
     if (name === 'index.html')
       text = text.replace('<head>', `<head>\n<meta name="korvel-version" content="${version}">`);
     writeFileSync(join(to, name), text);
   }
   makeWorkerManifest(to);
-  return renames.map(([old]) => old!);
+  return renames.map(([old]) => defined(old));
 }
 
 /** The hash with each character moved one along the alphabet of hashes. */
 function rotated(hash: string): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-  return [...hash].map((c) => alphabet[(alphabet.indexOf(c) + 1) % alphabet.length]).join('');
+  return Array.from(hash)
+    .map((c) => alphabet[(alphabet.indexOf(c) + 1) % alphabet.length])
+    .join('');
 }
 
 /** Starts `release` on the port the build was made for, on the test's database (its account made at the first start). */
@@ -101,7 +104,7 @@ test.describe('without a worker', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
-    await page.goto(`${server!.baseUrl}login`);
+    await page.goto(`${defined(server).baseUrl}login`);
     await fillLogin(page, { company: 'Korvel', username: user.id, password: user.password });
 
     await serve(next, [previous]);
@@ -122,7 +125,7 @@ test('a tab under the worker keeps working across an upgrade, and the update pro
   page,
 }) => {
   await serve(previous, []);
-  await page.goto(`${server!.baseUrl}login`);
+  await page.goto(`${defined(server).baseUrl}login`);
   await expect(loginScreen(page).usernameField).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -135,7 +138,7 @@ test('a tab under the worker keeps working across an upgrade, and the update pro
   await loginScreen(page).connect.click();
   await expect(calendarScreen(page).title).not.toBeEmpty();
   // Back on the login screen (a new tab of the same release, as the worker serves it), which looks for a new version.
-  await page.goto(`${server!.baseUrl}login`);
+  await page.goto(`${defined(server).baseUrl}login`);
   const alert = await presentedAlert(page);
   await expect(alert.locator('.alert-title')).toHaveText('Mise à jour');
   await alert.getByRole('button', { name: 'Oui' }).click();

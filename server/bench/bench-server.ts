@@ -27,6 +27,7 @@ import { loadDemoBookings } from '../src/demo/demo-bookings.js';
 import { insertToken } from '../src/db/tokens.js';
 import { insertUser } from '../src/db/users.js';
 import { addDays, isWeekend } from '../src/domain/calendar-day.js';
+import { defined } from '../test/support/defined.js';
 
 const [url, driver = 'pg'] = process.argv.slice(2);
 if (!url || !['pg', 'postgres-js'].includes(driver)) {
@@ -135,7 +136,7 @@ async function rebuiltMs(
   const write = async (method: 'POST' | 'DELETE', payload: object) => {
     const response = await writer.inject({ method, url: '/events/hours/', headers, payload });
     if (response.statusCode >= 300) throw new Error(`${method} events/hours/ failed: ${response.body}`);
-    return response.json<{ _ids: number[] }>()._ids[0]!;
+    return defined(response.json<{ _ids: number[] }>()._ids[0]);
   };
   const timedGet = async (times: number[]) => {
     const start = performance.now();
@@ -165,7 +166,7 @@ async function rebuiltMs(
     await timedGets();
   }
   const at = (times: number[], share: number) =>
-    Math.round(10 * times.sort((a, b) => a - b)[Math.ceil(share * times.length) - 1]!) / 10;
+    Math.round(10 * defined(times.sort((a, b) => a - b)[Math.ceil(share * times.length) - 1])) / 10;
   return { median: at(rebuilt, 0.5), p99: at(rebuilt, 0.99), keptMedian: at(kept, 0.5), keptP99: at(kept, 0.99) };
 }
 const other = await buildApp({ settings, firm, db });
@@ -200,7 +201,7 @@ for (const encoding of ['identity', 'gzip', 'br'])
 
 const limit = Fastify();
 for (const [userId, body] of Object.entries(bodies)) {
-  const tag = tags[userId]!;
+  const tag = defined(tags[userId]);
   limit.get(`/${userId}/events/`, (request, reply) => {
     reply.header('etag', tag);
     if (request.headers['if-none-match'] === tag) return reply.code(304).send();

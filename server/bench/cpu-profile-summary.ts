@@ -2,6 +2,7 @@
 // bottom frames show, as text. Samples count where the CPU was, so self times add up to the profile's span.
 //   node --import tsx bench/cpu-profile-summary.ts <file.cpuprofile> [top, 25 by default]
 import { readFileSync } from 'node:fs';
+import { defined } from '../test/support/defined.js';
 
 interface ProfileNode {
   id: number;
@@ -28,7 +29,7 @@ const totalUs = [...selfUs.values()].reduce((sum, us) => sum + us, 0);
 function place(url: string): string {
   if (url === '') return '(V8)';
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url);
-  if (inPackage) return inPackage[1]!;
+  if (inPackage) return defined(inPackage[1]);
   if (url.startsWith('node:')) return 'node';
   const own = /\/server\/(src|bench)\//.exec(url);
   return own ? `korvel ${own[1]}` : url;
@@ -37,7 +38,7 @@ function place(url: string): string {
 const byFunction = new Map<string, number>();
 const byPlace = new Map<string, number>();
 for (const [id, us] of selfUs) {
-  const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+  const { functionName, url, lineNumber } = defined(byId.get(id)).callFrame;
   const where = place(url);
   const name = `${functionName || '(anonymous)'}  ${where}${url ? `:${lineNumber + 1}` : ''}`;
   byFunction.set(name, (byFunction.get(name) ?? 0) + us);

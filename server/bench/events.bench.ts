@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import startPostgres from '../test/support/global-setup.js';
+import { defined } from '../test/support/defined.js';
 
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = [10, 50];
@@ -107,7 +108,7 @@ async function load(
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + (result.requests.total - answered),
-    load: loadavg()[0]!,
+    load: defined(loadavg()[0]),
   };
 }
 
@@ -120,7 +121,7 @@ let wire: Record<string, number> = {};
 async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): Promise<Row[]> {
   const servers = await startServers(databaseUrl, driver);
   wire = servers.wire;
-  rebuiltRows.push({ name, rebuilt: servers.rebuilt, load: loadavg()[0]! });
+  rebuiltRows.push({ name, rebuilt: servers.rebuilt, load: defined(loadavg()[0]) });
   const rows: Row[] = [];
   try {
     const app = `http://127.0.0.1:${servers.appPort}`;
@@ -138,23 +139,23 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
       }
     };
     const size = (user: string) =>
-      `GET events/ ${user.slice(1)} entries (${Math.round(servers.bytes[user]! / 1024)} KiB)`;
+      `GET events/ ${user.slice(1)} entries (${Math.round(defined(servers.bytes[user]) / 1024)} KiB)`;
     await besideLimit(size('u500'), 'u500', {}, 200);
-    await besideLimit('GET events/ 500 entries, 304', 'u500', { 'if-none-match': servers.tags['u500']! }, 304);
+    await besideLimit('GET events/ 500 entries, 304', 'u500', { 'if-none-match': defined(servers.tags['u500']) }, 304);
     await besideLimit(size('u5000'), 'u5000', {}, 200);
     let week = 0;
-    const writers = Array.from({ length: 50 }, (_, i) => servers.tokens[`w${i}`]!);
+    const writers = Array.from({ length: 50 }, (_, i) => defined(servers.tokens[`w${i}`]));
     // The last member: whether each create carries an Idempotency-Key of its own (claimed and answered in the
     // write's transaction).
     const scenarios: [string, number, (n: number) => string, boolean][] = [
       ...CONNECTIONS.map((c): [string, number, (n: number) => string, boolean] => [
         'POST events/hours/ 5 days',
         c,
-        () => servers.tokens['writer']!,
+        () => defined(servers.tokens['writer']),
         false,
       ]),
-      ['POST events/hours/ 5 days, 50 users', 50, (n) => writers[n % writers.length]!, false],
-      ['POST events/hours/ 5 days, 50 users, keyed', 50, (n) => writers[n % writers.length]!, true],
+      ['POST events/hours/ 5 days, 50 users', 50, (n) => defined(writers[n % writers.length]), false],
+      ['POST events/hours/ 5 days, 50 users, keyed', 50, (n) => defined(writers[n % writers.length]), true],
     ];
     for (const [scenario, connections, tokenOf, keyed] of scenarios) {
       rows.push(
@@ -226,9 +227,9 @@ function printTable(rows: Row[]): void {
       r.load.toFixed(1),
     ];
   });
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => defined(l[i]).length)));
   const format = (cells: string[]) =>
-    cells.map((c, i) => (i >= 2 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!))).join('  ');
+    cells.map((c, i) => (i >= 2 ? c.padStart(defined(widths[i])) : c.padEnd(defined(widths[i])))).join('  ');
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(format(line));

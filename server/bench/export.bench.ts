@@ -19,6 +19,7 @@ import { insertUser } from '../src/db/users.js';
 import { addDays, isWeekend } from '../src/domain/calendar-day.js';
 import { isPublicHoliday } from '../src/domain/holidays.js';
 import { startPostgresServer } from '../test/support/postgres-server.js';
+import { defined } from '../test/support/defined.js';
 
 const USERS = 200;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -118,14 +119,17 @@ function exportOnce(url: string, from: string, to: string, format: string): Prom
     );
     child.once('error', reject);
     child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`export ended with code ${code}`));
+      if (code !== 0) {
+        reject(new Error(`export ended with code ${code}`));
+        return;
+      }
       const usage = JSON.parse(readFileSync(usageFile, 'utf8')) as Omit<Run, 'bytes'>;
       resolve({ ...usage, bytes: statSync(out).size });
     });
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => defined([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function measure(label: string, url: string): Promise<void> {
@@ -145,7 +149,7 @@ async function measure(label: string, url: string): Promise<void> {
       const most = (pick: (r: Run) => number) => mb(Math.max(...runs.map(pick)));
       console.log(
         `| ${period} | ${format} | ${periodRows} | ${Math.round(ms)} ms | ${Math.round((periodRows / ms) * 1000)} | ` +
-          `${mb(runs[0]!.bytes)} | ${most((r) => r.rssBeforeBytes)} | ${most((r) => r.maxRssBytes)} | ` +
+          `${mb(defined(runs[0]).bytes)} | ${most((r) => r.rssBeforeBytes)} | ${most((r) => r.maxRssBytes)} | ` +
           `${most((r) => r.peakHeapBytes)} |`,
       );
     }
@@ -161,7 +165,7 @@ async function countRows(url: string, from: string, to: string): Promise<number>
       .where('day', '>=', from)
       .where('day', '<=', to)
       .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return row.n;
   } finally {
     await db.destroy();
   }

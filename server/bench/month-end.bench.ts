@@ -21,6 +21,7 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { loadDemoBookings } from '../src/demo/demo-bookings.js';
 import { startPostgresServer } from '../test/support/postgres-server.js';
 import { startServerProcess, type ServerProcess } from '../test/support/server-process.js';
+import { defined } from '../test/support/defined.js';
 
 const FULL = Number(process.env['KORVEL_BENCH_EMPLOYEES'] ?? 5000);
 const CONCURRENCY = Number(process.env['KORVEL_BENCH_CONCURRENCY'] ?? 32);
@@ -137,7 +138,7 @@ async function rush(bases: string[], first: number, end: number): Promise<RushRe
     return answer;
   };
   const employee = async (n: number) => {
-    const base = bases[n % bases.length]!;
+    const base = defined(bases[n % bases.length]);
     const id = `e${String(n).padStart(5, '0')}`;
     // Each employee from an address of their own, through the trusted proxy: the sign-in limits count per address.
     const from = { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` };
@@ -187,7 +188,7 @@ async function rush(bases: string[], first: number, end: number): Promise<RushRe
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return defined(sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
 }
 
 interface Line {
@@ -203,14 +204,14 @@ interface Line {
 }
 
 async function measure(target: string, instances: ServerProcess[], size: number): Promise<Line> {
-  const pids = instances.map((instance) => instance.child.pid!);
+  const pids = instances.map((instance) => defined(instance.child.pid));
   const bases = instances.map((instance) => instance.base);
   const warm = await rush(bases, size, size + WARM_UP);
   const before = pids.map(usage);
   const result = await rush(bases, 0, size);
   result.errors.push(...warm.errors);
   const after = pids.map(usage);
-  const cpuMs = after.reduce((sum, one, i) => sum + one.cpuMs - before[i]!.cpuMs, 0);
+  const cpuMs = after.reduce((sum, one, i) => sum + one.cpuMs - defined(before[i]).cpuMs, 0);
   const of = (p: number) =>
     Object.fromEntries(KINDS.map((kind) => [kind, percentile(result.times[kind], p)])) as Record<Kind, number>;
   return {
@@ -222,7 +223,7 @@ async function measure(target: string, instances: ServerProcess[], size: number)
     p99: of(99),
     cpuMsPerEmployee: cpuMs / size,
     peakRssMb: after.map((one) => one.peakRssMb),
-    load: loadavg()[0]!,
+    load: defined(loadavg()[0]),
   };
 }
 
@@ -313,9 +314,9 @@ console.log(
 );
 
 console.log('\nGoals:');
-const small = SIZES[0]!;
+const small = defined(SIZES[0]);
 for (const target of new Set(lines.map((line) => line.target))) {
-  const of = (size: number) => lines.find((line) => line.target === target && line.size === size)!;
+  const of = (size: number) => defined(lines.find((line) => line.target === target && line.size === size));
   const full = of(FULL);
   const mark = (met: boolean) => (met ? 'met   ' : 'MISSED');
   console.log(

@@ -84,7 +84,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
 };
 
 function isParseArgsError(error: unknown): error is Error {
-  return error instanceof TypeError && /^ERR_PARSE_ARGS_/.test((error as NodeJS.ErrnoException).code ?? '');
+  return error instanceof TypeError && ((error as NodeJS.ErrnoException).code ?? '').startsWith('ERR_PARSE_ARGS_');
 }
 
 async function main(argv: string[]): Promise<number> {

@@ -3,6 +3,7 @@ import { accessSync, chownSync, constants, mkdirSync, readFileSync, writeFileSyn
 import { Agent, get } from 'node:https';
 import { delimiter, join } from 'node:path';
 import { repositoryRoot } from '../support/paths';
+import { defined } from '../../src/app/testing/defined';
 
 /** nginx running the runbook's site as an unprivileged master in `dir`, balancing between local instances. */
 export interface Balancer {
@@ -48,7 +49,7 @@ interface SiteOnLoopback {
 function documentedSite(): string {
   const blocks = [...readFileSync(RUNBOOK, 'utf8').matchAll(/^```nginx\n([\s\S]*?)^```$/gm)];
   if (blocks.length !== 1) throw new Error(`${RUNBOOK} should hold exactly one nginx block, not ${blocks.length}.`);
-  return blocks[0]![1]!;
+  return defined(defined(blocks[0])[1]);
 }
 
 /** The version of nginx at `path`, as [major, minor, patch]. */

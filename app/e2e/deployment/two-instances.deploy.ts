@@ -15,6 +15,7 @@ import { e2eWebApp } from '../support/app-build';
 import { expect, test } from '../support/fixtures';
 import { fillLogin, loginScreen, openLogin } from '../support/login-screen';
 import { selfSignedCertificate, startBalancer, type Balancer } from './balancer';
+import { defined } from '../../src/app/testing/defined';
 
 const USER = { id: 'deploy', password: 'deploy password 1' };
 const httpsPort = freePort();
@@ -132,7 +133,7 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     );
     await client.end();
     const copies = new Map(stored.rows.map((row) => [row.comment, row.copies]));
-    const acknowledged = answers.filter((a) => a.method === 'POST' && a.status === 201).map((a) => a.comment!);
+    const acknowledged = answers.filter((a) => a.method === 'POST' && a.status === 201).map((a) => defined(a.comment));
     expect(acknowledged.length).toBeGreaterThan(0);
     expect(acknowledged.filter((comment) => copies.get(comment) !== 1)).toEqual([]);
     expect([...copies.values()].filter((n) => n !== 1)).toEqual([]);
@@ -249,7 +250,8 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
   test.afterAll(async () => {
     await balancer?.stop();
     await Promise.all(instances.map((instance) => instance.stop()));
-    await database?.remove();
+    // Unset when beforeAll failed before the database started.
+    await (database as PostgresServer | undefined)?.remove();
     for (const dir of [work, nginxDir]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -278,19 +280,19 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     const stopped: (number | null)[] = [];
     const midway: number[][] = [];
     for (const index of [0, 1]) {
-      stopped.push(await instances[index]!.stop());
+      stopped.push(await defined(instances[index]).stop());
       await startInstance(index);
-      expect(await ready(instances[index]!)).toBe(200);
-      await servingTraffic(instances[index]!);
+      expect(await ready(defined(instances[index]))).toBe(200);
+      await servingTraffic(defined(instances[index]));
       // Halfway, one instance serves each release: a tab of either finds its files, whichever instance nginx picks.
       if (index === 0) midway.push(await statusesOf('chunk-RELEASE2.js', 6), await statusesOf('chunk-RELEASE1.js', 6));
     }
     const upgraded = Date.now();
     // systemctl stop: the instance drains and exits; the other one serves alone.
-    stopped.push(await instances[1]!.stop());
+    stopped.push(await defined(instances[1]).stop());
     await load.more(100);
     await startInstance(1);
-    await servingTraffic(instances[1]!);
+    await servingTraffic(defined(instances[1]));
     const answers = await load.stop();
 
     expect(stopped).toEqual([0, 0, 0]);
@@ -309,8 +311,8 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     const load = traffic();
     await load.more(50);
     const killed = Date.now();
-    instances[0]!.child.kill('SIGKILL');
-    await instances[0]!.exited;
+    defined(instances[0]).child.kill('SIGKILL');
+    await defined(instances[0]).exited;
     await load.after(killed + 500, 200);
     const answers = await load.stop();
 
@@ -328,9 +330,9 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     );
 
     await startInstance(0);
-    expect(await ready(instances[0]!)).toBe(200);
+    expect(await ready(defined(instances[0]))).toBe(200);
     const back = traffic();
-    await servingTraffic(instances[0]!);
+    await servingTraffic(defined(instances[0]));
     await back.stop();
   });
 
@@ -425,6 +427,6 @@ test.describe('two instances behind the runbook’s nginx site, with TLS, on one
     const line = lineOf();
     expect(line).toMatchObject({ status: 404, remoteAddress: '127.0.0.1' });
     // nginx's request id reached the instance's line.
-    expect(line!['reqId']).toMatch(/^[0-9a-f]{32}$/);
+    expect(defined(line)['reqId']).toMatch(/^[0-9a-f]{32}$/);
   });
 });

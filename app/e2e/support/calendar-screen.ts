@@ -31,7 +31,7 @@ export async function browserToday(page: Page): Promise<Date> {
     const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
     return [part('year'), part('month') - 1, part('day')];
   }, FIRM_TIME_ZONE);
-  return new Date(year ?? 0, month ?? 0, day ?? 0, 12);
+  return new Date(year, month, day, 12);
 }
 
 /** The parts of the calendar screen that the tests use. */

@@ -80,7 +80,10 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
         open.onerror = () => failed(open.error);
         open.onsuccess = () => {
           const name = '_ionickv';
-          if (!open.result.objectStoreNames.contains(name)) return resolveValue(undefined);
+          if (!open.result.objectStoreNames.contains(name)) {
+            resolveValue(undefined);
+            return;
+          }
           const get = open.result.transaction(name).objectStore(name).get(k);
           get.onerror = () => failed(get.error);
           get.onsuccess = () => resolveValue(get.result);

@@ -9,6 +9,7 @@ import { NativePlatform } from './platform/native-platform';
 import { ApiService } from './services/api.service';
 import { ConnectionResult, ConnectionStatus } from './services/connection-status';
 import { UpdateService } from './update.service';
+import { defined } from './testing/defined';
 
 interface AlertOptions {
   header: string;
@@ -119,7 +120,7 @@ describe('AppComponent update prompt', () => {
       header: 'Mise à jour',
       message: 'Une nouvelle mise à jour de Korvel a été détectée.  Voulez-vous rafraichir la page maintenant?',
     });
-    const [yes, no] = alerts[0]!.buttons as { text: string; role?: string; handler?: () => void }[];
+    const [yes, no] = defined(alerts[0]).buttons as { text: string; role?: string; handler?: () => void }[];
     expect(no).toEqual({ text: 'Non', role: 'cancel' });
     expect(yes?.text).toBe('Oui');
     yes?.handler?.();

@@ -43,6 +43,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
     // Only the shipped build in a browser has a service worker; UpdateService copes with it disabled. The phone apps
     // carry their files and change them with each store update, which a worker's cache would hold back a start.
+    // Angular's own form: SwRegistrationOptions is an injection token class that is only ever read as plain data.
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !inNativeContainer(),
       registrationStrategy: 'registerWhenStable:30000',

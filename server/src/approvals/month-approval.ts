@@ -55,10 +55,10 @@ async function statusOf(
   approverId: string | undefined,
 ): Promise<MonthStatus> {
   const status: MonthStatus = { month, state: row?.state ?? 'open' };
-  if (row) status.submittedAt = instantToWire(Number(row.submitted_at));
+  if (row) status.submittedAt = instantToWire(row.submitted_at);
   if (row?.decided_by && row.decided_at !== null) {
     status.decidedBy = await actor(db, row.decided_by);
-    status.decidedAt = instantToWire(Number(row.decided_at));
+    status.decidedAt = instantToWire(row.decided_at);
   }
   if (row?.state === 'refused' && row.comment !== null) status.comment = row.comment;
   if (approverId !== undefined) status.approver = await actor(db, approverId);

@@ -7,7 +7,7 @@ const MAX_PASSWORD_LENGTH = 1024;
 
 /** Why `password` cannot be used, in French, or undefined when it can. */
 export function passwordProblem(password: string): string | undefined {
-  const length = [...password].length;
+  const length = Array.from(password).length;
   if (length < MIN_PASSWORD_LENGTH) return `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
   if (length > MAX_PASSWORD_LENGTH) return `Le mot de passe doit contenir au plus ${MAX_PASSWORD_LENGTH} caractères.`;
   return undefined;

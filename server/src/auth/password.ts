@@ -57,11 +57,12 @@ function parse(stored: string): Parsed | undefined {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (![N, r, p].every((n) => Number.isInteger(n) && n! > 0)) return undefined;
-  const salt = Buffer.from(parts[4]!, 'base64');
-  const key = Buffer.from(parts[5]!, 'base64');
+  if (N === undefined || r === undefined || p === undefined) return undefined;
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return undefined;
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const key = Buffer.from(parts[5] ?? '', 'base64');
   if (salt.length === 0 || key.length === 0) return undefined;
-  return { options: { N: N!, r: r!, p: p! }, salt, key };
+  return { options: { N, r, p }, salt, key };
 }
 
 let dummy: Promise<string> | undefined;
@@ -74,7 +75,8 @@ export async function verifyPassword(password: string, stored: string | undefine
   const parsed = stored === undefined ? undefined : parse(stored);
   if (!parsed) {
     dummy ??= hashPassword('no such user');
-    const fallback = parse(await dummy)!;
+    const fallback = parse(await dummy);
+    if (!fallback) throw new Error('The stand-in password hash does not parse.');
     await derive(password, fallback.salt, fallback.options, fallback.key.length);
     return false;
   }

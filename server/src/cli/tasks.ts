@@ -147,15 +147,20 @@ export async function taskCommand(args: string[]): Promise<void> {
   try {
     switch (sub) {
       case 'add':
-        return await add(rest);
+        await add(rest);
+        return;
       case 'import':
-        return await importFile(rest);
+        await importFile(rest);
+        return;
       case 'list':
-        return await list(rest);
+        await list(rest);
+        return;
       case 'deactivate':
-        return await setActive(rest, false);
+        await setActive(rest, false);
+        return;
       case 'activate':
-        return await setActive(rest, true);
+        await setActive(rest, true);
+        return;
       default:
         throw new UsageError(sub === undefined ? 'task needs a subcommand.' : `Unknown subcommand "task ${sub}".`);
     }

@@ -17,8 +17,9 @@ async function readNewPassword(): Promise<string> {
 
 function oneId(args: string[], command: string): string {
   const { positionals } = parseArgs({ args, options: {}, allowPositionals: true, strict: true });
-  if (positionals.length !== 1) throw new UsageError(`user ${command} takes exactly one user id.`);
-  return positionals[0]!;
+  const [id] = positionals;
+  if (positionals.length !== 1 || id === undefined) throw new UsageError(`user ${command} takes exactly one user id.`);
+  return id;
 }
 
 async function add(args: string[]): Promise<void> {

@@ -81,7 +81,7 @@ type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
-  return value ? value : fallback;
+  return value === undefined || value === '' ? fallback : value;
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -215,7 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxPerAddress: integer(env, 'KORVEL_LOGIN_MAX_PER_ADDRESS', 100, 1, 1_000_000),
     },
     mail: {
-      smtpUrl: smtp || undefined,
+      smtpUrl: smtp === '' ? undefined : smtp,
       outboxDir: fromRepository(text(env, 'KORVEL_OUTBOX', 'data/outbox')),
       from: text(env, 'KORVEL_MAIL_FROM', 'Korvel <no-reply@localhost>'),
     },

@@ -44,7 +44,10 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
       if (statement === undefined) {
         statement = sqlite.prepare(sql);
         // A Map iterates in insertion order: the first key is the least recently used.
-        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+        if (statements.size >= KEPT_STATEMENTS) {
+          const oldest = statements.keys().next();
+          if (!oldest.done) statements.delete(oldest.value);
+        }
       } else {
         statements.delete(sql);
       }

@@ -157,7 +157,7 @@ export async function countEntries(db: Kysely<Database>, userId: string): Promis
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 /** Number of a user's entries on the days from `first` to `last` inclusive. */
@@ -174,7 +174,7 @@ export async function countEntriesBetween(
     .where('day', '>=', first)
     .where('day', '<=', last)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 /** Days of a period, inclusive; an absent end is open. */

@@ -40,11 +40,10 @@ export async function setManager(db: Kysely<Database>, userId: string, managerId
 /** The chain of approvers above a user, nearest first; stops before a user met twice. */
 export async function approverChain(db: Kysely<Database>, userId: string): Promise<string[]> {
   const chain: string[] = [];
-  let current: string | undefined = userId;
-  while (current !== undefined) {
-    current = await managerOf(db, current);
-    if (current === undefined || chain.includes(current)) break;
+  let current = await managerOf(db, userId);
+  while (current !== undefined && !chain.includes(current)) {
     chain.push(current);
+    current = await managerOf(db, current);
   }
   return chain;
 }
@@ -154,8 +153,7 @@ export async function waitingMonths(db: Kysely<Database>, managerId?: string): P
     .select(['m.user_id', 'u.first_name', 'u.last_name', 'm.month', 'm.submitted_at', 't.manager_id'])
     .where('m.state', '=', 'submitted');
   if (managerId !== undefined) query = query.where('t.manager_id', '=', managerId);
-  const rows = await query.orderBy('m.submitted_at').orderBy('m.user_id').orderBy('m.month').execute();
-  return rows.map((row) => ({ ...row, submitted_at: Number(row.submitted_at) }));
+  return query.orderBy('m.submitted_at').orderBy('m.user_id').orderBy('m.month').execute();
 }
 
 /** The last day closed for the whole firm, if any. */

@@ -18,7 +18,7 @@ export async function listBookableTasks(db: Kysely<Database>, userId: string): P
       .groupBy('task_id')
       .execute(),
   ]);
-  const lastUse = new Map(uses.map((use) => [use.task_id, Number(use.last)]));
+  const lastUse = new Map(uses.map((use) => [use.task_id, use.last]));
   return tasks.map((task) => ({ ...task, lastUse: lastUse.get(task.id) ?? null }));
 }
 

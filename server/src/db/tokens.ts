@@ -116,7 +116,7 @@ export async function useToken(
   if (now - row.last_used_at >= TOUCH_AFTER_MS) {
     await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   }
-  return { userId: row.user_id, entriesVersion: Number(row.version ?? 0) };
+  return { userId: row.user_id, entriesVersion: row.version ?? 0 };
 }
 
 /** Deletes tokens idle for longer than `idleMs`; returns how many. */

@@ -184,13 +184,15 @@ const TASKS: readonly DemoTask[] = [
 const MS_PER_DAY = 86_400_000;
 
 /** The tasks each demo user mostly books on, in turn. */
-function tasksFor(userIndex: number): string[] {
-  const sets = [
+function tasksFor(userIndex: number): [string, string, string] {
+  const sets: [string, string, string][] = [
     ['PRJ-101', 'PRJ-105', 'INT-301'],
     ['MNT-201', 'MNT-202', 'PRJ-103'],
     ['PRJ-102', 'AVV-402', 'INT-302'],
   ];
-  return sets[userIndex % sets.length]!;
+  const set = sets[userIndex % sets.length];
+  if (!set) throw new RangeError(`No demo tasks for user number ${userIndex}.`);
+  return set;
 }
 
 /**
@@ -231,20 +233,6 @@ function dayEntries(
   const [paidLeave, reduction] = firm.categories.absence;
   const [mileage, meal] = firm.categories.allowance;
   const [main, second, third] = tasksFor(userIndex);
-  const hours = (
-    taskId: string,
-    number: number,
-    comment: string | null = null,
-    category = hoursCategory,
-  ): NewEntry => ({
-    ...base,
-    kind: 'hours',
-    task_id: taskId,
-    category_id: JSON.stringify(category!.id),
-    number,
-    half_day: null,
-    comment,
-  });
   const absence = (categoryId: number | string, halfDay: boolean): NewEntry => ({
     ...base,
     kind: 'absence',
@@ -265,31 +253,45 @@ function dayEntries(
   const cycle = (n + userIndex * 3) % 10;
   if (plan === 'full' && cycle === 9 && paidLeave) return [absence(paidLeave.id, false)];
   if (!hoursCategory) return [];
+  const hours = (
+    taskId: string,
+    number: number,
+    comment: string | null = null,
+    category = hoursCategory,
+  ): NewEntry => ({
+    ...base,
+    kind: 'hours',
+    task_id: taskId,
+    category_id: JSON.stringify(category.id),
+    number,
+    half_day: null,
+    comment,
+  });
   const fits = (number: number) => checkHoursNumber(number, firm.hourBounds) === null;
   const workingDay = firm.workingDay.hours;
   const halfDay = workingDay / 2;
   const entries: NewEntry[] = [];
   if (plan === 'full' && cycle === 4 && reduction && fits(halfDay)) {
-    entries.push(absence(reduction.id, true), hours(main!, halfDay));
+    entries.push(absence(reduction.id, true), hours(main, halfDay));
   } else {
     // The short day misses its afternoon meeting: two hours under the working day.
     const booked = plan === 'short' ? workingDay - 2 : workingDay;
     const rest = 3;
     if (fits(booked - rest) && fits(rest)) {
       entries.push(
-        hours(main!, booked - rest, cycle === 0 ? 'Point d’avancement avec le client' : null),
-        hours(cycle % 2 ? second! : third!, rest),
+        hours(main, booked - rest, cycle === 0 ? 'Point d’avancement avec le client' : null),
+        hours(cycle % 2 ? second : third, rest),
       );
     } else {
-      entries.push(hours(main!, fits(booked) ? booked : firm.hourBounds.default));
+      entries.push(hours(main, fits(booked) ? booked : firm.hourBounds.default));
     }
   }
   const onCall = 4.5;
   if (plan === 'over' && fits(onCall)) {
     entries.push(hours('MNT-203', onCall, 'Intervention de nuit sur la production', onCallCategory ?? hoursCategory));
   }
-  if (meal && cycle % 3 === 0) entries.push(allowance(meal.id, main!, 1));
-  if (mileage && cycle === 2) entries.push(allowance(mileage.id, main!, 38));
+  if (meal && cycle % 3 === 0) entries.push(allowance(meal.id, main, 1));
+  if (mileage && cycle === 2) entries.push(allowance(mileage.id, main, 38));
   return entries;
 }
 

@@ -44,7 +44,7 @@ export function parseWireInstant(text: string): number | null {
   if (m[8] !== 'Z') {
     const [offsetHours, offsetMins] = [Number(m[9]), Number(m[10])];
     if (offsetHours > 23 || offsetMins > 59) return null;
-    offsetMinutes = (m[8]!.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    offsetMinutes = (m[8]?.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
   }
   const ms = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
   return Number.isFinite(ms) ? ms : null;

@@ -48,8 +48,8 @@ export function createDays(request: CreateDays, context: CreateDaysContext): Cre
   if (!hasList && !hasPeriod) return fail('Aucun jour n’est indiqué.');
 
   let days: Day[];
-  if (hasList) {
-    const list = request.dates!;
+  if (request.dates !== undefined) {
+    const list = request.dates;
     if (!Array.isArray(list) || list.length === 0) return fail('Aucun jour n’est indiqué.');
     if (list.length > MAX_ENTRIES_PER_CREATE) return fail(TOO_MANY);
     const unique = new Set<Day>();

@@ -44,7 +44,7 @@ export function parseCsv(text: string): CsvRecord[] {
   };
 
   for (let i = 0; i < source.length; i++) {
-    const c = source[i]!;
+    const c = source.charAt(i);
     if (quoted) {
       if (c === '"' && source[i + 1] === '"') {
         field += '"';

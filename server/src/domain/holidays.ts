@@ -59,10 +59,10 @@ export function publicHolidays(fromYear: number, toYear: number, changes: Holida
     const year = Number(added.slice(0, 4));
     if (year >= fromYear && year <= toYear) all[added] = description;
   }
-  const days = Object.keys(all)
-    .filter((d) => !removed.has(d))
-    .sort();
-  return Object.fromEntries(days.map((d) => [d, all[d]!]));
+  const days = Object.entries(all)
+    .filter(([d]) => !removed.has(d))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(days);
 }
 
 /** True when `isoDay` is one of the firm's public holidays. */

@@ -61,7 +61,8 @@ export async function layOutUserDays(
   );
   const { placements, overfullDays } = layOutDays([...stored, ...fresh], settings.workingDay, settings.timeZone);
   for (const row of rows) {
-    const placed = placements.get(String(row.id))!;
+    const placed = placements.get(String(row.id));
+    if (!placed) throw new Error(`Entry ${row.id} was not laid out.`);
     if (row.start_time === placed.startTime && row.end_time === placed.endTime) continue;
     await setEntryTimes(trx, row.id, { start_time: placed.startTime, end_time: placed.endTime });
   }

@@ -97,7 +97,7 @@ async function checkFields(
   // A task closed since the entry was made stays acceptable on that entry; a new choice must be bookable.
   if (kind !== 'absence' && fields.taskId !== keptTaskId) {
     const task = await findTask(db, fields.taskId ?? '');
-    if (!task || !task.active) throw badRequest(ENTRY_MESSAGES.unknownTask);
+    if (!task?.active) throw badRequest(ENTRY_MESSAGES.unknownTask);
   }
 }
 
@@ -169,7 +169,7 @@ export async function updateOwnEntry(
       comment: entry.comment,
     };
     const sent = Object.fromEntries(
-      Object.entries(body).filter(([name, value]) => name !== '_id' && value !== undefined),
+      Object.entries<unknown>(body).filter(([name, value]) => name !== '_id' && value !== undefined),
     );
     const fields: EntryFields = { ...current, ...sent };
     await checkFields({ ...context, db: trx }, userId, kind, fields, entry.task_id);

@@ -19,10 +19,12 @@ const joined = (items: readonly object[]) => items.map((item) => JSON.stringify(
 export function itemsByDay(rows: readonly ListedEntry[]): ItemsByDay {
   const days: ItemsByDay = new Map();
   for (let start = 0; start < rows.length;) {
+    const first = rows[start];
+    if (!first) break;
     let end = start + 1;
-    while (end < rows.length && rows[end]!.day === rows[start]!.day) end++;
+    while (end < rows.length && rows[end]?.day === first.day) end++;
     const answer = toEventsResponse(rows.slice(start, end));
-    days.set(rows[start]!.day, {
+    days.set(first.day, {
       hours: joined(answer.hours),
       absence: joined(answer.absence),
       allowance: joined(answer.allowance),
@@ -48,7 +50,7 @@ export function answerBytes(days: ItemsByDay): Buffer {
   const order = [...days.keys()].sort();
   const array = (kind: keyof DayItems) =>
     order
-      .map((day) => days.get(day)![kind])
+      .map((day) => days.get(day)?.[kind] ?? '')
       .filter((text) => text !== '')
       .join(',');
   return Buffer.from(

@@ -25,7 +25,7 @@ const BARE_KEY = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]+$/;
 export function readIdempotencyKey(value: string): KeyReading {
   const text = value.trim();
   const quoted = STRING_ITEM.exec(text);
-  const key = quoted ? quoted[1]!.replace(/\\(["\\])/g, '$1') : BARE_KEY.test(text) ? text : undefined;
+  const key = quoted ? (quoted[1] ?? '').replace(/\\(["\\])/g, '$1') : BARE_KEY.test(text) ? text : undefined;
   if (key === undefined) return { ok: false, problem: text === '' ? KEY_MESSAGES.empty : KEY_MESSAGES.malformed };
   if (key === '') return { ok: false, problem: KEY_MESSAGES.empty };
   if (key.length > IDEMPOTENCY_KEY_MAX_LENGTH) return { ok: false, problem: KEY_MESSAGES.tooLong };
@@ -42,7 +42,9 @@ function canonicalJson(value: unknown): string {
       .map((name) => `${JSON.stringify(name)}:${canonicalJson(record[name])}`);
     return `{${members.join(',')}}`;
   }
-  return JSON.stringify(value) ?? 'null';
+  // undefined, functions and symbols have no JSON text (JSON.stringify answers undefined): null, as in an array.
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return 'null';
+  return JSON.stringify(value);
 }
 
 /** SHA-256 (base64url) of a request's method, path and canonical body. */

@@ -43,6 +43,11 @@ export function useErrorShape(scope: FastifyInstance, shape: ErrorShape): void {
   });
 }
 
+/** The route's own settings; a request refused before it was routed may have none. */
+function routeConfig(request: FastifyRequest): FastifyRequest['routeOptions']['config'] | undefined {
+  return request.routeOptions.config;
+}
+
 /** Sends a failure in the shape that the request's route declared. */
 function sendError(
   request: FastifyRequest,
@@ -51,7 +56,7 @@ function sendError(
   errorCode: LoginErrorCode,
   message: string,
 ): FastifyReply {
-  const shape = request.routeOptions.config?.errorShape ?? 'login';
+  const shape = routeConfig(request)?.errorShape ?? 'login';
   reply.code(status);
   if (shape === 'html')
     return reply
@@ -77,7 +82,7 @@ function isJsonSyntaxError(error: FastifyError): boolean {
 }
 
 function clientErrorMessage(request: FastifyRequest, error: FastifyError): string {
-  const custom = request.routeOptions.config?.badRequestMessage;
+  const custom = routeConfig(request)?.badRequestMessage;
   if (error.statusCode === 413) return 'Requête trop volumineuse.';
   if (error.statusCode === 415) return 'Type de contenu non pris en charge : envoyez du JSON.';
   if (custom) return custom;

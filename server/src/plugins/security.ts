@@ -38,6 +38,9 @@ function helmetHeaders(options: HelmetOptions): [string, string][] {
     // helmet drops X-Powered-By; nothing in this server sets it.
     removeHeader: () => undefined,
   };
+  // helmet's middleware reads nothing of the request and only sets and removes headers on the response: these
+  // stand-ins are all it touches.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment
   helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
     if (error) throw error instanceof Error ? error : new Error('helmet refused its options', { cause: error });
   });

@@ -17,11 +17,11 @@ export const healthRoutes: FastifyPluginCallback = (app, _options, done) => {
     if (app.draining()) return reply.code(503).send({ status: 'draining', message: DRAINING_MESSAGE });
     try {
       await sql`select 1`.execute(app.db);
-      return reply.send({ status: 'ok' });
     } catch (error) {
       request.log.warn({ err: error }, 'not ready: the database does not answer');
       return reply.code(503).send({ status: 'unavailable', message: UNAVAILABLE_MESSAGE });
     }
+    return reply.send({ status: 'ok' });
   });
   done();
 };

@@ -25,8 +25,8 @@ export function bodyFault(value: unknown): BodyFault | undefined {
     if (typeof item !== 'object' || item === null) continue;
     if (depth >= MAX_BODY_DEPTH) return { kind: 'tooDeep' };
     const members: [string, unknown][] = Object.entries(item as Record<string, unknown>);
-    for (let i = members.length - 1; i >= 0; i--) {
-      const [name, member] = members[i]!;
+    // Last first, so that the stack hands the members back in their own order.
+    for (const [name, member] of members.reverse()) {
       if (name.includes('\0')) return { kind: 'nul', path };
       pending.push({ value: member, path: path ? `${path}.${name}` : name, depth: depth + 1 });
     }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../../src/auth/password.js';
 import { maskEmail } from '../../src/auth/mask-email.js';
+import { defined } from '../support/defined.js';
 
 /** The scrypt key of `password` computed by the openssl command line, as Base64. */
 function opensslScrypt(password: string, salt: Buffer, N: string, r: string, p: string, length: number): string {
@@ -29,9 +30,18 @@ describe('password hashing', () => {
     const stored = await hashPassword('Mot de passe 2026', cost);
     const [scheme, N, r, p, salt, key] = stored.split('$');
     expect([scheme, N, r, p]).toEqual(['scrypt', ...named]);
-    const saltBytes = Buffer.from(salt!, 'base64');
+    const saltBytes = Buffer.from(defined(salt), 'base64');
     expect(saltBytes.length).toBeGreaterThanOrEqual(16);
-    expect(opensslScrypt('Mot de passe 2026', saltBytes, N!, r!, p!, Buffer.from(key!, 'base64').length)).toBe(key);
+    expect(
+      opensslScrypt(
+        'Mot de passe 2026',
+        saltBytes,
+        defined(N),
+        defined(r),
+        defined(p),
+        Buffer.from(defined(key), 'base64').length,
+      ),
+    ).toBe(key);
     expect(await verifyPassword('Mot de passe 2026', stored)).toBe(true);
   });
 

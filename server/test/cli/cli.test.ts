@@ -6,6 +6,7 @@ import { listUsers } from '../../src/db/users.js';
 import { runCli } from '../support/cli.js';
 import { demoFirm, signIn, testSettings } from '../support/test-app.js';
 import { createTestDatabase } from '../support/test-database.js';
+import { defined } from '../support/defined.js';
 
 let env: Record<string, string>;
 let remove: () => Promise<void>;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => remove());
 
 const usersInDb = async () => {
-  const db = openDatabase(env['DATABASE_URL']!);
+  const db = openDatabase(defined(env['DATABASE_URL']));
   try {
     return await listUsers(db);
   } finally {
@@ -35,9 +36,9 @@ describe('korvel-server', () => {
     expect(run).toMatchObject({ code: 0, stdout: 'User "ana" added.\n' });
     const [ana] = await usersInDb();
     expect(ana).toMatchObject({ id: 'ana', first_name: 'Ana', last_name: 'Lopez', email: 'ana@example.com' });
-    expect(ana!.password_hash).toMatch(/^scrypt\$/);
+    expect(defined(ana).password_hash).toMatch(/^scrypt\$/);
     const app = await buildApp({
-      settings: testSettings(env['DATABASE_URL']!, '/nonexistent'),
+      settings: testSettings(defined(env['DATABASE_URL']), '/nonexistent'),
       firm: demoFirm(),
       logStream: { write: () => undefined },
     });
@@ -110,7 +111,7 @@ describe('korvel-server', () => {
     expect(second.stdout).toContain('Demo users already present.');
     expect(second.stdout).toContain('Demo tasks added: 0; demo entries added: 0.');
     expect((await usersInDb()).map((u) => u.id)).toEqual(['ana', 'jdupont', 'lbernard', 'mmartin']);
-    const db = openDatabase(env['DATABASE_URL']!);
+    const db = openDatabase(defined(env['DATABASE_URL']));
     try {
       expect([await managerOf(db, 'jdupont'), await managerOf(db, 'lbernard'), await managerOf(db, 'mmartin')]).toEqual(
         ['mmartin', 'mmartin', undefined],

@@ -7,6 +7,7 @@ import { addTestUser, createTestApp, signIn, type TestApp } from '../support/tes
 import { addDays, formatDayFr } from '../../src/domain/calendar-day.js';
 import { dayInZone } from '../../src/domain/time-zone.js';
 import { FIELDS, entriesOf, midnight, send } from '../routes/events-fixture.js';
+import { defined } from '../support/defined.js';
 
 let t: TestApp;
 let env: Record<string, string>;
@@ -51,7 +52,7 @@ const versions = async () =>
     ]),
   );
 const flagsByDay = async (id: string) =>
-  Object.fromEntries((await entriesOf(t.app, tokens[id]!)).absence.map((a) => [a.date.slice(0, 10), a.flags]));
+  Object.fromEntries((await entriesOf(t.app, defined(tokens[id]))).absence.map((a) => [a.date.slice(0, 10), a.flags]));
 
 describe('korvel-server entries lock --all', () => {
   it('locks every user’s days, raising the version of the users it touched only, so no kept answer goes stale', async () => {
@@ -98,7 +99,7 @@ describe('korvel-server entries lock --all, the closed days', () => {
   it('refuses every new entry on or before the day it closed, and takes one after it', async () => {
     const today = dayInZone(Date.now(), t.firm.timeZone);
     const absence = (day: string) =>
-      send(t.app, 'POST', '/events/absence/', tokens['carol']!, { ...FIELDS.absence, dates: [midnight(day)] });
+      send(t.app, 'POST', '/events/absence/', defined(tokens['carol']), { ...FIELDS.absence, dates: [midnight(day)] });
     expect((await runCli(['entries', 'lock', '--all', '--until', today], env)).code).toBe(0);
     const refused = await absence(today);
     expect(refused.statusCode).toBe(409);

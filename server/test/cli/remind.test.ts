@@ -12,6 +12,7 @@ import { REMINDER_LEAD_DAYS } from '../../src/domain/reminder-days.js';
 import { dayInZone } from '../../src/domain/time-zone.js';
 import { freePort, runCli } from '../support/cli.js';
 import { createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 // The command reads the real clock: the days are worked out from today, and the firm file takes the holidays out of
 // them so that whatever today is, the closing days hold a working day.
@@ -103,7 +104,7 @@ describe('korvel-server remind', () => {
     );
     const [mail] = mails();
     expect(mails()).toHaveLength(1);
-    const eml = readFileSync(join(outbox(), mail!.name), 'utf8');
+    const eml = readFileSync(join(outbox(), defined(mail).name), 'utf8');
     expect(eml).toMatch(/^To: alice@example\.com$/m);
     const body = readText(eml);
     for (const day of closing) {

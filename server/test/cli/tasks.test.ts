@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../support/cli.js';
 import { createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 let t: TestApp;
 let env: Record<string, string>;
@@ -70,7 +71,7 @@ describe('korvel-server task', () => {
   });
 
   it('imports JSON and CSV files, updating tasks by id and keeping their creation date', async () => {
-    const created = (await catalogue())[0]!.created_at;
+    const created = defined((await catalogue())[0]).created_at;
     const json = file(
       'tasks.json',
       JSON.stringify([

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FirmConfigError, loadFirmConfig, parseFirmConfig } from '../../src/config/firm.js';
 import { companyTable } from '../../src/config/company-table.js';
 import { demoFirm } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 const minimal = () => ({
   name: 'Firme',
@@ -28,12 +29,12 @@ describe('firm configuration', () => {
     const firm = demoFirm();
     const table = companyTable(firm, 'https://korvel.example.com/');
     expect(Object.keys(table)).toEqual(['Korvel', 'Atelier Brunel', 'Maison Verdier']);
-    expect(table['Korvel']!.logo.login).toMatchObject({ width: 142, height: 30 });
-    expect(table['Atelier Brunel']!.logo.menu).toMatchObject({ width: 142, height: 50 });
-    expect(table['Maison Verdier']!.logo.login.url).toBe(
+    expect(defined(table['Korvel']).logo.login).toMatchObject({ width: 142, height: 30 });
+    expect(defined(table['Atelier Brunel']).logo.menu).toMatchObject({ width: 142, height: 50 });
+    expect(defined(table['Maison Verdier']).logo.login.url).toBe(
       'https://korvel.example.com/assets/companies/maison-verdier-login.svg',
     );
-    expect(table['Korvel']!.backend).toEqual({ url: 'https://korvel.example.com/' });
+    expect(defined(table['Korvel']).backend).toEqual({ url: 'https://korvel.example.com/' });
   });
 
   it.each([

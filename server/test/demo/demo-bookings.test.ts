@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemoBookings } from '../../src/demo/demo-bookings.js';
 import { checkEntryFields } from '../../src/domain/entry-fields.js';
 import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 let t: TestApp;
 // Wednesday 15 April 2026: the demo covers 16 March to 14 April, Easter Monday (6 April) left out.
@@ -52,8 +53,8 @@ describe('demo bookings', () => {
           b !== a &&
           b.user_id === a.user_id &&
           b.day === a.day &&
-          b.start_time! < a.end_time! &&
-          a.start_time! < b.end_time!,
+          defined(b.start_time) < defined(a.end_time) &&
+          defined(a.start_time) < defined(b.end_time),
       );
       expect(overlapping).toEqual([]);
     }
@@ -65,7 +66,7 @@ describe('demo bookings', () => {
       const perDay = new Map<string, number>();
       for (const row of rows.filter((r) => r.user_id === user)) {
         const counted =
-          row.kind === 'hours' ? row.number! : row.kind === 'absence' ? workingDay / (row.half_day ? 2 : 1) : 0;
+          row.kind === 'hours' ? defined(row.number) : row.kind === 'absence' ? workingDay / (row.half_day ? 2 : 1) : 0;
         perDay.set(row.day, (perDay.get(row.day) ?? 0) + counted);
       }
       const totals = [...perDay.values()];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { csvRecord, inertText, parseCsv } from '../../src/domain/csv.js';
+import { defined } from '../support/defined.js';
 
 describe('csvRecord', () => {
   it.each<[string, string[], string]>([
@@ -19,7 +20,7 @@ describe('csvRecord', () => {
 
   it('reads back as the fields written', () => {
     const fields = ['a;b', '"x"', 'un\r\ndeux', '', 'é'];
-    expect(parseCsv(csvRecord(['h1', 'h2', 'h3', 'h4', 'h5']) + csvRecord(fields))[1]!.fields).toEqual(fields);
+    expect(defined(parseCsv(csvRecord(['h1', 'h2', 'h3', 'h4', 'h5']) + csvRecord(fields))[1]).fields).toEqual(fields);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTestUser, createTestApp, signIn, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 let t: TestApp;
 let token: string;
@@ -37,7 +38,7 @@ describe('the request log', () => {
       status: 200,
       userId: 'lea',
     });
-    expect(lines[0]!['durationMs']).toEqual(expect.any(Number));
+    expect(defined(lines[0])['durationMs']).toEqual(expect.any(Number));
     expect(JSON.stringify(lines)).not.toContain(token);
   });
 
@@ -52,6 +53,6 @@ describe('the request log', () => {
     const lines = await linesOf(() => t.app.inject({ method: 'GET', ...request }));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ msg: 'request', ...expected });
-    expect(lines[0]!['reqId']).toMatch(/^[A-Za-z0-9._-]{8,64}$/);
+    expect(defined(lines[0])['reqId']).toMatch(/^[A-Za-z0-9._-]{8,64}$/);
   });
 });

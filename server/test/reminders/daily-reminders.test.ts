@@ -4,6 +4,7 @@ import { insertUser } from '../../src/db/users.js';
 import type { MailMessage } from '../../src/mail/mailer.js';
 import { planReminders, sendReminders } from '../../src/reminders/daily-reminders.js';
 import { createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 // Monday 28 December 2026 in Paris: 7, 8 and 9 December can be entered for the last time today, tomorrow and Wednesday.
 const NOW = Date.parse('2026-12-28T08:00:00.000Z');
@@ -68,7 +69,7 @@ describe('the daily reminders', () => {
     ]);
     expect(mails.map((m) => m.to)).toEqual(['ana@example.com', 'fay@example.com']);
     expect(mails[0]).toMatchObject({ subject: 'Korvel : 2 journées à saisir' });
-    expect(mails[0]!.text).toBe(
+    expect(defined(mails[0]).text).toBe(
       [
         'Bonjour Prénom ana,',
         '',
@@ -82,7 +83,7 @@ describe('the daily reminders', () => {
         'Korvel',
       ].join('\n'),
     );
-    expect(mails[0]!.html).toContain('<a href="https://korvel.example.com/">');
+    expect(defined(mails[0]).html).toContain('<a href="https://korvel.example.com/">');
 
     // The same day again: only the failed mail and the user without address are still due.
     expect(await planned()).toEqual({

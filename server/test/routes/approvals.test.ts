@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setManager } from '../../src/db/month-approvals.js';
 import { addTestUser, signIn } from '../support/test-app.js';
 import { FIELDS, create, entriesFixture, entriesOf, midnight, send, type EntriesFixture } from './events-fixture.js';
+import { defined } from '../support/defined.js';
 
 // The clock stands at Friday 10 April 2026: April's days are open to entries.
 let f: EntriesFixture;
@@ -75,7 +76,7 @@ describe('a month handed in, sent back, corrected and approved', () => {
     const createAgain = await create(f.app, f.alice, 'hours', {
       ...FIELDS.hours,
       dates: [midnight('2026-04-03')],
-    }).catch((error: Error) => error.message);
+    }).catch((error: unknown) => String(error));
     expect(createAgain).toContain(held);
     const change = await send(f.app, 'PUT', '/events/hours/', f.alice, { _id: first, number: 3 });
     expect([change.statusCode, change.json()]).toEqual([409, { error: held }]);
@@ -87,7 +88,7 @@ describe('a month handed in, sent back, corrected and approved', () => {
     const pending = (await send(f.app, 'GET', '/approvals/', marc)).json<PendingMonth[]>();
     expect(pending).toHaveLength(1);
     expect(pending[0]).toMatchObject({ user: { id: 'alice', name: 'Jeanne Test' }, month: '2026-04' });
-    expect(pending[0]!.entries.hours.map((h) => h.date)).toEqual([
+    expect(defined(pending[0]).entries.hours.map((h) => h.date)).toEqual([
       '2026-04-01T12:00:00.000Z',
       '2026-04-02T12:00:00.000Z',
     ]);
@@ -181,7 +182,7 @@ describe('two answers at once', () => {
       send(other, 'POST', '/approvals/alice/2026-05/approve/', marc, {}),
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
-    const kept = answers.find((a) => a.statusCode === 200)!.json<ApprovalMonth>().status.state;
+    const kept = defined(answers.find((a) => a.statusCode === 200)).json<ApprovalMonth>().status.state;
     expect((await state(f.alice, '2026-05')).state).toBe(kept);
     const locked = (await entriesOf(f.app, f.alice)).hours.filter((h) => h.date.startsWith('2026-05'));
     expect(locked.every((h) => (h.flags & EventFlags.Locked) === (kept === 'approved' ? 1 : 0))).toBe(true);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listEntries, setEntriesLocked } from '../../src/db/entries.js';
 import { toEventsResponse } from '../../src/entries/event-items.js';
 import { FIELDS, NOW, create, entriesFixture, midnight, send, type EntriesFixture } from './events-fixture.js';
+import { defined } from '../support/defined.js';
 
 let f: EntriesFixture;
 let second: FastifyInstance;
@@ -32,11 +33,11 @@ describe('GET events/ after each write', () => {
       ],
       [
         'an allowance on one of them',
-        () => create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, dates: [midnight(week[1]!)] }),
+        () => create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, dates: [midnight(defined(week[1]))] }),
       ],
       [
         'a second entry on a day',
-        () => create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(week[0]!)] }),
+        () => create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(defined(week[0]))] }),
       ],
       // The day's other entry moves: its times change although it was not the one written.
       [
@@ -44,7 +45,7 @@ describe('GET events/ after each write', () => {
         async () =>
           ok(
             await send(f.app, 'PUT', '/events/hours/', f.alice, {
-              _id: (await idsOf(week[0]!))[0],
+              _id: (await idsOf(defined(week[0])))[0],
               number: 2,
               comment: 'Réunion « client »',
             }),
@@ -52,7 +53,8 @@ describe('GET events/ after each write', () => {
       ],
       [
         'a delete',
-        async () => ok(await send(f.app, 'DELETE', '/events/hours/', f.alice, { _id: (await idsOf(week[2]!))[0] })),
+        async () =>
+          ok(await send(f.app, 'DELETE', '/events/hours/', f.alice, { _id: (await idsOf(defined(week[2])))[0] })),
       ],
       [
         'an absence on a day of its own, then its delete',
@@ -69,7 +71,7 @@ describe('GET events/ after each write', () => {
               method: 'POST',
               url: '/events/hours/',
               headers: { authorization: `Bearer ${f.alice}`, 'idempotency-key': '"apres-ecriture-1"' },
-              payload: { ...FIELDS.hours, number: 1, dates: [midnight(week[1]!)] },
+              payload: { ...FIELDS.hours, number: 1, dates: [midnight(defined(week[1]))] },
             });
           ok(await keyed());
           expect(ok(await keyed()).headers['idempotent-replayed']).toBe('true');
@@ -83,27 +85,28 @@ describe('GET events/ after each write', () => {
               await send(f.app, 'POST', '/events/hours/', f.alice, {
                 ...FIELDS.hours,
                 number: 20,
-                dates: [midnight(week[1]!)],
+                dates: [midnight(defined(week[1]))],
               })
             ).statusCode,
           ).toBe(400),
       ],
       [
         'a write through the other instance',
-        () => create(second, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(week[2]!)] }),
+        () => create(second, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(defined(week[2]))] }),
       ],
       [
         'a write of this instance after it',
-        () => create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(week[2]!)] }),
+        () => create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(defined(week[2]))] }),
       ],
       [
         'a lock outside the app',
-        () => f.t.db.transaction().execute((trx) => setEntriesLocked(trx, 'alice', { until: week[0]! }, true, NOW)),
+        () =>
+          f.t.db.transaction().execute((trx) => setEntriesLocked(trx, 'alice', { until: defined(week[0]) }, true, NOW)),
       ],
       [
         'two writes of this instance between two reads',
         async () => {
-          await create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(week[1]!)] });
+          await create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, dates: [midnight(defined(week[1]))] });
           await create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, dates: [midnight('2026-04-03')] });
         },
       ],

@@ -13,6 +13,7 @@ import {
   send,
   type EntriesFixture,
 } from './events-fixture.js';
+import { defined } from '../support/defined.js';
 
 let f: EntriesFixture;
 beforeAll(async () => {
@@ -89,16 +90,16 @@ describe('refused changes leave every entry as it was', () => {
   beforeAll(async () => {
     const day = { dates: [midnight('2026-04-16')] };
     own = {
-      hours: (await create(f.app, f.alice, 'hours', { ...FIELDS.hours, ...day }))[0]!,
-      absence: (await create(f.app, f.alice, 'absence', { ...FIELDS.absence, halfDay: true, ...day }))[0]!,
-      allowance: (await create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, ...day }))[0]!,
+      hours: defined((await create(f.app, f.alice, 'hours', { ...FIELDS.hours, ...day }))[0]),
+      absence: defined((await create(f.app, f.alice, 'absence', { ...FIELDS.absence, halfDay: true, ...day }))[0]),
+      allowance: defined((await create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, ...day }))[0]),
     };
-    locked = (await create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, ...day }))[0]!;
+    locked = defined((await create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, ...day }))[0]);
     await lock(locked);
-    bobs = (await create(f.app, f.bob, 'hours', { ...FIELDS.hours, ...day }))[0]!;
-    counted = (
-      await create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, categoryId: 20, number: 42, ...day })
-    )[0]!;
+    bobs = defined((await create(f.app, f.bob, 'hours', { ...FIELDS.hours, ...day }))[0]);
+    counted = defined(
+      (await create(f.app, f.alice, 'allowance', { ...FIELDS.allowance, categoryId: 20, number: 42, ...day }))[0],
+    );
   });
 
   it.each<[string, 'PUT' | 'DELETE', EntryKind, () => object, number, RegExp]>([
@@ -183,7 +184,7 @@ describe('start and end times', () => {
     await send(f.app, 'PUT', '/events/absence/', f.alice, { _id: b, halfDay: false });
     expect(timesOn(await entriesOf(f.app, f.alice), day)).toEqual([`${b} 06:00-14:00`, `${c} 14:00-16:00`]);
 
-    await lock(c!);
+    await lock(defined(c));
     await send(f.app, 'PUT', '/events/absence/', f.alice, { _id: b, halfDay: true });
     const [d] = await create(f.app, f.alice, 'hours', { ...FIELDS.hours, number: 1, ...on });
     // The locked entry keeps 14:00-16:00 although the absence shrank; the new entry takes the free room before it.

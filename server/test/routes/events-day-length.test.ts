@@ -12,6 +12,7 @@ import {
   send,
   type EntriesFixture,
 } from './events-fixture.js';
+import { defined } from '../support/defined.js';
 
 // Entries of up to 24 hours each, so that one day can be overfilled; the working day starts at 08:00 in Paris.
 let f: EntriesFixture;
@@ -75,7 +76,7 @@ const CLOCK_CHANGES: [spring: string, autumn: string][] = [
 ];
 
 underEachProcessZone((_zone, index) => {
-  const [spring, autumn] = CLOCK_CHANGES[index]!;
+  const [spring, autumn] = defined(CLOCK_CHANGES[index]);
   it.each<[string, string, number, string]>([
     // 00:00 is 23:00 UTC the day before (winter time), midnight after it 22:00 UTC (summer time).
     ['holds 23 hours on the day clocks go forward', spring, 23, `${spring}T22:00:00.000Z`],

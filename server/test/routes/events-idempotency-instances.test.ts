@@ -7,11 +7,12 @@ import { dayInZone } from '../../src/domain/time-zone.js';
 import { ONCE_MESSAGES } from '../../src/idempotency/write-once.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 const PASSWORD = 'correct horse battery';
 
 let t: TestApp;
-let servers: ServerProcess[];
+let servers: ServerProcess[] = [];
 let token: string;
 let body: object;
 
@@ -22,7 +23,7 @@ beforeAll(async () => {
   await upsertTasks(t.db, [{ id: 'P1', name: 'Développement', group_name: 'Projets', created_at: 0, ...task }]);
   const env = { DATABASE_URL: t.settings.databaseUrl, KORVEL_WEB_APP: t.settings.webAppDir };
   servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
-  const login = await fetch(`${servers[0]!.base}login/`, {
+  const login = await fetch(`${defined(servers[0]).base}login/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: 'alice', password: PASSWORD }),
@@ -34,7 +35,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all((servers ?? []).map((server) => server.stop()));
+  await Promise.all(servers.map((server) => server.stop()));
   await t.close();
 });
 
@@ -57,8 +58,8 @@ async function post(
 describe('two instances on one database', () => {
   it('answer a key carried out on the other with its kept answer', async () => {
     const before = await countEntries(t.db, 'alice');
-    const first = await post(servers[0]!, '"one-after-the-other"');
-    const second = await post(servers[1]!, '"one-after-the-other"');
+    const first = await post(defined(servers[0]), '"one-after-the-other"');
+    const second = await post(defined(servers[1]), '"one-after-the-other"');
     expect([first.status, first.replayed]).toEqual([201, null]);
     expect(second).toEqual({ ...first, replayed: 'true' });
     expect(await countEntries(t.db, 'alice')).toBe(before + 1);
@@ -66,7 +67,9 @@ describe('two instances on one database', () => {
 
   it('carry out one key sent to both at once a single time', async () => {
     const before = await countEntries(t.db, 'alice');
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => post(servers[i % 2]!, '"both-at-once"')));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(defined(servers[i % 2]), '"both-at-once"')),
+    );
     expect(await countEntries(t.db, 'alice')).toBe(before + 1);
     const done = answers.filter((a) => a.status === 201);
     expect(done.filter((a) => a.replayed === null)).toHaveLength(1);

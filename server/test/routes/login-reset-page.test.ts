@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIN_PASSWORD_LENGTH } from '../../src/auth/password-rules.js';
 import { addTestUser, createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 let t: TestApp;
 let browser: Browser;
@@ -31,9 +32,9 @@ async function resetPath(): Promise<string> {
   const outbox = t.settings.mail.outboxDir;
   const before = new Set(existsSync(outbox) ? readdirSync(outbox) : []);
   await t.app.inject({ method: 'POST', url: '/login/forgot/', payload: { username: 'hugo', company: 'Korvel' } });
-  const mail = readdirSync(outbox).find((name) => !before.has(name))!;
+  const mail = defined(readdirSync(outbox).find((name) => !before.has(name)));
   const text = readFileSync(join(outbox, mail), 'utf8').replace(/=\r?\n/g, '');
-  return /\/login\/reset\/[A-Za-z0-9_-]{43}/.exec(text)![0];
+  return defined(/\/login\/reset\/[A-Za-z0-9_-]{43}/.exec(text))[0];
 }
 
 async function phonePage(): Promise<Page> {
@@ -46,7 +47,7 @@ async function phonePage(): Promise<Page> {
 }
 
 /** The boxes of the page's parts, in CSS pixels. */
-const boxOf = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
+const boxOf = async (page: Page, selector: string) => defined(await page.locator(selector).boundingBox());
 
 describe('the reset page on a 360 px phone', () => {
   it('looks like the app, keeps clear of the edges, and is usable by keyboard', async () => {

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTestUser, createTestApp, signIn, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 let now = Date.UTC(2026, 4, 4, 8, 0);
 let t: TestApp;
@@ -40,9 +41,9 @@ async function requestLink(): Promise<string> {
   expect((await forgot({ username: 'jdupont', company: 'Korvel' })).statusCode).toBe(200);
   const mails = outbox();
   expect(mails.length).toBe(before + 1);
-  const link = /http:\/\/localhost:3000\/login\/reset\/[A-Za-z0-9_-]{43}/.exec(mails.at(-1)!)?.[0];
+  const link = /http:\/\/localhost:3000\/login\/reset\/[A-Za-z0-9_-]{43}/.exec(defined(mails.at(-1)))?.[0];
   expect(link).toBeDefined();
-  return new URL(link!).pathname;
+  return new URL(defined(link)).pathname;
 }
 
 const submit = (path: string, password: string, confirm = password) =>
@@ -58,7 +59,7 @@ describe('POST login/forgot/', () => {
     const response = await forgot({ username: 'jdupont', company: 'Korvel' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ name: 'Jean <b> Dupont', email: 'j***t@e***.com' });
-    const mail = outbox().at(-1)!;
+    const mail = defined(outbox().at(-1));
     expect(mail).toMatch(/^To: jean\.dupont@example\.com$/m);
     expect(mail).toContain('Bonjour Jean <b> Dupont,');
     expect(mail).toContain('Bonjour Jean &#60;b&#62; Dupont,');

@@ -38,7 +38,7 @@ describe('POST login/', () => {
       firstName: 'Jean',
       lastName: 'Dupont',
       // The reminder banner leaves out the days before it, as the reminder mails do.
-      createdAt: new Date(Number(row.created_at)).toISOString(),
+      createdAt: new Date(row.created_at).toISOString(),
     });
     expect(body.configuration.hours.number).toEqual(t.firm.hourBounds);
     expect(body.configuration.hours.category).toEqual(t.firm.categories.hours);

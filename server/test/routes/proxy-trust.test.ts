@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TrustProxy } from '../../src/config/settings.js';
 import { createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 // The proxy in front is 10.0.0.5; the client behind it is 203.0.113.7. The address limit allows 3 attempts, so the
 // fourth from one address is refused: what changes the count shows which address the server took.
@@ -34,7 +35,7 @@ describe('client address behind a reverse proxy', () => {
     ['the proxy by address', 1],
     ['the proxy by range', 2],
   ])('trusting %s, a forwarded-for header that the client wrote itself changes nothing', async (_name, index) => {
-    const t = apps[index]!;
+    const t = defined(apps[index]);
     // The proxy appends the address it saw to whatever the client sent; each attempt claims another origin.
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await attempt(t, i, `198.51.100.${i}, ${CLIENT}`)).statusCode);
@@ -44,7 +45,7 @@ describe('client address behind a reverse proxy', () => {
   });
 
   it('an address that is not a trusted proxy is counted as itself, whatever header it sends', async () => {
-    const t = apps[1]!;
+    const t = defined(apps[1]);
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await attempt(t, i, `192.0.2.${i}`, '192.0.2.99')).statusCode);
     expect(codes).toEqual([401, 401, 401, 429]);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompanyTable } from '@korvel/contract';
 import { buildApp } from '../../src/app.js';
 import { createTestApp, type TestApp } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 let t: TestApp;
 
@@ -57,7 +58,7 @@ describe('GET companies.json', () => {
 
   it('serves every logo of the table as an image', async () => {
     const table = (await t.app.inject({ method: 'GET', url: '/companies.json' })).json<CompanyTable>();
-    const urls = Object.values(table).flatMap((c) => [c.logo.login.url, c.logo.menu!.url]);
+    const urls = Object.values(table).flatMap((c) => [c.logo.login.url, defined(c.logo.menu).url]);
     expect(urls).toHaveLength(6);
     for (const url of urls) {
       const response = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
@@ -206,7 +207,7 @@ describe('the builds of earlier releases', () => {
         // The newest earlier build first.
         ['/chunk-SHARED01.js', 'from 2'],
       ]) {
-        const response = await get(url!);
+        const response = await get(defined(url));
         expect([response.statusCode, response.body, response.headers['cache-control']], url).toEqual([
           200,
           body,

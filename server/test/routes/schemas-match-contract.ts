@@ -26,6 +26,8 @@ import { type ForgotBody, type LoginBody } from '../../src/login/login-schemas.j
 import type { TaskItemSent } from '../../src/tasks/task-items.js';
 
 type Flat<T> = { [K in keyof T]: T[K] };
+// The generic functions are the exact-equality test the compiler offers: each T appears once by design.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
 type Equal<A, B> = (<T>() => T extends Flat<A> ? 1 : 2) extends <T>() => T extends Flat<B> ? 1 : 2 ? true : false;
 type SameKeys<A, B> = Equal<keyof A, keyof B>;
 type Fits<A, B> = [A] extends [B] ? true : false;

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, addTestUser, signIn } from '../support/test-app.js';
+import { defined } from '../support/defined.js';
 
 const PASSWORD = 'Très-secret-2026';
 const WRONG = 'Presque-secret-2026';
@@ -22,8 +23,8 @@ describe('secrets', () => {
     await t.app.inject({ method: 'GET', url: '/whoami-secrets', headers: { authorization: `Bearer ${token}` } });
     await t.app.inject({ method: 'POST', url: '/login/forgot/', payload: { username: 'ana', company: 'Korvel' } });
     const outbox = t.settings.mail.outboxDir;
-    const mail = readFileSync(join(outbox, readdirSync(outbox)[0]!), 'utf8').replace(/=\r?\n/g, '');
-    const resetSecret = /login\/reset\/([A-Za-z0-9_-]{43})/.exec(mail)![1]!;
+    const mail = readFileSync(join(outbox, defined(readdirSync(outbox)[0])), 'utf8').replace(/=\r?\n/g, '');
+    const resetSecret = defined(defined(/login\/reset\/([A-Za-z0-9_-]{43})/.exec(mail))[1]);
     await t.app.inject({ method: 'GET', url: `/login/reset/${resetSecret}` });
 
     const logs = t.logs.join('\n');
@@ -36,7 +37,9 @@ describe('secrets', () => {
     );
     const stored = JSON.stringify(tables);
     for (const secret of [PASSWORD, token, resetSecret]) expect(stored).not.toContain(secret);
-    expect(tables[0]![0]!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(defined(defined(tables[0])[0]).password_hash).toMatch(
+      /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/,
+    );
   });
 
   it('keeps a secret out of the log wherever in the request it travels', async () => {

@@ -8,6 +8,7 @@ import { runCli } from '../support/cli.js';
 import { startPostgresServer, type PostgresServer } from '../support/postgres-server.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { testDbKind } from '../support/test-database.js';
+import { defined } from '../support/defined.js';
 
 interface Answer {
   at: number;
@@ -87,8 +88,9 @@ describe.skipIf(testDbKind !== 'postgres')('an instance on PostgreSQL while the 
   }, 60_000);
 
   afterAll(async () => {
-    await server?.stop();
-    await database?.remove();
+    // Either is still unset when beforeAll failed before starting it.
+    await (server as ServerProcess | undefined)?.stop();
+    await (database as PostgresServer | undefined)?.remove();
   });
 
   it('keeps running when the database ends every pooled connection under traffic, and serves on new ones', async () => {
@@ -140,13 +142,13 @@ describe.skipIf(testDbKind !== 'postgres')('an instance on PostgreSQL while the 
     expect(failed.length).toBeGreaterThan(0);
     const firstServedAgain = answers.find((a) => a.at > back && a.status === 200);
     expect(firstServedAgain).toBeDefined();
-    const recoveryMs = firstServedAgain!.at - back;
+    const recoveryMs = defined(firstServedAgain).at - back;
     expect(recoveryMs).toBeLessThan(3000);
     // Once served again, nothing fails any more: no broken connection is left in the pool.
-    expect(answers.filter((a) => a.at > firstServedAgain!.at && a.status !== 200)).toEqual([]);
+    expect(answers.filter((a) => a.at > defined(firstServedAgain).at && a.status !== 200)).toEqual([]);
     expect(await ready()).toBe(200);
     console.info(
-      `database down ${back - stopped} ms; requests failing for ${failed.at(-1)!.at - failed[0]!.at} ms ` +
+      `database down ${back - stopped} ms; requests failing for ${defined(failed.at(-1)).at - defined(failed[0]).at} ms ` +
         `(${failed.length} of ${answers.length}, all 503); served again ${recoveryMs} ms after PostgreSQL was back`,
     );
   }, 30_000);

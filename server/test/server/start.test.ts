@@ -10,6 +10,7 @@ import { setPasswordHash } from '../../src/db/users.js';
 import { runCli } from '../support/cli.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { createTestDatabase } from '../support/test-database.js';
+import { defined } from '../support/defined.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'korvel-start-'));
 const removals: (() => Promise<void>)[] = [];
@@ -186,7 +187,7 @@ describe('stopping korvel-server', () => {
       });
     expect(await via(busy, '/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
     expect(await via(idle, '/health/ready')).toEqual({ status: 200, connection: 'keep-alive' });
-    const idleSocket = Object.values(idle.freeSockets)[0]![0]!;
+    const idleSocket = defined(defined(Object.values(idle.freeSockets)[0])[0]);
     const idleClosed = new Promise((resolve) => idleSocket.once('close', resolve));
 
     server.child.kill('SIGTERM');

@@ -5,6 +5,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { defined } from './defined.js';
 
 /** A running throwaway server. */
 export interface PostgresServer {
@@ -31,7 +32,7 @@ function postgresBin(): string {
   if (versions.length === 0) {
     throw new Error('These tests need the PostgreSQL server (initdb, pg_ctl): apt-get install postgresql');
   }
-  return join(base, versions[0]!, 'bin');
+  return join(base, defined(versions[0]), 'bin');
 }
 
 /** A free TCP port on the loopback interface. */

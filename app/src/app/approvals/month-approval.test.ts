@@ -6,6 +6,7 @@ import { describeInTimeZones } from '../testing/time-zone';
 import type { TotalledEntry } from '../totals/day-totals';
 import { closedMessage, monthKey, monthStart, stateText } from './month-closure';
 import { dayListText, monthSummary } from './month-summary';
+import { defined } from '../testing/defined';
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 // The tables run in the process's zone, as a firm's device in that zone sees them.
@@ -20,7 +21,7 @@ describeInTimeZones('a month in its approval', () => {
       monthKey(local(2027, 12, 31, 23), zone()),
       monthKey(local(2028, 1, 1, 0), zone()),
     ]).toEqual(['2027-12', '2027-12', '2028-01']);
-    expect(localDayKey(monthStart('2027-12', zone())!)).toBe('2027-12-01');
+    expect(localDayKey(defined(monthStart('2027-12', zone())))).toBe('2027-12-01');
     expect(monthStart('2027-13', zone())).toBeUndefined();
     // The firm's zone decides: the last evening of November in New York is already December in Paris.
     const instant = new Date('2027-12-01T03:30:00Z');

@@ -5,6 +5,7 @@ import type { CalendarEntry, CalendarMode } from './calendar-day';
 import { CalendarControl } from './calendar-control.component';
 import { dayKey } from '../shared/calendar-days';
 import { deviceTimeZone } from '../shared/time-zone';
+import { defined } from '../testing/defined';
 
 interface Entry extends CalendarEntry {
   id: string;
@@ -61,7 +62,7 @@ async function start() {
   const element = fixture.nativeElement as HTMLElement;
   const dayButton = (label: string, nth = 0) =>
     [...element.querySelectorAll<HTMLButtonElement>('.current-month .day-button')].filter(
-      (button) => button.textContent?.trim().split(':')[0] === label,
+      (button) => button.textContent.trim().split(':')[0] === label,
     )[nth];
   return { fixture, host, element, dayButton };
 }
@@ -74,7 +75,7 @@ describe('CalendarControl notifications', () => {
       ['title', 'janvier 2027'],
     ]);
     expect(element.querySelectorAll('.current-month .day-button')).toHaveLength(42);
-    expect([...element.querySelectorAll('.weekday')].map((w) => w.textContent?.trim())).toEqual([
+    expect([...element.querySelectorAll('.weekday')].map((w) => w.textContent.trim())).toEqual([
       'lun.',
       'mar.',
       'mer.',
@@ -96,17 +97,17 @@ describe('CalendarControl notifications', () => {
       ['date', '2027-02-28', 12],
       ['title', 'février 2027'],
     ]);
-    expect(element.querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe('28:0');
+    expect(element.querySelector('[aria-selected="true"]')?.textContent.trim()).toBe('28:0');
   });
 
   it('a tap on a day of the month reports it; a tap on a next-month day also brings that month in', async () => {
     const { host, fixture, dayButton } = await start();
     host.seen.length = 0;
-    dayButton('12')!.click();
+    defined(dayButton('12')).click();
     await fixture.whenStable();
     expect(host.seen).toEqual([['date', '2027-01-12', 12]]);
     // January's grid ends with 1 to 7 February.
-    dayButton('3', 1)!.click();
+    defined(dayButton('3', 1)).click();
     await fixture.whenStable();
     expect(host.seen.slice(1)).toEqual([
       ['date', '2027-02-03', 12],
@@ -123,7 +124,7 @@ describe('CalendarControl notifications', () => {
   it('arrow keys move the selection and focus; across the month end the title follows', async () => {
     const { host, fixture, element } = await start();
     host.seen.length = 0;
-    const focused = () => element.querySelector<HTMLButtonElement>('[aria-selected="true"] button')!;
+    const focused = () => defined(element.querySelector<HTMLButtonElement>('[aria-selected="true"] button'));
     focused().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     await fixture.whenStable();
     expect(host.seen).toEqual([
@@ -160,17 +161,17 @@ describe('CalendarControl entries', () => {
       { id: 'f', startTime: at(12, 1), endTime: at(12, 1), allDay: false },
     ]);
     await fixture.whenStable();
-    expect(dayButton('12')!.textContent?.trim()).toBe('12:2');
-    expect(dayButton('13')!.textContent?.trim()).toBe('13:1');
+    expect(defined(dayButton('12')).textContent.trim()).toBe('12:2');
+    expect(defined(dayButton('13')).textContent.trim()).toBe('13:1');
     // December 2026's grid holds one 12th; February 2027's first 12th is February's.
     const neighbourCell = (month: number, label: string) =>
-      [...element.querySelectorAll('.neighbour')[month]!.querySelectorAll('.cell')].find((cell) =>
-        cell.textContent?.startsWith(`${label}:`),
+      [...defined(element.querySelectorAll('.neighbour')[month]).querySelectorAll('.cell')].find((cell) =>
+        cell.textContent.startsWith(`${label}:`),
       );
     expect([neighbourCell(0, '12')?.textContent, neighbourCell(1, '12')?.textContent]).toEqual(['12:1', '12:1']);
     host.events.set([]);
     await fixture.whenStable();
-    expect(dayButton('12')!.textContent?.trim()).toBe('12:0');
+    expect(defined(dayButton('12')).textContent.trim()).toBe('12:0');
     expect([neighbourCell(0, '12')?.textContent, neighbourCell(1, '12')?.textContent]).toEqual(['12:0', '12:0']);
   });
 
@@ -211,14 +212,14 @@ describe('CalendarControl week and day views', () => {
     started.host.mode.set('week');
     await started.fixture.whenStable();
     started.host.seen.length = 0;
-    const current = started.element.querySelector<HTMLElement>('.current-period')!;
+    const current = defined(started.element.querySelector<HTMLElement>('.current-period'));
     const blocks = () => [...current.querySelectorAll<HTMLButtonElement>('.block')];
     return { ...started, current, blocks };
   }
 
   it('shows the Monday-first week with its headers, the hour labels once per row, and empty neighbours', async () => {
     const { element, current } = await startWeek();
-    expect([...current.querySelectorAll('.day-header')].map((h) => h.textContent?.trim())).toEqual([
+    expect([...current.querySelectorAll('.day-header')].map((h) => h.textContent.trim())).toEqual([
       'lun. 25',
       'mar. 26',
       'mer. 27',
@@ -230,7 +231,7 @@ describe('CalendarControl week and day views', () => {
     expect(current.querySelector('.day-header[aria-pressed="true"]')?.getAttribute('aria-label')).toBe(
       'dimanche 31 janvier 2027',
     );
-    expect([...current.querySelectorAll('.hour-label')].map((l) => l.textContent?.trim())).toEqual([
+    expect([...current.querySelectorAll('.hour-label')].map((l) => l.textContent.trim())).toEqual([
       '1H',
       '2H',
       '3H',
@@ -243,7 +244,7 @@ describe('CalendarControl week and day views', () => {
       '10H',
     ]);
     const neighbours = [...element.querySelectorAll<HTMLElement>('.neighbour')];
-    expect(neighbours.map((n) => n.querySelectorAll('.day-header')[0]?.textContent?.trim())).toEqual([
+    expect(neighbours.map((n) => n.querySelectorAll('.day-header')[0]?.textContent.trim())).toEqual([
       'lun. 18',
       'lun. 1',
     ]);
@@ -262,10 +263,10 @@ describe('CalendarControl week and day views', () => {
 
   it('a tap on a header makes its day current; a tap on a block reports its entry; the next week keeps the weekday', async () => {
     const { host, fixture, current, blocks } = await startWeek();
-    current.querySelectorAll<HTMLButtonElement>('.day-header')[2]!.click();
+    defined(current.querySelectorAll<HTMLButtonElement>('.day-header')[2]).click();
     await fixture.whenStable();
-    expect(current.querySelector('.day-header[aria-pressed="true"]')?.textContent?.trim()).toBe('mer. 27');
-    blocks()[2]!.click();
+    expect(current.querySelector('.day-header[aria-pressed="true"]')?.textContent.trim()).toBe('mer. 27');
+    defined(blocks()[2]).click();
     host.control().nextPeriod();
     await fixture.whenStable();
     expect(host.seen).toEqual([
@@ -281,7 +282,7 @@ describe('CalendarControl week and day views', () => {
     const { host, fixture, element } = await startWeek();
     host.mode.set('day');
     await fixture.whenStable();
-    const current = element.querySelector<HTMLElement>('.current-period')!;
+    const current = defined(element.querySelector<HTMLElement>('.current-period'));
     expect(current.querySelectorAll('.day-header')).toHaveLength(0);
     expect(current.querySelector<HTMLElement>('.top-gap')?.style.height).toBe('37px');
     expect(current.querySelectorAll('.column')).toHaveLength(1);
@@ -300,7 +301,7 @@ describe('CalendarControl week and day views', () => {
 describe('CalendarControl swipe glide', () => {
   it('a swipe released as the control goes moves nothing afterwards: its glide timer goes with it', async () => {
     const { fixture, host, element } = await start();
-    const control = element.querySelector<HTMLElement>('app-calendar-control')!;
+    const control = defined(element.querySelector<HTMLElement>('app-calendar-control'));
     // The test DOM has no pointer capture.
     Object.assign(control, { hasPointerCapture: () => false, setPointerCapture: () => undefined });
     const pointer = (type: string, clientX: number) =>

@@ -4,6 +4,7 @@ import { deviceTimeZone } from '../shared/time-zone';
 import { describeInTimeZones } from '../testing/time-zone';
 import type { CalendarEntry } from './calendar-day';
 import { type PlacedEntry, assignColumns, blockGeometry, columnMinWidth, placeOnHourGrid, rowHours } from './hour-grid';
+import { defined } from '../testing/defined';
 
 interface Entry extends CalendarEntry {
   id: string;
@@ -192,7 +193,7 @@ describe('assignColumns', () => {
 
   it('gives each block its share of the column and whole rows of 37 px', () => {
     const [a, b, c] = assignColumns([piece('A', 0, 4), piece('B', 2, 6), piece('C', 5, 7)]);
-    expect([a, b, c].map((p) => blockGeometry(p!))).toEqual([
+    expect([a, b, c].map((p) => blockGeometry(defined(p)))).toEqual([
       { left: 0, width: 50, top: 0, height: 148 },
       { left: 50, width: 50, top: 74, height: 148 },
       { left: 0, width: 50, top: 185, height: 74 },

@@ -4,6 +4,7 @@ import type { CalendarEntry } from './calendar-day';
 import { dayKey } from '../shared/calendar-days';
 import { deviceTimeZone } from '../shared/time-zone';
 import { MONTH_GRID_DAYS, buildMonthGrid, monthGridStart } from './month-grid';
+import { defined } from '../testing/defined';
 
 interface Entry extends CalendarEntry {
   id: string;
@@ -45,8 +46,8 @@ describeInTimeZones('month grid', (zone) => {
     const days = buildMonthGrid(month, [], options());
     expect(days).toHaveLength(MONTH_GRID_DAYS);
     expect(localDayKey(monthGridStart(month, 1, deviceTimeZone()))).toBe(first);
-    expect(localDayKey(days[0]!.date)).toBe(first);
-    expect(localDayKey(days[41]!.date)).toBe(last);
+    expect(localDayKey(defined(days[0]).date)).toBe(first);
+    expect(localDayKey(defined(days[41]).date)).toBe(last);
     expect(days.every((d) => d.date.getHours() === 12 && d.date.getMinutes() === 0)).toBe(true);
     expect(days.every((d) => d.date.getDay() === (days.indexOf(d) + 1) % 7)).toBe(true);
     expect(days.map((d) => d.label).slice(0, 7)).toEqual(days.slice(0, 7).map((d) => String(d.date.getDate())));
@@ -150,7 +151,11 @@ describe('all-day placement by UTC days (zone-free instants)', () => {
   ])('%s', (_name, startTime, endTime, expected) => {
     // Checked in UTC terms: which grid indexes hold the entry (index 0 is 1 March, the first day of the grid).
     const days = buildMonthGrid(new Date(2027, 2, 10, 12), [allDay('a', startTime, endTime)], options());
-    const first = Date.UTC(days[0]!.date.getFullYear(), days[0]!.date.getMonth(), days[0]!.date.getDate());
+    const first = Date.UTC(
+      defined(days[0]).date.getFullYear(),
+      defined(days[0]).date.getMonth(),
+      defined(days[0]).date.getDate(),
+    );
     const held = days
       .map((d, i) => (d.entries.length > 0 ? new Date(first + i * D).toISOString().slice(0, 10) : undefined))
       .filter((key) => key !== undefined);

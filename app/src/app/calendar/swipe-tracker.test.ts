@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SwipeTracker } from './swipe-tracker';
+import { defined } from '../testing/defined';
 
 const WIDTH = 400;
 /** Pointer path: [x, y, time] points from down to up. */
 function gesture(points: [number, number, number][]) {
   const tracker = new SwipeTracker();
   const [first, ...rest] = points.map(([clientX, clientY, timeStamp]) => ({ clientX, clientY, timeStamp }));
-  tracker.start(first!);
+  tracker.start(defined(first));
   const offsets = rest.slice(0, -1).map((point) => tracker.move(point));
-  const step = tracker.end(rest.at(-1)!, WIDTH);
+  const step = tracker.end(defined(rest.at(-1)), WIDTH);
   return { step, offsets, swallowsClick: tracker.consumedClick(), tracker };
 }
 
@@ -177,9 +178,9 @@ describe('SwipeTracker over a grid that scrolls sideways', () => {
     const tracker = new SwipeTracker();
     const scroller = grid(scrollLeft);
     const [first, ...rest] = path.map(([x, t]) => at(x, t));
-    tracker.start(first!);
+    tracker.start(defined(first));
     expect(rest.slice(0, -1).map((point) => tracker.move(point, scroller))).toEqual(offsets);
-    expect(tracker.end(rest.at(-1)!, WIDTH, scroller)).toBe(expected);
+    expect(tracker.end(defined(rest.at(-1)), WIDTH, scroller)).toBe(expected);
     expect(scroller.scrollLeft).toBe(scrolledTo);
   });
 

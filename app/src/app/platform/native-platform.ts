@@ -3,6 +3,9 @@ import { Platform } from '@ionic/angular/platform';
 import { DiagnosticLog } from './diagnostic-log';
 import { NATIVE_SERVICES } from './native-services-token';
 
+/** A back button handler as Ionic takes it: it may call `processNextHandler` to pass the press on. */
+type BackButtonHandler = Parameters<Platform['backButton']['subscribeWithPriority']>[1];
+
 /** What `backButton` hands back: stop listening. */
 export interface BackButtonHandle {
   unsubscribe(): void;
@@ -60,7 +63,7 @@ export class NativePlatform {
    * Handles the hardware back button with `priority` until unsubscribed. The first handler also has the native
    * container pass the button on to the page, once for the life of the app.
    */
-  backButton(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): BackButtonHandle {
+  backButton(priority: number, handler: BackButtonHandler): BackButtonHandle {
     this.backButtonListened ??= this.native
       .listenToBackButton()
       .catch((error: unknown) => this.log.warn('native back button not handed over', error));

@@ -53,7 +53,7 @@ export class ApiService {
   }
 
   /** `headers()` plus the body as JSON text. */
-  headersAndBody<B extends object>(body: B, extra: Record<string, string> = {}): RequestOptions {
+  headersAndBody(body: object, extra: Record<string, string> = {}): RequestOptions {
     return { ...this.headers(extra), body: JSON.stringify(body) };
   }
 
@@ -71,17 +71,17 @@ export class ApiService {
   }
 
   /** POST API base + path with the body as JSON text (and the request's own headers, if any). */
-  post<B extends object, T>(path: string, body: B, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
+  post<T>(path: string, body: object, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
     return this.http.post<unknown>(this.apiUrl + path, JSON.stringify(body), this.headers(extra)).pipe(map(read));
   }
 
   /** PUT API base + path with the body as JSON text. */
-  put<B extends object, T>(path: string, body: B, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
+  put<T>(path: string, body: object, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
     return this.http.put<unknown>(this.apiUrl + path, JSON.stringify(body), this.headers(extra)).pipe(map(read));
   }
 
   /** DELETE API base + path, carrying the body as JSON text. */
-  delete<B extends object, T>(path: string, body: B, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
+  delete<T>(path: string, body: object, read: Reader<T>, extra?: Record<string, string>): Observable<T> {
     return this.http.delete<unknown>(this.apiUrl + path, this.headersAndBody(body, extra)).pipe(map(read));
   }
 

@@ -47,7 +47,7 @@ const allowanceItem = (over: Partial<AllowanceItem> = {}): AllowanceItem => ({
 describe('entry records', () => {
   it('an hours entry: every field, the title and the thumbnail', () => {
     const event = HoursEvent.fromAPI(hoursItem(), users);
-    expect({ ...event }).toEqual({
+    expect(event).toEqual({
       type: 'hours',
       allDay: false,
       id: 'h1',

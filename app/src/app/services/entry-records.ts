@@ -141,7 +141,8 @@ export class AbsenceEvent extends EntryRecordBase {
   static fromAPI(item: AbsenceItem, users: CategoryTexts): AbsenceEvent {
     return new AbsenceEvent({
       ...commonFields('absence', item, users, instant(item.date)),
-      halfDay: item.halfDay === true,
+      // Only a true marks a half day, whatever else the answer holds.
+      halfDay: (item.halfDay as boolean | undefined) === true,
       startTime: instant(item.startTime),
       endTime: instant(item.endTime),
     });

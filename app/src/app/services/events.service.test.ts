@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store'
 import type { EntryRecord } from './entry-records';
 import { EventsService } from './events.service';
 import { UserService } from './user.service';
+import { defined } from '../testing/defined';
 
 const BASE = 'http://localhost:3000/';
 
@@ -80,7 +81,7 @@ describe('EventsService fetch', () => {
     events.getEvents();
     http.expectOne({ method: 'GET', url: `${BASE}events/` }).flush(answer);
     expect(published).toHaveLength(1);
-    expect(published[0]!.map((e) => [e.type, e.id])).toEqual([
+    expect(defined(published[0]).map((e) => [e.type, e.id])).toEqual([
       ['hours', 'h1'],
       ['hours', 'h2'],
       ['absence', 'a1'],
@@ -90,7 +91,7 @@ describe('EventsService fetch', () => {
     expect(published[0]).toEqual(events.events);
     events.emitEvents();
     expect(published[1]).not.toBe(published[0]);
-    expect(published[1]![0]).toBe(published[0]![0]);
+    expect(defined(published[1])[0]).toBe(defined(published[0])[0]);
     http.verify();
   });
 
@@ -124,8 +125,8 @@ describe('EventsService fetch', () => {
     events.getEvents();
     events.getEvents();
     const [first, second] = http.match(`${BASE}events/`);
-    second!.flush({ hours: [], absence: [], allowance: [] });
-    first!.flush(answer);
+    defined(second).flush({ hours: [], absence: [], allowance: [] });
+    defined(first).flush(answer);
     expect(published.map((list) => list.length)).toEqual([0, 4]);
   });
 

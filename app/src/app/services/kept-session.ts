@@ -42,5 +42,5 @@ export function keptSessionOf(value: unknown, company: string, userId: string): 
 
 /** Whether `kept` is the session of that company's user (so that a new answer may be added to it). */
 export function isSessionOf(kept: KeptSession | undefined, company: string, userId: string): kept is KeptSession {
-  return kept !== undefined && kept.company === company && kept.user.id === userId;
+  return kept?.company === company && kept.user.id === userId;
 }

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store'
 import { ReminderService } from './reminder.service';
 import { User } from './user';
 import { UserService } from './user.service';
+import { defined } from '../testing/defined';
 
 const anne = new User('Brunel', 'anne', 'Anne', 'Martin');
 const paul = new User('Brunel', 'paul', 'Paul', 'Durand');
@@ -34,7 +35,7 @@ describe('ReminderService', () => {
     if (stored !== undefined) {
       reminders.dismiss('2000-01-01');
       const [key] = [...store.values.keys()];
-      store.values.set(key!, stored);
+      store.values.set(defined(key), stored);
     }
     expect(await reminders.dismissedDay()).toBe(expected);
   });

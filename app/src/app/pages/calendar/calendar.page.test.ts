@@ -15,6 +15,7 @@ import { User } from '../../services/user';
 import { UserService } from '../../services/user.service';
 import { SettingsPage } from '../settings/settings.page';
 import { CalendarPage } from './calendar.page';
+import { defined } from '../../testing/defined';
 
 const EVENTS_URL = 'http://localhost:3000/events/';
 
@@ -188,7 +189,7 @@ describe('CalendarPage add button and editor', () => {
       ],
     });
     await fixture.whenStable();
-    const box = () => (fixture.nativeElement as HTMLElement).querySelector('[aria-selected="true"] .monthDay')!;
+    const box = () => defined((fixture.nativeElement as HTMLElement).querySelector('[aria-selected="true"] .monthDay'));
     expect(box().classList.contains('allowance')).toBe(true);
     settings.toggleMonthDetail();
     await fixture.whenStable();
@@ -210,7 +211,7 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
     page.periodDisplay.set('week');
     await fixture.whenStable();
     const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.current-period .hour-label')];
-    expect(labels.map((label) => label.textContent?.trim())).toEqual(
+    expect(labels.map((label) => label.textContent.trim())).toEqual(
       Array.from({ length: rows }, (_, i) => `${String(i + 1)}H`),
     );
   });
@@ -218,10 +219,11 @@ describe('CalendarPage week and day views, and the settings dialog', () => {
   it('the settings button opens the dialog as a modal that only its own button closes', async () => {
     const { fixture, modals } = await start(local(2027, 5, 12, 9));
     // Found by its icon: once Ionic has drawn the button, its label lives on the inner button.
-    (fixture.nativeElement as HTMLElement)
-      .querySelector('ion-icon[name="settings-outline"]')!
-      .closest<HTMLElement>('ion-button')!
-      .click();
+    defined(
+      defined(
+        (fixture.nativeElement as HTMLElement).querySelector('ion-icon[name="settings-outline"]'),
+      ).closest<HTMLElement>('ion-button'),
+    ).click();
     await vi.waitFor(() =>
       expect(modals.created).toMatchObject([{ component: SettingsPage, cssClass: 'modal', backdropDismiss: false }]),
     );
@@ -264,7 +266,7 @@ describe('CalendarPage totals and reminder', () => {
     http.expectOne(EVENTS_URL).flush(eightHoursToday);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('.day-total')?.textContent?.trim()).toBe(expected);
+    expect(element.querySelector('.day-total')?.textContent.trim()).toBe(expected);
   });
 
   it.each([
@@ -284,10 +286,10 @@ describe('CalendarPage totals and reminder', () => {
       return;
     }
     // Wednesday 21 April to Tuesday 11 May: 15 working days, the oldest open until 12:00 today.
-    expect(reminder()?.textContent?.trim()).toBe(
+    expect(reminder()?.textContent.trim()).toBe(
       "15 jours ouvrés sans pointage ; le mercredi 21 avril ne pourra plus être saisi aujourd'hui",
     );
-    element.querySelector<HTMLElement>('.reminder-close')!.click();
+    defined(element.querySelector<HTMLElement>('.reminder-close')).click();
     await fixture.whenStable();
     expect(reminder()).toBeNull();
     expect(store.values.get(ANNE_DISMISSAL)).toBe('2027-05-12');

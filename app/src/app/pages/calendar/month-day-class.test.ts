@@ -3,6 +3,7 @@ import type { CalendarDay } from '../../calendar/calendar-day';
 import { describeInTimeZones } from '../../testing/time-zone';
 import { dayDescription } from './day-description';
 import { type LookedEntry, monthDayClass } from './month-day-class';
+import { defined } from '../../testing/defined';
 
 const entry = (type: string, locked = false): LookedEntry => ({
   type,
@@ -16,9 +17,9 @@ const entry = (type: string, locked = false): LookedEntry => ({
 function day(date: string, entries: LookedEntry[], over: Partial<CalendarDay<LookedEntry>> = {}) {
   const [y, m, d] = date.split('-').map(Number);
   return {
-    date: new Date(y!, m! - 1, d, 12),
+    date: new Date(defined(y), defined(m) - 1, d, 12),
     label: String(d),
-    weekday: new Date(y!, m! - 1, d, 12).getDay(),
+    weekday: new Date(defined(y), defined(m) - 1, d, 12).getDay(),
     entries,
     secondary: false,
     selected: false,

@@ -13,6 +13,7 @@ import type { EntryRecord } from '../../services/entry-records';
 const required = (control: AbstractControl): ValidationErrors | null => Validators.required(control);
 
 /** Controls every kind has (a type, not an interface, so that each form's controls also read as a map). */
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- a map type on purpose, as said above
 type CommonControls = {
   datesString: FormControl<string>;
   categoryId: FormControl<number | string>;
@@ -53,12 +54,11 @@ export interface OpenedValues {
 
 /** The values an entry is shown with: those it has (an empty comment, a zero or a full day leave the form's own). */
 export function recordValues(event: EntryRecord): OpenedValues {
-  const values: OpenedValues =
-    event.type === 'absence'
-      ? { categoryId: event.categoryId, comment: event.comment, halfDay: event.halfDay }
-      : { categoryId: event.categoryId, comment: event.comment, taskId: event.taskId, number: event.number };
-  for (const name of Object.keys(values) as (keyof OpenedValues)[]) if (!values[name]) delete values[name];
-  return values;
+  const { categoryId, comment } = event;
+  const shared = { ...(Boolean(categoryId) && { categoryId }), ...(comment !== '' && { comment }) };
+  if (event.type === 'absence') return { ...shared, ...(event.halfDay && { halfDay: true }) };
+  const { taskId, number } = event;
+  return { ...shared, ...(taskId !== '' && { taskId }), ...(number !== 0 && { number }) };
 }
 
 /** The values of a refused write's body, those of the right type only (the body was read back from storage). */

@@ -1,4 +1,4 @@
-import type { CompanyTable } from '@korvel/contract';
+import type { CompanyTable, Logo } from '@korvel/contract';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { LOGIN_ICONS } from './login-icons';
 
@@ -26,15 +26,16 @@ export interface CompanySheet {
 export function companySheet(table: CompanyTable, choose: (name: string) => void): CompanySheet {
   const logos: CompanyLogo[] = [];
   const buttons: ActionSheetButton[] = Object.entries(table).map(([name, company], index) => {
-    const login = company?.logo?.login;
-    const logo = login && typeof login.url === 'string' && login.url !== '' ? login : undefined;
+    // The table is a file the firm edits: a company may come without a usable login logo.
+    const login = (company as { logo?: { login?: Partial<Record<keyof Logo, unknown>> } } | undefined)?.logo?.login;
+    const url = typeof login?.url === 'string' && login.url !== '' ? login.url : undefined;
     const cssClass = `company-logo-${index}`;
-    if (logo) {
-      logos.push({ cssClass, url: logo.url, width: size(logo.width, 142), height: size(logo.height, 50) });
+    if (url !== undefined) {
+      logos.push({ cssClass, url, width: size(login?.width, 142), height: size(login?.height, 50) });
     }
     return {
-      ...(logo ? {} : { text: name }),
-      cssClass: logo ? [COMPANY_BUTTON_CLASS, cssClass] : [],
+      ...(url !== undefined ? {} : { text: name }),
+      cssClass: url !== undefined ? [COMPANY_BUTTON_CLASS, cssClass] : [],
       htmlAttributes: { 'aria-label': name },
       handler: () => choose(name),
     };

@@ -164,12 +164,14 @@ async function setUp(companies: CompanyTable = COMPANIES) {
 function view(fixture: ComponentFixture<LoginPage>) {
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
+  // The same typed form as querySelector's own: the caller names the element type it expects.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
   const one = <T extends Element>(selector: string) => root.querySelector<T>(selector);
   const button = (selector: string) => one<HTMLIonButtonElement>(selector);
   return {
     root,
     companyRow: one<HTMLButtonElement>('button.company-row'),
-    companyText: one('.company-value')?.textContent?.trim(),
+    companyText: one('.company-value')?.textContent.trim(),
     username: one<HTMLIonInputElement>('ion-input[label="Utilisateur"]'),
     password: one<HTMLIonInputElement>('ion-input[label="Mot de passe"]'),
     forgotLink: one<HTMLButtonElement>('button.forgot-link'),

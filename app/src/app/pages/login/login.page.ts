@@ -238,7 +238,7 @@ export class LoginPage implements OnInit, OnDestroy {
       this.offlineSession.end();
       void this.router.navigateByUrl('/login');
     }
-    await this.showAlert(CONNECTION_ERROR, escapeHtml(result.message ?? ''));
+    await this.showAlert(CONNECTION_ERROR, escapeHtml(result.message));
     const { username, password } = this.loginForm;
     if (result.status === ConnectionStatus.BadPassword || result.status === ConnectionStatus.BadParameters) {
       password.setValue('');

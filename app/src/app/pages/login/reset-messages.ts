@@ -4,11 +4,13 @@ import { escapeHtml } from '../../shared/escape-html';
 
 /** Alert markup after a successful reset request: the user's name and the (masked) address, in bold. */
 export function resetSuccessMessage(response: ForgotResponse): string {
+  // The answer is outside input: a missing or odd field shows as empty or as text, never as markup.
+  const { name, email } = response as Partial<Record<keyof ForgotResponse, string | number | null>>;
   return (
     '<strong>' +
-    escapeHtml(String(response.name ?? '')) +
+    escapeHtml(String(name ?? '')) +
     "</strong>, un e-mail vous a été envoyé pour terminer la procédure à l'adresse: <strong>" +
-    escapeHtml(String(response.email ?? '')) +
+    escapeHtml(String(email ?? '')) +
     "</strong>.<br>En cas d'erreur, veuillez contacter votre administrateur."
   );
 }

@@ -9,6 +9,7 @@ import { NativePlatform } from '../../platform/native-platform';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
 import type { Task } from '../../services/task';
 import { TaskSelectionPage } from './task-selection.page';
+import { defined } from '../../testing/defined';
 
 const URL = 'http://localhost:3000/tasks/?mode=list';
 const item = { description: '', customer: 'Morel', projectId: 'PR', projectName: '', projectDesc: '' };
@@ -58,7 +59,7 @@ describe('TaskSelectionPage', () => {
     fixture.detectChanges();
     expect(ids(page.taskList())).toEqual(['RECENT', 'OLD', 'NEVER']);
     const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.task-row')].map((row) =>
-      row.textContent?.replace(/\s+/g, ' ').trim(),
+      row.textContent.replace(/\s+/g, ' ').trim(),
     );
     expect(rows[0]).toBe('RECENT -');
     expect(rows[1]).toBe('OLD - Ancienne');
@@ -105,7 +106,7 @@ describe('TaskSelectionPage', () => {
   it('closes with the code of the task tapped, or without a result', async () => {
     const { page, modals, http, platform, back, fixture } = await open();
     http.expectOne(URL).flush(answer);
-    page.onTaskSelected(page.taskList()[0] as Task);
+    page.onTaskSelected(defined(page.taskList()[0]));
     expect(modals.dismiss).toHaveBeenLastCalledWith('RECENT', 'select');
     const [[priority, handler]] = platform.backButton.mock.calls as unknown as [[number, () => void]];
     expect(priority).toBe(0);
