@@ -38,7 +38,7 @@ import { addDays, addMonths, atNoon, forDeviceFormatting, monthNumber, startOfWe
 import { FIRST_HOUR, WEEK_STARTS_ON } from '../shared/calendar-rules';
 import { deviceTimeZone } from '../shared/time-zone';
 import { buildMonthGrid } from './month-grid';
-import { nextTask } from '../next-task';
+import { afterNextPaint, nextTask } from '../next-task';
 import { SwipeTracker } from './swipe-tracker';
 
 registerLocaleData(localeFr, 'fr-FR');
@@ -129,6 +129,12 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
   /** The current date of every mode. */
   readonly currentDate = signal(new Date(0));
+  /**
+   * The date whose neighbours are drawn. It follows the current date a task after each move, so that the frame of a
+   * move draws the period it shows and nothing more; a swipe that starts before then brings them up to date first.
+   */
+  private readonly neighboursOf = signal(new Date(0));
+  private neighboursQueued = false;
   /** Bumped by `reload` so that the displayed period places its entries again. */
   private readonly placements = signal(0);
   /** Horizontal offset of the sliding track while a swipe is under way, in pixels. */
@@ -163,7 +169,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
    */
   private readonly neighbourMonths = computed(() => {
     this.placements();
-    const current = this.currentDate();
+    const current = this.neighboursOf();
     const events = this.events();
     return [-1, 1].map((step) => {
       const selected = movePeriod('month', current, step, this.timeZone());
@@ -212,7 +218,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   protected readonly neighbourGridColumns = computed<HourGridColumn<E>[][]>(() => {
     const mode = this.mode();
     if (mode === 'month') return [];
-    const current = this.currentDate();
+    const current = this.neighboursOf();
     const zone = this.timeZone();
     return [-1, 1].map((step) => this.hourGridColumns(mode, movePeriod(mode, current, step, zone), undefined, current));
   });
@@ -246,6 +252,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
 
   ngOnInit(): void {
     this.currentDate.set(this.initialDate());
+    this.neighboursOf.set(this.initialDate());
     this.currentDateChanged.emit(this.initialDate());
     this.reportTitleWhenShown();
     this.pendingTasks.run(async () => {
@@ -324,6 +331,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
 
   protected onPointerDown(event: PointerEvent): void {
     if (this.settling() !== undefined) return;
+    this.neighboursOf.set(this.currentDate());
     this.swipe.start(event);
   }
 
@@ -385,8 +393,20 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private setCurrentDate(date: Date): void {
     const previous = this.currentDate();
     this.currentDate.set(date);
+    this.followWithNeighbours();
     this.currentDateChanged.emit(date);
     if (!samePeriod(this.mode(), previous, date, this.weekStartsOn(), this.timeZone())) this.reportTitleWhenShown();
+  }
+
+  /** The neighbours of the current date are drawn in a task of their own, once the move has been painted. */
+  private followWithNeighbours(): void {
+    if (this.neighboursQueued) return;
+    this.neighboursQueued = true;
+    void this.pendingTasks.run(async () => {
+      await afterNextPaint();
+      this.neighboursQueued = false;
+      this.neighboursOf.set(this.currentDate());
+    });
   }
 
   // The title follows the display: it is reported once the new period has been rendered.
