@@ -55,6 +55,9 @@ export interface CalendarDayContext<E extends CalendarEntry> {
 const GRID_WEEKS = 6;
 const WEEKS_PER_START_TASK = 2;
 
+/** A day of no importance, to name the weekdays from. */
+const ANY_DAY = new Date(Date.UTC(2000, 0, 5, 12));
+
 /** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
 const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
   ArrowLeft: { days: -1 },
@@ -179,15 +182,18 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** The displayed month as year * 12 + month (0-11), on the grid for tools that follow it. */
   protected readonly monthNumber = computed(() => monthNumber(this.currentDate(), this.timeZone()));
   protected readonly selectedDay = computed(() => this.monthDays().find((day) => day.selected));
-  /** The weekday row: abbreviated names ("EEE") with the full names for screen readers. */
-  protected readonly weekdays = computed(() =>
-    this.monthDays()
-      .slice(0, 7)
-      .map((day) => ({
-        short: this.formatDay(day.date, 'EEE'),
-        full: this.formatDay(day.date, 'EEEE'),
-      })),
-  );
+  /**
+   * The weekday row: abbreviated names ("EEE") with the full names for screen readers. Any week gives them: they are
+   * not worked out again at each move.
+   */
+  protected readonly weekdays = computed(() => {
+    const zone = this.timeZone();
+    const first = startOfWeek(ANY_DAY, this.weekStartsOn(), zone);
+    return Array.from({ length: 7 }, (_, i) => {
+      const date = addDays(first, i, zone);
+      return { short: this.formatDay(date, 'EEE'), full: this.formatDay(date, 'EEEE') };
+    });
+  });
   /** The grid's rows, each day with its accessible name, worked out once per placement rather than per render. */
   protected readonly weeks = computed(() => {
     const label = this.dayLabel();
