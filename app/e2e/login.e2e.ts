@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Locator } from '@playwright/test';
 import type { CompanyTable } from '@korvel/contract';
+import { calendarScreen } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
 import {
   closeAlert,
@@ -254,6 +256,39 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/calendar$/);
     await expect(page.locator('app-calendar')).toContainText(`${user.firstName} ${user.lastName}`);
     expect(posts).toHaveLength(1);
+  });
+
+  test('a company picked and "Connexion" tapped at once: the calendar is left to assistive technology', async ({
+    page,
+    hasTouch,
+  }) => {
+    const user = users.manual;
+    const press = (target: Locator) => (hasTouch ? target.tap() : target.click());
+    const screen = await openLogin(page);
+    await press(screen.usernameField);
+    await page.keyboard.type(user.id);
+    await press(screen.passwordField);
+    await page.keyboard.type(user.password);
+    await press(screen.companyRow);
+    const sheet = await presentedActionSheet(page);
+    // The page's animations slowed down, so that the sign-in answers while the sheet is still closing on any
+    // machine, as it does at full speed for a quick hand on a fast network.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+    await press(sheet.getByRole('button', { name: COMPANY, exact: true }));
+    await press(screen.connect);
+    await expect(page).toHaveURL(/\/calendar$/);
+    await expect(page.locator('ion-action-sheet, ion-loading')).toHaveCount(0);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    const calendar = calendarScreen(page);
+    await expect(calendar.title).not.toBeEmpty();
+    const title = (await calendar.title.textContent()) ?? '';
+    await press(page.getByRole('button', { name: 'Période suivante' }));
+    await expect(calendar.title).not.toHaveText(title);
   });
 
   test('the server gone once the screen has started: a sign-in says the server cannot be reached', async ({ page }) => {

@@ -194,6 +194,32 @@ describe('CalendarControl entries', () => {
         .find((day) => day.selected)?.label,
     ).toBe('28');
   });
+
+  it('after a move, draws the new neighbours once the move is painted, or at once when a swipe starts', async () => {
+    const { host, fixture, element } = await start();
+    // 15 March lies in March's grid only: the neighbours of February hold it, those of January and of March do not.
+    host.events.set([
+      { id: 'm', startTime: new Date(2027, 2, 15, 10), endTime: new Date(2027, 2, 15, 11), allDay: false },
+    ]);
+    await fixture.whenStable();
+    const marked = () =>
+      [...element.querySelectorAll('.month.neighbour .cell')].filter((cell) => cell.textContent === '15:1').length;
+    expect(marked()).toBe(0);
+    host.control().nextPeriod();
+    fixture.detectChanges();
+    expect(marked()).toBe(0);
+    await fixture.whenStable();
+    expect(marked()).toBe(1);
+
+    host.control().nextPeriod();
+    fixture.detectChanges();
+    expect(marked()).toBe(1);
+    defined(element.querySelector('app-calendar-control')).dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true }),
+    );
+    fixture.detectChanges();
+    expect(marked()).toBe(0);
+  });
 });
 
 describe('CalendarControl week and day views', () => {

@@ -39,7 +39,7 @@ import { addDays, addMonths, atNoon, forDeviceFormatting, monthNumber, startOfWe
 import { FIRST_HOUR, WEEK_STARTS_ON } from '../shared/calendar-rules';
 import { deviceTimeZone } from '../shared/time-zone';
 import { buildMonthGrid } from './month-grid';
-import { nextTask } from '../next-task';
+import { afterNextPaint, nextTask } from '../next-task';
 import { SwipeTracker } from './swipe-tracker';
 
 registerLocaleData(localeFr, 'fr-FR');
@@ -55,6 +55,9 @@ export interface CalendarDayContext<E extends CalendarEntry> {
 /** Weeks in the month grid, and how many of them each task of the first render draws. */
 const GRID_WEEKS = 6;
 const WEEKS_PER_START_TASK = 2;
+
+/** A day of no importance, to name the weekdays from. */
+const ANY_DAY = new Date(Date.UTC(2000, 0, 5, 12));
 
 /** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
 const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
@@ -131,6 +134,12 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
   /** The current date of every mode. */
   readonly currentDate = signal(new Date(0));
+  /**
+   * The date whose neighbours are drawn. It follows the current date a task after each move, so that the frame of a
+   * move draws the period it shows and nothing more; a swipe that starts before then brings them up to date first.
+   */
+  private readonly neighboursOf = signal(new Date(0));
+  private neighboursQueued = false;
   /** Bumped by `reload` so that the displayed period places its entries again. */
   private readonly placements = signal(0);
   /** Horizontal offset of the sliding track while a swipe is under way, in pixels. */
@@ -165,7 +174,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
    */
   private readonly neighbourMonths = computed(() => {
     this.placements();
-    const current = this.currentDate();
+    const current = this.neighboursOf();
     const events = this.events();
     return [-1, 1].map((step) => {
       const selected = movePeriod('month', current, step, this.timeZone());
@@ -175,15 +184,18 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** The displayed month as year * 12 + month (0-11), on the grid for tools that follow it. */
   protected readonly monthNumber = computed(() => monthNumber(this.currentDate(), this.timeZone()));
   protected readonly selectedDay = computed(() => this.monthDays().find((day) => day.selected));
-  /** The weekday row: abbreviated names ("EEE") with the full names for screen readers. */
-  protected readonly weekdays = computed(() =>
-    this.monthDays()
-      .slice(0, 7)
-      .map((day) => ({
-        short: this.formatDay(day.date, 'EEE'),
-        full: this.formatDay(day.date, 'EEEE'),
-      })),
-  );
+  /**
+   * The weekday row: abbreviated names ("EEE") with the full names for screen readers. Any week gives them: they are
+   * not worked out again at each move.
+   */
+  protected readonly weekdays = computed(() => {
+    const zone = this.timeZone();
+    const first = startOfWeek(ANY_DAY, this.weekStartsOn(), zone);
+    return Array.from({ length: 7 }, (_, i) => {
+      const date = addDays(first, i, zone);
+      return { short: this.formatDay(date, 'EEE'), full: this.formatDay(date, 'EEEE') };
+    });
+  });
   /** The grid's rows, each day with its accessible name, worked out once per placement rather than per render. */
   protected readonly weeks = computed(() => {
     const label = this.dayLabel();
@@ -214,7 +226,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   protected readonly neighbourGridColumns = computed<HourGridColumn<E>[][]>(() => {
     const mode = this.mode();
     if (mode === 'month') return [];
-    const current = this.currentDate();
+    const current = this.neighboursOf();
     const zone = this.timeZone();
     return [-1, 1].map((step) => this.hourGridColumns(mode, movePeriod(mode, current, step, zone), undefined, current));
   });
@@ -248,6 +260,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
 
   ngOnInit(): void {
     this.currentDate.set(this.initialDate());
+    this.neighboursOf.set(this.initialDate());
     this.currentDateChanged.emit(this.initialDate());
     this.reportTitleWhenShown();
     this.pendingTasks.run(async () => {
@@ -326,6 +339,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
 
   protected onPointerDown(event: PointerEvent): void {
     if (this.settling() !== undefined) return;
+    this.neighboursOf.set(this.currentDate());
     this.swipe.start(event);
   }
 
@@ -387,8 +401,20 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private setCurrentDate(date: Date): void {
     const previous = this.currentDate();
     this.currentDate.set(date);
+    this.followWithNeighbours();
     this.currentDateChanged.emit(date);
     if (!samePeriod(this.mode(), previous, date, this.weekStartsOn(), this.timeZone())) this.reportTitleWhenShown();
+  }
+
+  /** The neighbours of the current date are drawn in a task of their own, once the move has been painted. */
+  private followWithNeighbours(): void {
+    if (this.neighboursQueued) return;
+    this.neighboursQueued = true;
+    this.pendingTasks.run(async () => {
+      await afterNextPaint();
+      this.neighboursQueued = false;
+      this.neighboursOf.set(this.currentDate());
+    });
   }
 
   // The title follows the display: it is reported once the new period has been rendered.

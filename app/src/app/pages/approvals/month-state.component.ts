@@ -1,10 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  PendingTasks,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { failureText } from '../../approvals/failure-text';
 import { actionsText, monthName, stateText } from '../../approvals/month-closure';
 import { escapeHtml } from '../../shared/escape-html';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { afterNextPaint } from '../../next-task';
 import { MonthApprovalService } from '../../services/month-approval.service';
 
 /**
@@ -22,6 +32,7 @@ export class MonthStateComponent {
   private readonly approvals = inject(MonthApprovalService);
   private readonly alerts = inject(AlertController);
   private readonly log = inject(DiagnosticLog);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** The month shown, "yyyy-MM". */
   readonly month = input.required<string>();
@@ -41,7 +52,9 @@ export class MonthStateComponent {
     effect(() => {
       const month = this.month();
       if (this.entries() === undefined) return;
-      untracked(() => {
+      // Asked once the move to the month is painted: setting the request up would lengthen that frame.
+      this.pendingTasks.run(async () => {
+        await afterNextPaint();
         this.approvals.load(month).catch((failure: unknown) => this.log.warn(`months/${month}: not read`, failure));
       });
     });

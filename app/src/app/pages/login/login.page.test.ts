@@ -69,16 +69,24 @@ class LoggingStore {
 interface Overlay {
   options: Record<string, unknown>;
   present: ReturnType<typeof vi.fn>;
-  dismiss: ReturnType<typeof vi.fn>;
+  dismiss: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  /** Settles once `dismiss` has been called, as the closing would end. */
+  onDidDismiss: () => Promise<unknown>;
 }
 
 function overlayController(created: Overlay[]) {
   return {
     create: vi.fn((options: Record<string, unknown>) => {
+      let closed!: () => void;
+      const dismissed = new Promise<void>((resolve) => (closed = resolve));
       const overlay: Overlay = {
         options,
         present: vi.fn(() => Promise.resolve()),
-        dismiss: vi.fn(() => Promise.resolve(true)),
+        dismiss: vi.fn(async () => {
+          closed();
+          return true;
+        }),
+        onDidDismiss: () => dismissed,
       };
       created.push(overlay);
       return Promise.resolve(overlay);
@@ -398,6 +406,20 @@ describe('LoginPage sign-in', () => {
     await vi.waitFor(() => expect(t.router.navigateByUrl).toHaveBeenCalledWith('/calendar'));
     expect(t.loadings[0]?.dismiss).toHaveBeenCalled();
     expect(t.alerts).toEqual([]);
+  });
+
+  it('a sign-in sent while the company sheet is closing shows its indicator once the sheet is gone', async () => {
+    const t = await filledIn();
+    view(t.fixture).companyRow?.click();
+    await vi.waitFor(() => expect(t.sheets[0]?.present).toHaveBeenCalled());
+    t.page.onSubmit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.loadings).toEqual([]);
+    expect(t.userService.connect).not.toHaveBeenCalled();
+
+    void t.sheets[0]?.dismiss();
+    await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalledWith('Korvel', 'marc', 'Automne-2026'));
+    expect(t.loadings[0]?.present).toHaveBeenCalled();
   });
 
   it('ignores a second submit while a sign-in is under way, and takes one after its outcome', async () => {

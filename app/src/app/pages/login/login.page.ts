@@ -98,6 +98,9 @@ export class LoginPage implements OnInit, OnDestroy {
   private backButton?: { unsubscribe(): void };
   private logoStyles?: CompanyLogoStyles;
   private loading?: HTMLIonLoadingElement;
+  // Until the company sheet last opened has finished closing. Ionic counts a closing sheet as still shown: an
+  // indicator dismissed before the sheet is gone would leave the screen hidden from assistive technology.
+  private sheetClosed: Promise<unknown> = Promise.resolve();
   // A sign-in or reset is under way: its indicator is still on its way to covering the form.
   private busy = false;
   /** The automatic sign-in of this start, until a manual one: a session kept on the device may stand in for it. */
@@ -178,6 +181,7 @@ export class LoginPage implements OnInit, OnDestroy {
       mode: 'ios',
       cssClass: 'company-sheet',
     });
+    this.sheetClosed = sheet.onDidDismiss();
     await sheet.present();
   }
 
@@ -202,9 +206,7 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Signs in behind the loading indicator; the outcome comes through `connectionStatus$`. */
   async connect(company: string, username: string, password: string): Promise<void> {
     this.busy = true;
-    const loading = await (await this.loadingController()).create({ message: 'Connexion en cours...' });
-    this.loading = loading;
-    await loading.present();
+    this.loading = await this.presentLoading('Connexion en cours...');
     this.userService.connect(company, username, password);
   }
 
@@ -254,8 +256,7 @@ export class LoginPage implements OnInit, OnDestroy {
   /** Asks for a password reset for the form's company and user name. */
   async onForgot(): Promise<void> {
     this.busy = true;
-    const loading = await (await this.loadingController()).create({ message: 'Demande en cours...' });
-    await loading.present();
+    const loading = await this.presentLoading('Demande en cours...');
     const { company, username } = this.loginForm.values();
     let message: string;
     let succeeded = false;
@@ -307,6 +308,14 @@ export class LoginPage implements OnInit, OnDestroy {
     this.buttonData = sheet.buttons;
     this.logoStyles = new CompanyLogoStyles(this.document, sheet.logos);
     this.buttonsBuilt();
+  }
+
+  /** The indicator of a request under way, once the company sheet is gone. */
+  private async presentLoading(message: string): Promise<HTMLIonLoadingElement> {
+    await this.sheetClosed;
+    const loading = await (await this.loadingController()).create({ message });
+    await loading.present();
+    return loading;
   }
 
   private async showAlert(header: string, message: string): Promise<void> {
