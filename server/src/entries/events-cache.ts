@@ -12,7 +12,7 @@ export interface EntriesChange {
 
 interface Cached {
   version: number;
-  /** Bytes of the answer and of its day texts (one byte per character: the texts are mostly ASCII). */
+  /** Bytes of the answer and of its days' items. */
   size: number;
   body: Buffer;
   days: ItemsByDay;
