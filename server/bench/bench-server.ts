@@ -124,7 +124,7 @@ const REBUILD_ROUNDS = 100;
  * Median and p99 ms of GET events/ when the answer must be rebuilt: each GET follows a real write of the user's
  * (a one-hour create on a day two years ahead, then its delete, so the user's entries stay as many) made through
  * `writer`: the app itself, or another instance on the same database, whose writes the app learns of only through
- * the entries version. In-process. Each is followed by the same GET again, answered from the kept bytes: what the
+ * the entries version read with the token (and the days of the write that made it). In-process. Each is followed by the same GET again, answered from the kept bytes: what the
  * machine gives a GET that rebuilds nothing, in the same rounds.
  */
 async function rebuiltMs(

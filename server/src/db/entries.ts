@@ -66,17 +66,41 @@ export async function listEntriesOfDays(
  * which serialises one user's writes across server instances and processes, so that two requests never lay out the
  * same day from stale reads (on SQLite the write also takes the database's write lock at once: a transaction that
  * reads first could not write later once another connection has written). Returns the new version.
+ * `days` are those the write touches, when it knows them already; otherwise none are noted, unless
+ * `noteChangedDays` follows in the same transaction.
  */
-export async function claimUserEntries(trx: Kysely<Database>, userId: string, now: number): Promise<number> {
+export async function claimUserEntries(
+  trx: Kysely<Database>,
+  userId: string,
+  now: number,
+  days?: readonly string[],
+): Promise<number> {
+  const changed_days = changedDaysText(days);
   const row = await trx
     .insertInto('entry_versions')
     // A first version is the present instant, not 1: should the user's row ever go (a user removed, then added again
     // under the same id), the new counter starts far above the old one and never meets an answer built for it.
-    .values({ user_id: userId, version: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql`entry_versions.version + 1` }))
+    .values({ user_id: userId, version: now, changed_days })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql`entry_versions.version + 1`, changed_days }))
     .returning('version')
     .executeTakeFirstOrThrow();
   return row.version;
+}
+
+/** Beyond this many days a write's days are not noted: its next reader builds the answer in full, about as fast. */
+const MOST_NOTED_DAYS = 31;
+
+function changedDaysText(days: readonly string[] | undefined): string | null {
+  return days === undefined || days.length > MOST_NOTED_DAYS ? null : days.join(',');
+}
+
+/** Notes the days touched by the write that claimed the user's entries in this transaction. */
+export async function noteChangedDays(trx: Kysely<Database>, userId: string, days: readonly string[]): Promise<void> {
+  await trx
+    .updateTable('entry_versions')
+    .set({ changed_days: changedDaysText(days) })
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 /** Inserts entries; returns their ids in the order given. */

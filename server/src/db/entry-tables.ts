@@ -39,6 +39,8 @@ export interface EntriesTable {
 export interface EntryVersionsTable {
   user_id: string;
   version: number;
+  /** The days the write that made `version` touched, comma-separated; null when it did not say. */
+  changed_days: string | null;
 }
 
 export type TaskRow = Selectable<TasksTable>;

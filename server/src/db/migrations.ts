@@ -9,6 +9,7 @@ import * as loginAttemptWindows from './migrations/004-login-attempt-windows.js'
 import * as remindersSent from './migrations/005-reminders-sent.js';
 import * as idempotencyKeys from './migrations/006-idempotency-keys.js';
 import * as monthApproval from './migrations/007-month-approval.js';
+import * as entryChangedDays from './migrations/008-entry-changed-days.js';
 import type { Database } from './schema.js';
 
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '005-reminders-sent': remindersSent,
   '006-idempotency-keys': idempotencyKeys,
   '007-month-approval': monthApproval,
+  '008-entry-changed-days': entryChangedDays,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -18,6 +18,8 @@ export interface TokenUse {
   userId: string;
   /** The user's entries version as the request came in (0 before the first write). */
   entriesVersion: number;
+  /** The days touched by the write that made `entriesVersion`, when it noted them. */
+  changedDays: readonly string[] | undefined;
 }
 
 /** The lookup of several tokens at once, with each user's state and entries version. */
@@ -26,7 +28,14 @@ function tokenLookup(db: Kysely<Database>, tokenHashes: string[]) {
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .leftJoin('entry_versions', 'entry_versions.user_id', 'tokens.user_id')
-    .select(['tokens.token_hash', 'tokens.user_id', 'tokens.last_used_at', 'users.disabled', 'entry_versions.version'])
+    .select([
+      'tokens.token_hash',
+      'tokens.user_id',
+      'tokens.last_used_at',
+      'users.disabled',
+      'entry_versions.version',
+      'entry_versions.changed_days',
+    ])
     .where('tokens.token_hash', 'in', tokenHashes);
 }
 
@@ -97,8 +106,9 @@ function findToken(db: Kysely<Database>, tokenHash: string): Promise<TokenRow | 
 
 /**
  * The user of a live token, extending its idle expiry; undefined for an unknown or expired token (an expired one
- * is deleted) and for a disabled user. The user's entries version comes in the same query: GET events/, the most
- * frequent request, then knows whether its kept answer is current without a second round trip.
+ * is deleted) and for a disabled user. The user's entries version comes in the same query, with the days of the
+ * write that made it: GET events/, the most frequent request, then knows whether its kept answer is current, and
+ * which days to read again after one write of another instance, without a second round trip.
  */
 export async function useToken(
   db: Kysely<Database>,
@@ -116,7 +126,11 @@ export async function useToken(
   if (now - row.last_used_at >= TOUCH_AFTER_MS) {
     await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   }
-  return { userId: row.user_id, entriesVersion: row.version ?? 0 };
+  return {
+    userId: row.user_id,
+    entriesVersion: row.version ?? 0,
+    changedDays: row.changed_days === null ? undefined : row.changed_days.split(',').filter((day) => day !== ''),
+  };
 }
 
 /** Deletes tokens idle for longer than `idleMs`; returns how many. */

@@ -4,7 +4,14 @@ import { EventFlags, type EntryKind } from '@korvel/contract';
 import type { Kysely } from 'kysely';
 import type { FirmConfig } from '../config/firm.js';
 import { mergeHourBounds } from '../config/user-configuration.js';
-import { deleteEntry, findOwnEntry, insertEntries, claimUserEntries, updateEntry } from '../db/entries.js';
+import {
+  claimUserEntries,
+  deleteEntry,
+  findOwnEntry,
+  insertEntries,
+  noteChangedDays,
+  updateEntry,
+} from '../db/entries.js';
 import { layOutUserDays } from './entry-times.js';
 import type { EntryRow, NewEntry } from '../db/entry-tables.js';
 import type { Database } from '../db/schema.js';
@@ -126,7 +133,7 @@ export async function createEntries(
     updated_at: now,
   }));
   const { ids, version } = await db.transaction().execute(async (trx) => {
-    const version = await claimUserEntries(trx, userId, now);
+    const version = await claimUserEntries(trx, userId, now, days.days);
     await assertDaysOpen(trx, userId, days.days);
     const added = isLaidOut(kind) ? await layOutWithinDays(trx, userId, days.days, firm, rows) : rows;
     return { ids: await insertEntries(trx, added), version };
@@ -175,6 +182,7 @@ export async function updateOwnEntry(
     await checkFields({ ...context, db: trx }, userId, kind, fields, entry.task_id);
     if (!(await updateEntry(trx, entry.id, { ...storedFields(kind, fields), updated_at: now }))) throw locked();
     if (isLaidOut(kind)) await layOutWithinDays(trx, userId, [entry.day], firm);
+    await noteChangedDays(trx, userId, [entry.day]);
     return { version, days: [entry.day] };
   });
   context.written?.(change);
@@ -193,6 +201,7 @@ export async function deleteOwnEntry(
     const entry = await ownUnlockedEntry(trx, userId, kind, idText);
     if (!(await deleteEntry(trx, entry.id))) throw locked();
     if (isLaidOut(kind)) await layOutUserDays(trx, userId, [entry.day], firm);
+    await noteChangedDays(trx, userId, [entry.day]);
     return { version, days: [entry.day] };
   });
   written?.(change);

@@ -8,20 +8,21 @@ import type { EventsCache } from './events-cache.js';
 import { answerBytes, itemsByDay, replaceDays } from './events-days.js';
 
 /**
- * The answer at the user's entries `version`. That version was read with the token, before the entries: an answer
- * built from newer entries than its version says is only built once more (or brought up to date on the days of a
- * later write), never kept as current after a change.
+ * The answer at the user's entries `version`, made by a write that touched `changedDays` when they are known. That
+ * version was read with the token, before the entries: an answer built from newer entries than its version says is
+ * only built once more (or brought up to date on the days of a later write), never kept as current after a change.
  */
 export async function eventsAnswer(
   db: Kysely<Database>,
   cache: EventsCache,
   userId: string,
   version: number,
+  changedDays?: readonly string[],
 ): Promise<Buffer> {
   const kept = cache.get(userId, version);
   if (kept !== undefined) return kept;
   // The bytes are what the cache keeps, so a repeated fetch costs one small query (the token, with the version).
-  const catchup = cache.catchup(userId, version);
+  const catchup = cache.catchup(userId, version, changedDays);
   const days = catchup
     ? replaceDays(
         catchup.days,

@@ -1,7 +1,8 @@
 // The GET events/ answer of recent users, kept per server instance and used only while the user's entries version
 // (raised by every write, whichever instance or command made it) is the one it was built at. Writes made through
-// this instance leave a note of the version they made and the days they touched: an answer a few such writes old is
-// brought up to date by reading those days only; any other change of version means building it again in full.
+// this instance leave a note of the version they made and the days they touched, and the database holds the days of
+// the write that made the present version, whichever instance made it: an answer a few such writes old is brought up
+// to date by reading those days only; any other change of version means building it again in full.
 import type { ItemsByDay } from './events-days.js';
 
 /** A write of one user's entries: the version it raised the entries to (from the one before) and its days. */
@@ -12,7 +13,7 @@ export interface EntriesChange {
 
 interface Cached {
   version: number;
-  /** Bytes of the answer and of its day texts (one byte per character: the texts are mostly ASCII). */
+  /** Bytes of the answer and of its days' items. */
   size: number;
   body: Buffer;
   days: ItemsByDay;
@@ -44,17 +45,18 @@ export class EventsCache {
 
   /**
    * The held answer and the days to read again to bring it to `version`, when every version between comes from a
-   * write noted here; undefined otherwise.
+   * write noted here, or the last one from the write whose days `lastDays` are (as the database holds them);
+   * undefined otherwise.
    */
-  catchup(userId: string, version: number): Catchup | undefined {
+  catchup(userId: string, version: number, lastDays?: readonly string[]): Catchup | undefined {
     const cached = this.entries.get(userId);
     if (cached === undefined || cached.version >= version) return undefined;
     const changed = new Set<string>();
-    for (let at = cached.version; at !== version;) {
-      const change = cached.changes.get(at);
-      if (change === undefined || change.version > version) return undefined;
-      for (const day of change.days) changed.add(day);
-      at = change.version;
+    // Every write raises the version by one (a first write starts it far beyond: a gap, found at once).
+    for (let at = cached.version; at < version; at++) {
+      const days = cached.changes.get(at)?.days ?? (at === version - 1 ? lastDays : undefined);
+      if (days === undefined) return undefined;
+      for (const day of days) changed.add(day);
     }
     return { days: cached.days, changedDays: [...changed] };
   }

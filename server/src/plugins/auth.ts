@@ -18,6 +18,8 @@ declare module 'fastify' {
     userId: string;
     /** The signed-in user's entries version when the request came in; set by `authenticate`, 0 elsewhere. */
     entriesVersion: number;
+    /** The days touched by the write that made `entriesVersion`, when it noted them; set by `authenticate`. */
+    changedDays: readonly string[] | undefined;
   }
 }
 
@@ -33,11 +35,13 @@ function bearerToken(request: FastifyRequest): string | undefined {
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('userId', '');
   app.decorateRequest('entriesVersion', 0);
+  app.decorateRequest('changedDays', undefined);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     const use = token && (await useToken(app.db, hashSecret(token), app.now(), app.settings.tokenIdleMs));
     if (!use) throw new HttpError(401, 'unauthorized', SESSION_EXPIRED_MESSAGE);
     request.userId = use.userId;
     request.entriesVersion = use.entriesVersion;
+    request.changedDays = use.changedDays;
   });
 }

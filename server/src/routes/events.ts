@@ -29,7 +29,7 @@ export async function eventsRoutes(app: FastifyInstance): Promise<void> {
     reply.header('etag', tag).header('cache-control', 'private, no-cache');
     varyOnEncoding(reply);
     if (noneMatchHits(request.headers['if-none-match'], tag)) return reply.code(304).send();
-    const body = await eventsAnswer(app.db, cache, request.userId, request.entriesVersion);
+    const body = await eventsAnswer(app.db, cache, request.userId, request.entriesVersion, request.changedDays);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

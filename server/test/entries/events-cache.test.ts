@@ -30,15 +30,22 @@ describe('EventsCache', () => {
     expect(cache.get('a', 2)?.length).toBe(60);
   });
 
-  it('brings an answer up to date only across versions all made by writes noted here', () => {
+  it('brings an answer up to date only across versions whose writes left their days', () => {
     const cache = new EventsCache(100);
     cache.set('alice', 3, bytes(10), new Map());
     cache.noteWrite('alice', { version: 4, days: ['2026-04-06'] });
     cache.noteWrite('alice', { version: 5, days: ['2026-04-07', '2026-04-06'] });
     expect(cache.catchup('alice', 4)?.changedDays).toEqual(['2026-04-06']);
     expect(cache.catchup('alice', 5)?.changedDays.sort()).toEqual(['2026-04-06', '2026-04-07']);
-    // Version 6 came from elsewhere (another instance, a command): nothing tells which days changed.
+    // Version 6 came from elsewhere (another instance, a command): only the database can tell which days changed,
+    // and only those of the write that made the present version.
     expect(cache.catchup('alice', 6)).toBeUndefined();
+    expect(cache.catchup('alice', 6, ['2026-04-10'])?.changedDays.sort()).toEqual([
+      '2026-04-06',
+      '2026-04-07',
+      '2026-04-10',
+    ]);
+    expect(cache.catchup('alice', 7, ['2026-04-10'])).toBeUndefined();
     expect(cache.catchup('alice', 3)).toBeUndefined();
     expect(cache.catchup('bob', 4)).toBeUndefined();
     // Once the answer is rebuilt at 4, the note of the write from 4 still applies, the one before no longer.
