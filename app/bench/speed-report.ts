@@ -428,7 +428,7 @@ async function main(): Promise<void> {
       chunkTables(buildDir),
       '',
     ].join('\n');
-    writeFileSync(reportFile, report);
+    writeFileSync(reportFile, report + serverSection());
     console.log(`\n${report}\nWritten to ${reportFile}`);
   } finally {
     rmSync(workDir, { recursive: true, force: true });
@@ -445,3 +445,15 @@ main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
+
+/** The server bench's own section of the report, kept as it stands: this script measures the app only. */
+function serverSection(): string {
+  let previous = '';
+  try {
+    previous = readFileSync(reportFile, 'utf8');
+  } catch {
+    return '';
+  }
+  const at = previous.indexOf('\n## Server\n');
+  return at === -1 ? '' : previous.slice(at);
+}
