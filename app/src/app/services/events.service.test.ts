@@ -11,22 +11,13 @@ import type { EntryRecord } from './entry-records';
 import { EventsService } from './events.service';
 import { UserService } from './user.service';
 import { defined } from '../testing/defined';
+import { HOURS_ITEM } from '../testing/entry-items';
 
 const BASE = 'http://localhost:3000/';
 
 const answer: EventsResponse = {
   hours: [
-    {
-      _id: 'h1',
-      date: '2027-03-15T12:00:00.000Z',
-      taskId: 'P7',
-      categoryId: 1,
-      number: 8,
-      comment: null,
-      flags: 1,
-      startTime: '2027-03-15T07:00:00.000Z',
-      endTime: '2027-03-15T15:00:00.000Z',
-    },
+    HOURS_ITEM,
     {
       _id: 'h2',
       date: '2027-03-16T12:00:00.000Z',

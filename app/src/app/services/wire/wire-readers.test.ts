@@ -5,18 +5,9 @@ import { entryErrorText, readLoginErrorBody } from './error-answers';
 import { configurationOf, readForgotResponse, readLoginResponse } from './login-answers';
 import { readTaskItems } from './task-answers';
 import { UnreadableAnswer } from './wire-shape';
+import { HOURS_ITEM } from '../../testing/entry-items';
 
-const hours = {
-  _id: 'h1',
-  date: '2027-03-15T12:00:00.000Z',
-  taskId: 'P7',
-  categoryId: 1,
-  number: 8,
-  comment: null,
-  flags: 1,
-  startTime: '2027-03-15T07:00:00.000Z',
-  endTime: '2027-03-15T15:00:00.000Z',
-};
+const hours = HOURS_ITEM;
 const absence = { ...hours, _id: 'a1', taskId: undefined, number: undefined, categoryId: 'CP', halfDay: true };
 const allowance = { _id: 'x1', date: hours.date, taskId: 'P7', categoryId: 21, number: 3, comment: 'x', flags: 0 };
 
