@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 import { lazyController } from './lazy-controller';
 import { DiagnosticLog } from './platform/diagnostic-log';
 import { NativePlatform } from './platform/native-platform';
+import { RouterOutletComponent } from './router-outlet.component';
 import { ApiService } from './services/api.service';
 import { ConnectionStatus } from './services/connection-status';
 import { UpdateService } from './update.service';
@@ -13,7 +13,7 @@ import { UpdateService } from './update.service';
 /** Root component: device set-up, the update prompt and the disconnect alert around the routed screens. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, RouterOutletComponent],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
   styleUrl: './app.component.scss',
 })

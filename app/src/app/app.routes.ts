@@ -1,6 +1,5 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
-import { nextTask } from './next-task';
 
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
@@ -10,18 +9,11 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    // Finding the route and making the screen each run in a task of their own, after the one that ran its code.
-    loadChildren: async () => {
-      const module = await loadLoginPage();
-      await nextTask();
-      return module;
-    },
-    canActivate: [() => nextTask().then(() => true)],
+    loadChildren: loadLoginPage,
   },
   {
     path: 'calendar',
-    // The screen is made in a task of its own, not in the one that handled the sign-in's answer.
-    canActivate: [AuthGuard, () => nextTask().then(() => true)],
+    canActivate: [AuthGuard],
     // The dialogs open as modals from here on: the modal controller and its component's code load with the screen.
     loadChildren: async () => {
       const [{ CalendarPageModule }, { ModalController }] = await Promise.all([

@@ -25,9 +25,9 @@ import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from '../../shared/escape-html';
-import { IonButton } from './login-actions';
-import { IonItem, IonList, RequiredTextBinding } from './login-fields';
+import { IonButton, IonItem, IonList } from './login-elements';
 import { LoginForm } from './login-form';
+import { RequiredTextBinding } from './required-text-binding';
 import { LOGIN_ICONS } from './login-icons';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
 
@@ -46,7 +46,7 @@ const NO_COMPANIES =
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonButton, RequiredTextBinding],
-  // ion-input, ion-toggle and ion-icon are Ionic's elements without their Angular wrappers (see login-fields.ts).
+  // ion-input, ion-toggle and ion-icon are Ionic's elements without their Angular wrappers (see login-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(focusin)': 'preloadFailureOverlays()', '(pointerdown)': 'preloadFailureOverlays()' },
 })
