@@ -33,6 +33,7 @@ import {
   HourGridView,
   type PlacedEntryContext,
 } from './hour-grid-view.component';
+import { drawnInSteps } from '../drawn-in-steps';
 import { addDays, addMonths, atNoon, forDeviceFormatting, monthNumber, startOfWeek } from '../shared/calendar-days';
 import { FIRST_HOUR, WEEK_STARTS_ON } from '../shared/calendar-rules';
 import { deviceTimeZone } from '../shared/time-zone';
@@ -50,6 +51,11 @@ export interface CalendarDayContext<E extends CalendarEntry> {
 }
 
 /** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
+/** Weeks in the month grid, and how many of them each step of the first render draws. */
+const GRID_WEEKS = 6;
+const WEEKS_PER_STEP = 2;
+const MONTH_STEPS = GRID_WEEKS / WEEKS_PER_STEP;
+
 const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
   ArrowLeft: { days: -1 },
   ArrowRight: { days: 1 },
@@ -133,6 +139,14 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private settleTimer?: ReturnType<typeof setTimeout>;
   /** An arrow or Page key has moved the current date and the focus has not followed yet. */
   private focusPending = false;
+  /**
+   * The first render draws the weekday row and an empty grid; then, in steps (see drawn-in-steps.ts), the displayed
+   * month's weeks two at a time, the neighbours' (seen only while swiping, the previous month first) at the same
+   * pace, then the selected day's content. Nothing drawn moves meanwhile: each part comes in below the ones there.
+   */
+  private readonly drawn = drawnInSteps(3 * MONTH_STEPS + 1);
+  protected readonly selectedShown = computed(() => this.drawn() > 3 * MONTH_STEPS);
+
   /** The displayed month's grid with its entries. */
   readonly monthDays = computed<CalendarDay<E>[]>(() => {
     this.placements();
@@ -169,8 +183,14 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const label = this.dayLabel();
     return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
   });
-  /** The previous and the next month's weeks. */
-  protected readonly neighbourWeeks = computed(() => this.neighbourMonths().map(rows));
+  /** The weeks drawn so far: all of them once the first render is through. */
+  protected readonly drawnWeeks = computed(() => this.weeks().slice(0, WEEKS_PER_STEP * this.drawn()));
+  /** The previous and the next month's weeks drawn so far. */
+  protected readonly drawnNeighbourWeeks = computed(() => {
+    const shown = WEEKS_PER_STEP * Math.max(0, this.drawn() - MONTH_STEPS);
+    const [previous = [], next = []] = this.neighbourMonths().map(rows);
+    return [previous.slice(0, shown), next.slice(0, Math.max(0, shown - GRID_WEEKS))];
+  });
   protected readonly hourRows = computed(() => {
     const label = this.hourLabel();
     return rowHours({ firstHour: this.firstHour(), endHour: this.endHour() }).map((hour) => ({

@@ -50,6 +50,7 @@ import {
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
 import { closedMessage, monthKey } from '../../approvals/month-closure';
+import { drawnInSteps } from '../../drawn-in-steps';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
@@ -142,6 +143,15 @@ export class CalendarPage implements OnInit {
   readonly selectedDate = signal(this.today);
   /** The list last published on `events$`; none before the first. */
   readonly entries = signal<EntryRecord[] | undefined>(undefined);
+
+  /**
+   * How many parts of the screen are drawn (see the template): the header's start buttons, its title and end
+   * button, the segment, the navigation row, the calendar, the add button. Once all are, the dialogs' code is
+   * fetched when recording without a network is on: it must be at hand before the network goes.
+   */
+  protected readonly drawn = drawnInSteps(6, () => {
+    if (this.outbox.enabled()) void Promise.all([loadEditor(), loadOutboxList()]);
+  });
 
   private readonly calendar = viewChild(CalendarControl<EntryRecord>);
   private readonly reminderRegion = viewChild.required<ElementRef<HTMLElement>>('reminderRegion');
@@ -256,8 +266,6 @@ export class CalendarPage implements OnInit {
     void this.outbox.open();
     this.eventsService.getEvents();
     void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
-    // Recording without a network needs the dialogs' code at hand before the network goes.
-    if (this.outbox.enabled()) void Promise.all([loadEditor(), loadOutboxList()]);
   }
 
   /** Keeps the content's end room as high as the reminder reaches from the screen's bottom, as it wraps and rewraps. */

@@ -13,7 +13,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ActionSheetButton, ToggleChangeEventDetail } from '@ionic/core/components';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { drawnInSteps } from '../../drawn-in-steps';
 import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
@@ -25,7 +26,7 @@ import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from '../../shared/escape-html';
-import { IonButton, IonItem, IonList } from './login-elements';
+import './login-elements';
 import { LoginForm } from './login-form';
 import { RequiredTextBinding } from './required-text-binding';
 import { LOGIN_ICONS } from './login-icons';
@@ -45,8 +46,8 @@ const NO_COMPANIES =
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonButton, RequiredTextBinding],
-  // ion-input, ion-toggle and ion-icon are Ionic's elements without their Angular wrappers (see login-elements.ts).
+  imports: [IonContent, RequiredTextBinding],
+  // ion-input and ion-icon are Ionic's elements without their Angular wrappers (see login-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(focusin)': 'preloadFailureOverlays()', '(pointerdown)': 'preloadFailureOverlays()' },
 })
@@ -71,6 +72,8 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** How much of the form is drawn (see the template). */
+  protected readonly drawn = drawnInSteps(5);
   /** The form; built by `initForm` when the screen is created. */
   loginForm!: LoginForm;
   /** Which of the two forms is shown. */
@@ -271,9 +274,9 @@ export class LoginPage implements OnInit, OnDestroy {
     if (succeeded) this.mode.set('login');
   }
 
-  /** A tap on "Rester connecté": the toggle's new position. */
+  /** A tap on "Rester connecté": the switch's new position. */
   onAutoConnectChange(event: Event): void {
-    this.loginForm.autoConnect.set((event as CustomEvent<ToggleChangeEventDetail>).detail.checked);
+    this.loginForm.autoConnect.set((event.target as HTMLInputElement).checked);
   }
 
   /** Switches between the sign-in and the reset form. */
