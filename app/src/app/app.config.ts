@@ -1,17 +1,24 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   type ApplicationConfig,
+  Injector,
+  RendererFactory2,
   inject,
   isDevMode,
+  type ProviderToken,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Platform } from '@ionic/angular/platform';
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { inNativeContainer } from './platform/native-container';
+import { nextTask } from './first-screens';
 import { ApiService } from './services/api.service';
 import { offlineInterceptor } from './services/offline.interceptor';
 import { serviceWorkerBypassInterceptor } from './services/service-worker-bypass.interceptor';
@@ -23,7 +30,17 @@ export const appConfig: ApplicationConfig = {
     // Alerts show a little markup (bold, line breaks); every outside text is escaped before it goes in.
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The start runs as a chain of short tasks (see first-screens.ts): the first navigation starts a task after the
+    // root component is made rather than in the same task.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
     // Only the shipped build in a browser has a service worker; UpdateService copes with it disabled. The phone apps
     // carry their files and change them with each store update, which a worker's cache would hold back a start.
@@ -31,12 +48,33 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !inNativeContainer(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    // The login screen builds its company list once, from the table in place when it is created: the first
-    // navigation waits for the table. The screen's code is fetched meanwhile rather than after it; should that
-    // fetch fail, the router's own load tries again and reports it.
-    provideAppInitializer(() => {
+    // The login screen builds its company list once, from the table in place when it is created. Its code is
+    // fetched and run meanwhile, as a task of its own; should that fail, the router's own load tries again and
+    // reports it. The services the root component needs are made meanwhile too, one per task, and the root
+    // component then in a task of its own, not in the one that received the table. All of it starts a task after
+    // the router is made.
+    provideAppInitializer(async () => {
+      const injector = inject(Injector);
+      await nextTask();
       loadLoginPage().catch(() => undefined);
-      return inject(ApiService).init();
+      const services = makeOnePerTask(injector, [RendererFactory2, Platform, NavController, SwUpdate]);
+      await Promise.all([injector.get(ApiService).init(), services]);
+      await nextTask();
     }),
   ],
 };
+
+/**
+ * Makes each service in a task of its own. Should one fail, the rest are left alone: whoever needs it meets the
+ * failure then.
+ */
+async function makeOnePerTask(injector: Injector, tokens: ProviderToken<unknown>[]): Promise<void> {
+  try {
+    for (const token of tokens) {
+      await nextTask();
+      injector.get(token);
+    }
+  } catch {
+    return;
+  }
+}

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { nextTask } from './first-screens';
 
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
@@ -9,11 +10,19 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadChildren: loadLoginPage,
+    // Finding the route and making the screen each run in a task of their own, after the one that ran its code
+    // (see first-screens.ts).
+    loadChildren: async () => {
+      const module = await loadLoginPage();
+      await nextTask();
+      return module;
+    },
+    canActivate: [() => nextTask().then(() => true)],
   },
   {
     path: 'calendar',
-    canActivate: [AuthGuard],
+    // The screen is made in a task of its own, not in the one that handled the sign-in's answer.
+    canActivate: [AuthGuard, () => nextTask().then(() => true)],
     // The dialogs open as modals from here on: the modal controller and its component's code load with the screen.
     loadChildren: async () => {
       const [{ CalendarPageModule }, { ModalController }] = await Promise.all([

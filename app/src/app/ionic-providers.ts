@@ -9,6 +9,7 @@ import { ConfigToken } from '@ionic/angular/config';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { AngularDelegate } from '@ionic-angular-common/providers/angular-delegate.js';
 import { provideComponentInputBinding } from '@ionic-angular-common/directives/navigation/router-outlet.js';
+import { nextTask } from './first-screens';
 
 /**
  * Ionic for the whole app, as `provideIonicAngular` sets it up, with two differences that keep the login screen's
@@ -24,9 +25,12 @@ import { provideComponentInputBinding } from '@ionic-angular-common/directives/n
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const document = inject(DOCUMENT);
+      // A task of its own while the company table loads (see first-screens.ts).
+      await nextTask();
       // Ionic's own set-up: its custom-elements build shows elements at once instead of waiting for hydration.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      document.documentElement.classList.add('ion-ce');
       initialize(config);
     }),
     provideComponentInputBinding(),

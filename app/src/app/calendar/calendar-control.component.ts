@@ -33,7 +33,7 @@ import {
   HourGridView,
   type PlacedEntryContext,
 } from './hour-grid-view.component';
-import { drawnInSteps } from '../drawn-in-steps';
+import { drawnInSteps } from '../first-screens';
 import { addDays, addMonths, atNoon, forDeviceFormatting, monthNumber, startOfWeek } from '../shared/calendar-days';
 import { FIRST_HOUR, WEEK_STARTS_ON } from '../shared/calendar-rules';
 import { deviceTimeZone } from '../shared/time-zone';
@@ -140,7 +140,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** An arrow or Page key has moved the current date and the focus has not followed yet. */
   private focusPending = false;
   /**
-   * The first render draws the weekday row and an empty grid; then, in steps (see drawn-in-steps.ts), the displayed
+   * The first render draws the weekday row and an empty grid; then, in steps (see first-screens.ts), the displayed
    * month's weeks two at a time, the neighbours' (seen only while swiping, the previous month first) at the same
    * pace, then the selected day's content. Nothing drawn moves meanwhile: each part comes in below the ones there.
    */

@@ -50,7 +50,7 @@ import {
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
 import { closedMessage, monthKey } from '../../approvals/month-closure';
-import { drawnInSteps } from '../../drawn-in-steps';
+import { drawnInSteps } from '../../first-screens';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';

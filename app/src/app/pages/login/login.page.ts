@@ -14,7 +14,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { drawnInSteps } from '../../drawn-in-steps';
+import { drawnInSteps } from '../../first-screens';
 import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
