@@ -18,7 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { inNativeContainer } from './platform/native-container';
-import { nextTask } from './first-screens';
+import { nextTask } from './next-task';
 import { ApiService } from './services/api.service';
 import { offlineInterceptor } from './services/offline.interceptor';
 import { serviceWorkerBypassInterceptor } from './services/service-worker-bypass.interceptor';
@@ -30,8 +30,7 @@ export const appConfig: ApplicationConfig = {
     // Alerts show a little markup (bold, line breaks); every outside text is escaped before it goes in.
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The start runs as a chain of short tasks (see first-screens.ts): the first navigation starts a task after the
-    // root component is made rather than in the same task.
+    // The first navigation starts a task after the root component is made rather than in the same task.
     provideRouter(routes, withDisabledInitialNavigation()),
     {
       provide: APP_BOOTSTRAP_LISTENER,

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
-import { nextTask } from './first-screens';
+import { nextTask } from './next-task';
 
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
@@ -10,8 +10,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    // Finding the route and making the screen each run in a task of their own, after the one that ran its code
-    // (see first-screens.ts).
+    // Finding the route and making the screen each run in a task of their own, after the one that ran its code.
     loadChildren: async () => {
       const module = await loadLoginPage();
       await nextTask();

@@ -1,4 +1,5 @@
 import { DestroyRef, PendingTasks, type Signal, inject, signal } from '@angular/core';
+import { nextTask } from './next-task';
 
 /*
  * How the first screens are drawn. A slow phone must be able to paint and answer input all through the start, so
@@ -12,16 +13,12 @@ import { DestroyRef, PendingTasks, type Signal, inject, signal } from '@angular/
  *   root component needs, one per task (ionic-providers.ts: Ionic's set-up); the root component; the first
  *   navigation;
  * - app.routes.ts: the login route's matching and its screen; the calendar screen after the sign-in's answer;
- * - `drawnInSteps`: the login form (pages/login/), the calendar screen (pages/calendar/) and its month grid
+ * - the login form (pages/login/, by `drawnInSteps`), the calendar screen (pages/calendar/) and its month grid
  *   (calendar/calendar-control.component.ts), from the top down, each part holding its place until drawn.
+ * Each link waits on `nextTask` (next-task.ts).
  * Not Angular's `@defer` for the steps: its runtime would come with the start script of every screen. Other
  * screens are drawn whole.
  */
-
-/** Resolves in a later task of the browser's event loop, so that the work that follows runs as a task of its own. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * The number of steps of a screen drawn so far: 0 on creation, then one more per task up to `steps`. The app is not

@@ -9,7 +9,7 @@ import { ConfigToken } from '@ionic/angular/config';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { AngularDelegate } from '@ionic-angular-common/providers/angular-delegate.js';
 import { provideComponentInputBinding } from '@ionic-angular-common/directives/navigation/router-outlet.js';
-import { nextTask } from './first-screens';
+import { nextTask } from './next-task';
 
 /**
  * Ionic for the whole app, as `provideIonicAngular` sets it up, with two differences that keep the login screen's

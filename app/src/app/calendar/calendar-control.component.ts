@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  PendingTasks,
   type OnInit,
   type TemplateRef,
   afterNextRender,
@@ -33,11 +34,11 @@ import {
   HourGridView,
   type PlacedEntryContext,
 } from './hour-grid-view.component';
-import { drawnInSteps } from '../first-screens';
 import { addDays, addMonths, atNoon, forDeviceFormatting, monthNumber, startOfWeek } from '../shared/calendar-days';
 import { FIRST_HOUR, WEEK_STARTS_ON } from '../shared/calendar-rules';
 import { deviceTimeZone } from '../shared/time-zone';
 import { buildMonthGrid } from './month-grid';
+import { nextTask } from '../next-task';
 import { SwipeTracker } from './swipe-tracker';
 
 registerLocaleData(localeFr, 'fr-FR');
@@ -50,12 +51,11 @@ export interface CalendarDayContext<E extends CalendarEntry> {
   $implicit: CalendarDay<E>;
 }
 
-/** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
-/** Weeks in the month grid, and how many of them each step of the first render draws. */
+/** Weeks in the month grid, and how many of them each task of the first render draws. */
 const GRID_WEEKS = 6;
-const WEEKS_PER_STEP = 2;
-const MONTH_STEPS = GRID_WEEKS / WEEKS_PER_STEP;
+const WEEKS_PER_START_TASK = 2;
 
+/** Keys that move the selection in the month grid, and by how many days (a month for Page Up/Down). */
 const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
   ArrowLeft: { days: -1 },
   ArrowRight: { days: 1 },
@@ -86,6 +86,7 @@ const GRID_KEYS: Record<string, { days?: number; months?: number }> = {
 export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly mode = input<CalendarMode>('month');
   /** The whole entry list; only the displayed period's entries are placed. */
@@ -140,12 +141,15 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   /** An arrow or Page key has moved the current date and the focus has not followed yet. */
   private focusPending = false;
   /**
-   * The first render draws the weekday row and an empty grid; then, in steps (see first-screens.ts), the displayed
-   * month's weeks two at a time, the neighbours' (seen only while swiping, the previous month first) at the same
-   * pace, then the selected day's content. Nothing drawn moves meanwhile: each part comes in below the ones there.
+   * The first render draws the weekday row and an empty grid; the displayed month's weeks follow two per task, then
+   * the neighbours' (seen only while swiping, the previous month first) at the same pace, then the selected day's
+   * content, each in a task of its own, so that a slow phone never runs one long task for all. Nothing drawn moves
+   * meanwhile: each part comes in below the ones already there.
    */
-  private readonly drawn = drawnInSteps(3 * MONTH_STEPS + 1);
-  protected readonly selectedShown = computed(() => this.drawn() > 3 * MONTH_STEPS);
+  private readonly shownWeeks = signal(0);
+  /** The neighbours' weeks drawn so far, the previous month's first: up to twice the grid's weeks. */
+  private readonly shownNeighbourWeeks = signal(0);
+  protected readonly selectedShown = signal(false);
 
   /** The displayed month's grid with its entries. */
   readonly monthDays = computed<CalendarDay<E>[]>(() => {
@@ -183,11 +187,11 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const label = this.dayLabel();
     return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
   });
-  /** The weeks drawn so far: all of them once the first render is through. */
-  protected readonly drawnWeeks = computed(() => this.weeks().slice(0, WEEKS_PER_STEP * this.drawn()));
+  /** The weeks drawn so far: all of them once the control has started. */
+  protected readonly drawnWeeks = computed(() => this.weeks().slice(0, this.shownWeeks()));
   /** The previous and the next month's weeks drawn so far. */
   protected readonly drawnNeighbourWeeks = computed(() => {
-    const shown = WEEKS_PER_STEP * Math.max(0, this.drawn() - MONTH_STEPS);
+    const shown = this.shownNeighbourWeeks();
     const [previous = [], next = []] = this.neighbourMonths().map(rows);
     return [previous.slice(0, shown), next.slice(0, Math.max(0, shown - GRID_WEEKS))];
   });
@@ -244,6 +248,18 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     this.currentDate.set(this.initialDate());
     this.currentDateChanged.emit(this.initialDate());
     this.reportTitleWhenShown();
+    this.pendingTasks.run(async () => {
+      while (this.shownWeeks() < GRID_WEEKS) {
+        await nextTask();
+        this.shownWeeks.update((weeks) => weeks + WEEKS_PER_START_TASK);
+      }
+      while (this.shownNeighbourWeeks() < 2 * GRID_WEEKS) {
+        await nextTask();
+        this.shownNeighbourWeeks.update((weeks) => weeks + WEEKS_PER_START_TASK);
+      }
+      await nextTask();
+      this.selectedShown.set(true);
+    });
   }
 
   /** Places the displayed period's entries again from the list held. */

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   type ElementRef,
   type OnInit,
+  PendingTasks,
   type Type,
   afterNextRender,
   computed,
@@ -50,7 +51,7 @@ import {
 import type { CalendarDay, CalendarMode } from '../../calendar/calendar-day';
 import { CalendarControl } from '../../calendar/calendar-control.component';
 import { closedMessage, monthKey } from '../../approvals/month-closure';
-import { drawnInSteps } from '../../first-screens';
+import { nextTask } from '../../next-task';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
@@ -81,6 +82,8 @@ import type { OutboxListResult } from '../outbox/outbox-list.page';
 import { dayDescription, pendingText } from './day-description';
 import { MonthDayLooksPipe } from './month-day-looks.pipe';
 
+/** The last of the screen's parts drawn one after the other (the add button). */
+const LAST_PART = 6;
 /** Space left between the content's end and the reminder lying over the screen's bottom, in pixels. */
 const REMINDER_GAP_PX = 8;
 
@@ -125,6 +128,7 @@ export class CalendarPage implements OnInit {
   private readonly log = inject(DiagnosticLog);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly reminders = inject(ReminderService);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
   private readonly approvals = inject(MonthApprovalService);
   protected readonly outbox = inject(OutboxService);
@@ -145,13 +149,10 @@ export class CalendarPage implements OnInit {
   readonly entries = signal<EntryRecord[] | undefined>(undefined);
 
   /**
-   * How many parts of the screen are drawn (see the template): the header's start buttons, its title and end
-   * button, the segment, the navigation row, the calendar, the add button. Once all are, the dialogs' code is
-   * fetched when recording without a network is on: it must be at hand before the network goes.
+   * How many parts of the screen are drawn besides the header's bar: its start buttons, its title and end button, the
+   * segment, the navigation row, the calendar, the add button. Each comes in a task of its own, so that a slow phone never spends one long task on the whole screen.
    */
-  protected readonly drawn = drawnInSteps(6, () => {
-    if (this.outbox.enabled()) void Promise.all([loadEditor(), loadOutboxList()]);
-  });
+  protected readonly shownParts = signal(0);
 
   private readonly calendar = viewChild(CalendarControl<EntryRecord>);
   private readonly reminderRegion = viewChild.required<ElementRef<HTMLElement>>('reminderRegion');
@@ -266,6 +267,14 @@ export class CalendarPage implements OnInit {
     void this.outbox.open();
     this.eventsService.getEvents();
     void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
+    this.pendingTasks.run(async () => {
+      for (let part = 1; part <= LAST_PART; part++) {
+        await nextTask();
+        this.shownParts.set(part);
+      }
+      // Recording without a network needs the dialogs' code at hand before the network goes.
+      if (this.outbox.enabled()) void Promise.all([loadEditor(), loadOutboxList()]);
+    });
   }
 
   /** Keeps the content's end room as high as the reminder reaches from the screen's bottom, as it wraps and rewraps. */
