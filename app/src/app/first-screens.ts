@@ -12,7 +12,8 @@ import { nextTask } from './next-task';
  * - app.config.ts: the router; then, while the company table loads, the login screen's code and the services the
  *   root component needs, one per task (ionic-providers.ts: Ionic's set-up); the root component; the first
  *   navigation;
- * - app.routes.ts: the login route's matching and its screen; the calendar screen after the sign-in's answer;
+ * - app.routes.ts: the login route's matching and its screen; the calendar screen after the sign-in's answer, its
+ *   code fetched and run while an automatic sign-in is on its way (pages/login/), not after the answer;
  * - the login form (pages/login/, by `drawnInSteps`), the calendar screen (pages/calendar/) and its month grid
  *   (calendar/calendar-control.component.ts), from the top down, each part holding its place until drawn.
  * Each link waits on `nextTask` (next-task.ts).

@@ -14,6 +14,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ActionSheetButton } from '@ionic/core/components';
+import { loadCalendarPage } from '../../app.routes';
 import { drawnInSteps } from '../../first-screens';
 import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
@@ -294,6 +295,9 @@ export class LoginPage implements OnInit, OnDestroy {
     const password = await this.session.storedPassword();
     if (password === undefined) return;
     this.automatic = { company, username, password };
+    // The calendar's code (with the forms code its screens share) comes and runs while the sign-in is on its way,
+    // not after its answer (see first-screens.ts); should the fetch fail, the router's own load tries again.
+    loadCalendarPage().catch(() => undefined);
     await this.connect(company, username, password);
   }
 
