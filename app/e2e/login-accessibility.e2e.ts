@@ -81,17 +81,17 @@ test.describe('login screen accessibility', () => {
     await page.keyboard.press('Tab'); // company row
     await page.keyboard.press('Tab');
     await expect(screen.usernameField).toBeFocused();
-    await expectFocusDrawn(screen.content.locator('ion-item.user-row'));
+    await expectFocusDrawn(screen.content.locator('.user-row'));
     await page.keyboard.press('Tab');
     await expect(screen.passwordField).toBeFocused();
-    await expectFocusDrawn(screen.content.locator('ion-item.password-row'));
+    await expectFocusDrawn(screen.content.locator('.password-row'));
     await page.keyboard.press('Tab');
     await expect(screen.forgotLink).toBeFocused();
     await expectFocusDrawn(screen.forgotLink);
     // "Connexion" is disabled while the form is empty, so the toggle comes next.
     await page.keyboard.press('Tab');
-    await expect(screen.toggle).toHaveClass(/\bion-focused\b/);
-    await expectFocusDrawn(screen.toggle);
+    await expect(screen.toggle).toBeFocused();
+    await expectFocusDrawn(screen.content.locator('.stay-connected'));
     await page.keyboard.press('Space');
     await expect(screen.toggle).toHaveJSProperty('checked', true);
   });

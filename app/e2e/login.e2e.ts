@@ -4,13 +4,7 @@ import type { Locator } from '@playwright/test';
 import type { CompanyTable } from '@korvel/contract';
 import { calendarScreen } from './support/calendar-screen';
 import { expect, test } from './support/fixtures';
-import {
-  closeAlert,
-  expectIonDisabled,
-  presentedOverlays,
-  noLoadingIndicator,
-  presentedActionSheet,
-} from './support/ionic';
+import { closeAlert, presentedOverlays, noLoadingIndicator, presentedActionSheet } from './support/ionic';
 import {
   chooseCompany,
   expectMarkedInvalid,
@@ -46,7 +40,7 @@ test.describe('login screen', () => {
     await expect(screen.username).toHaveJSProperty('value', '');
     await expect(screen.password).toHaveJSProperty('value', '');
     await expect(screen.toggle).toHaveJSProperty('checked', false);
-    await expectIonDisabled(screen.connect, true);
+    await expect(screen.connect).toBeDisabled();
     await noLoadingIndicator(page);
     await expect(page).toHaveURL(/\/login$/);
 
@@ -118,7 +112,7 @@ test.describe('login screen', () => {
     const user = users.wrongPassword;
     const screen = await openLogin(page);
     await fillLogin(page, { company: COMPANY, username: user.id, password: 'not-the-password' });
-    await expectIonDisabled(screen.connect, false);
+    await expect(screen.connect).toBeEnabled();
     await screen.connect.click();
 
     await closeAlert(page, 'Erreur de connexion', await serverMessage(server.baseUrl, user.id, 'not-the-password'));
@@ -126,11 +120,11 @@ test.describe('login screen', () => {
     await expect(screen.password).toHaveJSProperty('value', '');
     await expectMarkedInvalid(screen.password, true);
     await expectMarkedInvalid(screen.username, false);
-    await expectIonDisabled(screen.connect, true);
+    await expect(screen.connect).toBeDisabled();
     await expect(page).toHaveURL(/\/login$/);
 
     await screen.passwordField.fill(user.password);
-    await expectIonDisabled(screen.connect, false);
+    await expect(screen.connect).toBeEnabled();
   });
 
   test('an unknown user: the user name is marked until it is edited', async ({ page, server }) => {
@@ -140,10 +134,10 @@ test.describe('login screen', () => {
     await closeAlert(page, 'Erreur de connexion', await serverMessage(server.baseUrl, 'nobody.here', 'x'));
     await expectMarkedInvalid(screen.username, true);
     await expect(screen.password).toHaveJSProperty('value', 'whatever-123');
-    await expectIonDisabled(screen.connect, true);
+    await expect(screen.connect).toBeDisabled();
     await screen.usernameField.fill(users.manual.id);
     await expectMarkedInvalid(screen.username, false);
-    await expectIonDisabled(screen.connect, false);
+    await expect(screen.connect).toBeEnabled();
   });
 
   // The real server answers these only for a form the screen never sends (an empty field, a body that is not JSON)
@@ -174,12 +168,12 @@ test.describe('login screen', () => {
       await closeAlert(page, 'Erreur de connexion', shown);
       await expect(screen.password).toHaveJSProperty('value', marksUser ? '' : users.manual.password);
       await expectMarkedInvalid(screen.username, marksUser);
-      await expectIonDisabled(screen.connect, marksUser);
+      await expect(screen.connect).toBeEnabled({ enabled: !marksUser });
       if (marksUser) {
         await screen.passwordField.fill('again-123');
-        await expectIonDisabled(screen.connect, true); // the user name is still marked
+        await expect(screen.connect).toBeDisabled(); // the user name is still marked
         await screen.usernameField.fill(`${users.manual.id}2`);
-        await expectIonDisabled(screen.connect, false);
+        await expect(screen.connect).toBeEnabled();
       }
     });
   }
@@ -320,7 +314,7 @@ test.describe('login screen', () => {
     await expect(screen.username).toHaveJSProperty('value', user.id);
     await expect(screen.password).toHaveJSProperty('value', user.password);
     await expect(screen.toggle).toHaveJSProperty('checked', false);
-    await expectIonDisabled(screen.connect, false);
+    await expect(screen.connect).toBeEnabled();
     // Still signed in: the calendar opens again without a new sign-in.
     await screen.connect.click();
     await expect(page).toHaveURL(/\/calendar$/);
@@ -340,7 +334,7 @@ test.describe('login screen', () => {
     await expect(screen.forgotLink).toHaveCount(0);
     await expect(screen.connect).toHaveCount(0);
     await expect(screen.toggle).toHaveCount(0);
-    await expectIonDisabled(screen.reset, false);
+    await expect(screen.reset).toBeEnabled();
     await screen.reset.click();
 
     const name = `${user.firstName} ${user.lastName}`;

@@ -64,10 +64,10 @@ export function gzipTotal(scripts: readonly FetchedScript[]): number {
 
 /**
  * The goal for the script the login screen loads on opening, gzipped, as a multiple of a blank Ionic starter's, and
- * the ceiling the browser test holds it under until then: today's size and a little room, so that it cannot grow.
+ * the ceiling the browser test holds it under: the size reached (1.29) and a little room, so that it cannot grow.
  */
 export const INITIAL_SCRIPT_GOAL = 1.3;
-export const INITIAL_SCRIPT_CEILING = 1.54;
+export const INITIAL_SCRIPT_CEILING = 1.31;
 
 /** The scripts of the login screen (until its form shows whole) and of the blank starter's page, and their ratio. */
 export async function loginScriptsAgainstStarter(

@@ -46,11 +46,6 @@ export async function noLoadingIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** The host of an Ionic button by its text (clicks go to the host, which Ionic listens on). */
-export function ionButton(scope: Page | Locator, text: string): Locator {
-  return scope.locator('ion-button', { hasText: text });
-}
-
 /** Whether an Ionic host (ion-button, ion-toggle) is disabled, as Ionic reflects it. */
 export async function expectIonDisabled(host: Locator, disabled: boolean): Promise<void> {
   if (disabled) await expect(host).toHaveAttribute('aria-disabled', 'true');

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { ionButton, presentedActionSheet } from './ionic';
+import { presentedActionSheet } from './ionic';
 import { appRoot } from './paths';
 import type { TestUser } from './users';
 
@@ -23,10 +23,10 @@ export function loginScreen(page: Page) {
     password: content.locator('ion-input').filter({ has: passwordLabel }),
     passwordField: content.getByLabel('Mot de passe', { exact: true }),
     forgotLink: content.getByRole('button', { name: 'Mot de passe oublié?' }),
-    connect: ionButton(content, 'Connexion'),
-    toggle: content.locator('ion-toggle'),
-    reset: ionButton(content, 'Réinitialiser le mot de passe'),
-    cancel: ionButton(content, 'Annuler'),
+    connect: content.getByRole('button', { name: 'Connexion', exact: true }),
+    toggle: content.getByRole('switch', { name: 'Rester connecté' }),
+    reset: content.getByRole('button', { name: 'Réinitialiser le mot de passe' }),
+    cancel: content.getByRole('button', { name: 'Annuler' }),
   };
 }
 

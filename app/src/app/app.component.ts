@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 import { lazyController } from './lazy-controller';
 import { DiagnosticLog } from './platform/diagnostic-log';
 import { NativePlatform } from './platform/native-platform';
+import { RouterOutletComponent } from './router-outlet.component';
 import { ApiService } from './services/api.service';
 import { ConnectionStatus } from './services/connection-status';
 import { UpdateService } from './update.service';
@@ -14,7 +14,7 @@ import { UpdateService } from './update.service';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, RouterOutletComponent],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
   styleUrl: './app.component.scss',
 })

@@ -5,6 +5,13 @@ import { nextTask } from './next-task';
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
 
+/**
+ * The calendar screen's code with the modal controller (its dialogs open as modals): also fetched by the login
+ * screen as an automatic sign-in starts (see pages/login/).
+ */
+export const loadCalendarPage = () =>
+  Promise.all([import('./pages/calendar/calendar.module'), import('@ionic/angular/modal-controller')]);
+
 /** The screens reached by route; everything else opens the login screen. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
@@ -24,10 +31,7 @@ export const routes: Routes = [
     canActivate: [AuthGuard, () => nextTask().then(() => true)],
     // The dialogs open as modals from here on: the modal controller and its component's code load with the screen.
     loadChildren: async () => {
-      const [{ CalendarPageModule }, { ModalController }] = await Promise.all([
-        import('./pages/calendar/calendar.module'),
-        import('@ionic/angular/modal-controller'),
-      ]);
+      const [{ CalendarPageModule }, { ModalController }] = await loadCalendarPage();
       return [{ path: '', providers: [ModalController], loadChildren: () => CalendarPageModule }];
     },
   },

@@ -1,11 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import {
-  type ComponentFixture,
-  DeferBlockBehavior,
-  type DeferBlockFixture,
-  DeferBlockState,
-  TestBed,
-} from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -123,7 +117,6 @@ async function setUp(companies: CompanyTable = COMPANIES) {
   };
   TestBed.configureTestingModule({
     imports: [LoginPage],
-    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       { provide: BUILD_SETTINGS, useValue: { storedPasswordPassphrase: PASSPHRASE } },
       { provide: ApiService, useValue: api },
@@ -139,8 +132,6 @@ async function setUp(companies: CompanyTable = COMPANIES) {
       { provide: ActionSheetController, useValue: overlayController(sheets) },
     ],
   });
-  // The deferred parts resolve their components before the page can be created.
-  await TestBed.compileComponents();
   const crypto = TestBed.inject(StoredPasswordCrypto);
   const init = vi.spyOn(LoginPage.prototype, 'initialize');
   const fixture = TestBed.createComponent(LoginPage);
@@ -152,14 +143,8 @@ async function setUp(companies: CompanyTable = COMPANIES) {
     const started = init.mock.results[0]?.value as Promise<void> | undefined;
     if (!started) throw new Error('the creation steps did not run');
     init.mockRestore();
-    // The buttons' step sits inside the fields' step: each block is drawn, then the blocks it holds.
-    const complete = async (blocks: DeferBlockFixture[]): Promise<void> => {
-      for (const block of blocks) {
-        await block.render(DeferBlockState.Complete);
-        await complete(await block.getDeferBlocks());
-      }
-    };
-    await complete(await fixture.getDeferBlocks());
+    // The form is drawn in steps, a task each: the page is stable once the last is drawn.
+    await fixture.whenStable();
     await started;
   };
   return {
@@ -175,7 +160,7 @@ function view(fixture: ComponentFixture<LoginPage>) {
   // The same typed form as querySelector's own: the caller names the element type it expects.
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
   const one = <T extends Element>(selector: string) => root.querySelector<T>(selector);
-  const button = (selector: string) => one<HTMLIonButtonElement>(selector);
+  const button = (selector: string) => one<HTMLButtonElement>(selector);
   return {
     root,
     companyRow: one<HTMLButtonElement>('button.company-row'),
@@ -183,10 +168,10 @@ function view(fixture: ComponentFixture<LoginPage>) {
     username: one<HTMLIonInputElement>('ion-input[label="Utilisateur"]'),
     password: one<HTMLIonInputElement>('ion-input[label="Mot de passe"]'),
     forgotLink: one<HTMLButtonElement>('button.forgot-link'),
-    connect: button('ion-button.connect-button'),
-    toggle: one<HTMLIonToggleElement>('ion-toggle'),
-    reset: button('ion-button.reset-button'),
-    cancel: button('ion-button.cancel-button'),
+    connect: button('button.connect-button'),
+    toggle: one<HTMLInputElement>('input[role="switch"]'),
+    reset: button('button.reset-button'),
+    cancel: button('button.cancel-button'),
   };
 }
 
@@ -335,9 +320,8 @@ describe('LoginPage sign-in', () => {
   it('with the toggle on, "Connexion" stores the choice and the encrypted password, then signs in', async () => {
     const t = await filledIn(true);
     const password = t.store.written('userPassword');
+    // The button submits the form, which the page sends itself.
     view(t.fixture).connect?.click();
-    expect(t.userService.connect).not.toHaveBeenCalled(); // a click is no submit: the form's submit is
-    t.page.onSubmit();
     const stored = await password;
     expect(t.store.values.get('autoConnect')).toBe(true);
     expect(await t.crypto.decrypt(stored as string)).toBe('Automne-2026');

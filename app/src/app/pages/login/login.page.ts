@@ -13,7 +13,9 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ActionSheetButton, ToggleChangeEventDetail } from '@ionic/core/components';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { loadCalendarPage } from '../../app.routes';
+import { drawnInSteps } from '../../first-screens';
 import { lazyController } from '../../lazy-controller';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
@@ -25,9 +27,9 @@ import { UpdateService } from '../../update.service';
 import { companySheet } from './company-buttons';
 import { CompanyLogoStyles } from './company-logo-styles';
 import { escapeHtml } from '../../shared/escape-html';
-import { IonButton } from './login-actions';
-import { IonItem, IonList, RequiredTextBinding } from './login-fields';
+import './login-elements';
 import { LoginForm } from './login-form';
+import { RequiredTextBinding } from './required-text-binding';
 import { LOGIN_ICONS } from './login-icons';
 import { resetFailureMessage, resetSuccessMessage } from './reset-messages';
 
@@ -45,8 +47,8 @@ const NO_COMPANIES =
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonButton, RequiredTextBinding],
-  // ion-input, ion-toggle and ion-icon are Ionic's elements without their Angular wrappers (see login-fields.ts).
+  imports: [IonContent, RequiredTextBinding],
+  // ion-input and ion-icon are Ionic's elements without their Angular wrappers (see login-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(focusin)': 'preloadFailureOverlays()', '(pointerdown)': 'preloadFailureOverlays()' },
 })
@@ -71,6 +73,8 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** How much of the form is drawn (see the template). */
+  protected readonly drawn = drawnInSteps(5);
   /** The form; built by `initForm` when the screen is created. */
   loginForm!: LoginForm;
   /** Which of the two forms is shown. */
@@ -272,9 +276,9 @@ export class LoginPage implements OnInit, OnDestroy {
     if (succeeded) this.mode.set('login');
   }
 
-  /** A tap on "Rester connecté": the toggle's new position. */
+  /** A tap on "Rester connecté": the switch's new position. */
   onAutoConnectChange(event: Event): void {
-    this.loginForm.autoConnect.set((event as CustomEvent<ToggleChangeEventDetail>).detail.checked);
+    this.loginForm.autoConnect.set((event.target as HTMLInputElement).checked);
   }
 
   /** Switches between the sign-in and the reset form. */
@@ -292,6 +296,9 @@ export class LoginPage implements OnInit, OnDestroy {
     const password = await this.session.storedPassword();
     if (password === undefined) return;
     this.automatic = { company, username, password };
+    // The calendar's code (with the forms code its screens share) comes and runs while the sign-in is on its way,
+    // not after its answer (see first-screens.ts); should the fetch fail, the router's own load tries again.
+    loadCalendarPage().catch(() => undefined);
     await this.connect(company, username, password);
   }
 
