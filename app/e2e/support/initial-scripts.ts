@@ -67,7 +67,7 @@ export function gzipTotal(scripts: readonly FetchedScript[]): number {
  * the ceiling the browser test holds it under: the size reached (1.29) and a little room, so that it cannot grow.
  */
 export const INITIAL_SCRIPT_GOAL = 1.3;
-export const INITIAL_SCRIPT_CEILING = 1.31;
+export const INITIAL_SCRIPT_CEILING = 1.3;
 
 /** The scripts of the login screen (until its form shows whole) and of the blank starter's page, and their ratio. */
 export async function loginScriptsAgainstStarter(

@@ -5,9 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkStatus } from '../platform/network-status';
 import { ApiService } from './api.service';
 import { ConnectionStatus } from './connection-status';
-import { EventsService } from './events.service';
 import { KEPT_SESSION_KEY, type KeptSession, isSessionOf, keptSessionOf } from './kept-session';
-import { TaskService } from './task.service';
 import { User } from './user';
 import { UserService } from './user.service';
 
@@ -28,7 +26,8 @@ export class OfflineSessionService {
   private readonly store = inject(KeyValueStore);
   private readonly network = inject(NetworkStatus);
   private readonly log = inject(DiagnosticLog);
-  // The entries and the catalogue services write into this one: they are reached when a session is opened.
+  // The entries and the catalogue services write into this one: they are reached when a session is opened, and
+  // their code is fetched then, since the login screen's start needs neither.
   private readonly injector = inject(Injector);
 
   /** The calendar is open from the kept session, not signed in yet. */
@@ -60,6 +59,10 @@ export class OfflineSessionService {
     }
     const kept = keptSessionOf(stored, company, userId);
     if (!kept) return false;
+    const [{ TaskService }, { EventsService }] = await Promise.all([
+      import('./task.service'),
+      import('./events.service'),
+    ]);
     this.kept = kept;
     this.users.user = User.fromAPI(company, kept.user);
     this.users.configuration = kept.configuration;
@@ -98,7 +101,9 @@ export class OfflineSessionService {
       this.retry = undefined;
       clearInterval(this.timer);
       // The calendar shown from the kept entries now shows the server's.
-      this.injector.get(EventsService).getEvents();
+      void import('./events.service').then(({ EventsService }) => {
+        this.injector.get(EventsService).getEvents();
+      });
     }
     if (!user || configuration?.offlineRecording !== true) {
       this.kept = undefined;
