@@ -1,16 +1,10 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { nextTask } from './next-task';
+import { loadCalendarPage } from './calendar-loader';
 
 /** The login screen's code: also fetched at start-up, while the company table loads (see app.config.ts). */
 export const loadLoginPage = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
-
-/**
- * The calendar screen's code with the modal controller (its dialogs open as modals): also fetched by the login
- * screen as an automatic sign-in starts (see pages/login/).
- */
-export const loadCalendarPage = () =>
-  Promise.all([import('./pages/calendar/calendar.module'), import('@ionic/angular/modal-controller')]);
 
 /** The screens reached by route; everything else opens the login screen. */
 export const routes: Routes = [
