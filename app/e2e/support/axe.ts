@@ -67,16 +67,19 @@ function kitEnglishNames(page: Page, selector: string): Promise<string[]> {
 export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
   // Colours read halfway through a transition (a segment that was just chosen, a dialog sliding in) are neither
   // the ones before nor after it: axe runs once the finite animations are over, and have stayed over for a while,
-  // since a control may start its transition a frame or two after the tap that asked for it.
+  // since a control may start its transition a frame or two after the tap that asked for it. A toast leaves on its
+  // own timer, which may fire while axe reads the page: axe waits until it has gone.
   await page.waitForFunction(
     ({ calmFor, call }) => {
       const roots: (Document | ShadowRoot)[] = [document];
       for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-      const calm = roots.every((root) =>
-        root
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      );
+      const calm =
+        document.querySelector('ion-toast') === null &&
+        roots.every((root) =>
+          root
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+        );
       // Kept on the page between polls, per call, so that an earlier call's calm spell never counts.
       const state = window as { axeCalm?: { call: number; since: number | undefined } };
       if (state.axeCalm?.call !== call) state.axeCalm = { call, since: undefined };
