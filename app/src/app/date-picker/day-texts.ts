@@ -2,7 +2,7 @@
 // as an instant (a bare day as midnight UTC), and the day it names is that instant's UTC calendar date, which is
 // also the day the server books.
 import type { CreateDays } from '@korvel/contract';
-import { dayKey } from '../shared/calendar-days';
+import { dayKey, wireDayKey } from '../shared/calendar-days';
 
 /** "multi": several separate days; "range": a period. */
 export type DateMode = 'multi' | 'range';
@@ -32,10 +32,7 @@ function dayTextInstant(text: string): Date {
 }
 
 /** The yyyy-mm-dd of the day a day text names; undefined for a text that does not read as an instant. */
-export function dayKeyOfText(text: string): string | undefined {
-  const instant = dayTextInstant(text);
-  return Number.isNaN(instant.getTime()) ? undefined : toDateISOString(instant);
-}
+export const dayKeyOfText = wireDayKey;
 
 /** "dd/MM/yyyy" of the day a day text names; the text itself when it does not read as one. */
 export function formatDayText(text: string): string {

@@ -185,14 +185,12 @@ describe('EventsService writes', () => {
   });
 });
 
-describeInTimeZones('EventsService holidays', (zone) => {
-  const west = zone === 'America/New_York';
-  // UTC+12 and more (Auckland) see noon UTC on the next day: the server's noon keys hold from UTC-11 to UTC+11.
-  const farEast = zone === 'Pacific/Auckland';
+describeInTimeZones('EventsService holidays', () => {
+  // A key names its day east and west of UTC alike, from UTC+14 (noon UTC is 02:00 the next day there) to UTC-12.
   it.each([
-    ['a midnight-UTC key', '2021-12-25', west ? '2021-12-24' : '2021-12-25'],
-    ['a noon-UTC key as the server sends it', '2027-05-01T12:00:00.000Z', farEast ? '2027-05-02' : '2027-05-01'],
-  ])('%s is stored under its local day', (_name, key, day) => {
+    ['a midnight-UTC key', '2021-12-25', '2021-12-25'],
+    ['a noon-UTC key as the server sends it', '2027-05-01T12:00:00.000Z', '2027-05-01'],
+  ])('%s is stored under the day it names', (_name, key, day) => {
     const { events } = setUp({ [key]: 'Férié' });
     expect([...events.holidays.entries()]).toEqual([[day, 'Férié']]);
     expect(events.holidayDescription(new Date(`${day}T00:00:00`))).toBe('Férié');
