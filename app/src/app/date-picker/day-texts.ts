@@ -21,11 +21,6 @@ export interface DateChoice {
   includeNonWorking: boolean;
 }
 
-/** The date part (yyyy-mm-dd) of `date`'s ISO 8601 text in UTC. */
-export function toDateISOString(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
-
 /** A day text as an instant: "yyyy-mm-dd" as midnight UTC of that day, a full ISO text as the instant it names. */
 function dayTextInstant(text: string): Date {
   return new Date(text);

@@ -126,7 +126,12 @@ export function dayOfKey(key: string, zone: string): Date | undefined {
  */
 export function wireDayKey(text: string): string | undefined {
   const instant = new Date(text);
-  return Number.isNaN(instant.getTime()) ? undefined : instant.toISOString().slice(0, 10);
+  return Number.isNaN(instant.getTime()) ? undefined : toDateISOString(instant);
+}
+
+/** The date part (yyyy-mm-dd) of `date`'s ISO 8601 text in UTC. */
+export function toDateISOString(date: Date): string {
+  return date.toISOString().slice(0, 10);
 }
 
 /** The day a date-only value names (see `wireDayKey`), at 12:00 in the zone; nothing for a text that is not one. */
