@@ -6,7 +6,7 @@ import {
   wallClock,
   zonedTime,
 } from '@korvel/contract';
-import { dayOfWire, parseDayKey, wireDayKey } from '../shared/calendar-days';
+import { dayOfWire, parseDayKey, wireDay, wireDayKey } from '../shared/calendar-days';
 import { deviceTimeZone } from '../shared/time-zone';
 import type { UserService } from './user.service';
 
@@ -186,7 +186,7 @@ export class AllowanceEvent extends EntryRecordBase {
   static fromAPI(item: AllowanceItem, users: CategoryTexts, zone: string = deviceTimeZone()): AllowanceEvent {
     const date = atHourTwelve(item.date, zone);
     const key = wireDayKey(item.date);
-    const span = key === undefined ? date : new Date(`${key}T12:00:00.000Z`);
+    const span = key === undefined ? date : new Date(wireDay(key));
     return new AllowanceEvent({
       ...commonFields('allowance', item, users, date),
       taskId: item.taskId,

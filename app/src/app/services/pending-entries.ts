@@ -18,7 +18,7 @@ import {
   HoursEvent,
   pendingRecord,
 } from './entry-records';
-import { dayKey, parseDayKey, wireDayKey } from '../shared/calendar-days';
+import { dayKey, parseDayKey, wireDay, wireDayKey } from '../shared/calendar-days';
 import { FIRST_HOUR } from '../shared/calendar-rules';
 import type { OutboxItem } from './outbox-queue';
 
@@ -125,9 +125,6 @@ function recordOf(
     : Date.parse(date);
   return build(kind, id, date, start, body, rules);
 }
-
-/** A day key as the server dates its entries: noon UTC of that day. */
-const wireDay = (day: string): string => `${day}T12:00:00.000Z`;
 
 function build(
   kind: EntryRecord['type'],

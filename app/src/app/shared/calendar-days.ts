@@ -134,6 +134,11 @@ export function toDateISOString(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** A day key as the server dates its days: noon UTC of that day, "2027-05-01T12:00:00.000Z". */
+export function wireDay(key: string): string {
+  return `${key}T12:00:00.000Z`;
+}
+
 /** The day a date-only value names (see `wireDayKey`), at 12:00 in the zone; nothing for a text that is not one. */
 export function dayOfWire(text: string, zone: string): Date | undefined {
   const key = wireDayKey(text);
