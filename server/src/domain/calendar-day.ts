@@ -87,7 +87,7 @@ export function isWeekend(day: Day): boolean {
   return w === 0 || w === 6;
 }
 
-/** The wire form of a date-only value: noon UTC of the day, so every zone from UTC-11 to UTC+11 reads that day. */
+/** The wire form of a date-only value: noon UTC of the day. Its readers take its UTC date, the day in every zone. */
 export function dayToWire(day: Day): string {
   // A day is always 'YYYY-MM-DD', so no Date is needed: GET events/ writes one per entry.
   return `${day}T12:00:00.000Z`;

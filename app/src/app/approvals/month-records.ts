@@ -6,9 +6,10 @@ import type { UserService } from '../services/user.service';
 /** Hours, then absences, then allowances, each in the order received. */
 export function monthRecords(entries: EventsResponse | undefined, users: UserService): EntryRecord[] {
   if (!entries) return [];
+  const zone = users.timeZone();
   return [
-    ...entries.hours.map((item) => HoursEvent.fromAPI(item, users)),
-    ...entries.absence.map((item) => AbsenceEvent.fromAPI(item, users)),
-    ...entries.allowance.map((item) => AllowanceEvent.fromAPI(item, users)),
+    ...entries.hours.map((item) => HoursEvent.fromAPI(item, users, zone)),
+    ...entries.absence.map((item) => AbsenceEvent.fromAPI(item, users, zone)),
+    ...entries.allowance.map((item) => AllowanceEvent.fromAPI(item, users, zone)),
   ];
 }

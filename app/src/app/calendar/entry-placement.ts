@@ -14,8 +14,8 @@ const ALL_DAY_END_TOLERANCE = 0.0006;
  * - An all-day entry goes by UTC days. With G the UTC midnight of the first day's calendar date (its year, month and
  *   day, not its local midnight) and D one day, it covers the days from floor((start - G) / D) up to, not including,
  *   ceil((end - G) / D - 0.0006). An entry with start = end thus covers the day of its UTC date, or none when it lies
- *   less than 51.84 s after a UTC midnight; an allowance at 12:00 of the zone lands on its own date for any zone from
- *   UTC-11 to UTC+11.
+ *   less than 51.84 s after a UTC midnight; an allowance, which starts and ends at noon UTC of its day
+ *   (entry-records.ts), lands on its own date in any zone.
  * - Each day: timed entries by ascending start (equal starts keep the list's order), then the all-day entries.
  *
  * Cost: one pass over the list with two comparisons for an entry outside the days, a binary search over the day

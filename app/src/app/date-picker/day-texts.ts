@@ -2,7 +2,7 @@
 // as an instant (a bare day as midnight UTC), and the day it names is that instant's UTC calendar date, which is
 // also the day the server books.
 import type { CreateDays } from '@korvel/contract';
-import { dayKey } from '../shared/calendar-days';
+import { dayKey, wireDayKey } from '../shared/calendar-days';
 
 /** "multi": several separate days; "range": a period. */
 export type DateMode = 'multi' | 'range';
@@ -21,21 +21,13 @@ export interface DateChoice {
   includeNonWorking: boolean;
 }
 
-/** The date part (yyyy-mm-dd) of `date`'s ISO 8601 text in UTC. */
-export function toDateISOString(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
-
 /** A day text as an instant: "yyyy-mm-dd" as midnight UTC of that day, a full ISO text as the instant it names. */
 function dayTextInstant(text: string): Date {
   return new Date(text);
 }
 
 /** The yyyy-mm-dd of the day a day text names; undefined for a text that does not read as an instant. */
-export function dayKeyOfText(text: string): string | undefined {
-  const instant = dayTextInstant(text);
-  return Number.isNaN(instant.getTime()) ? undefined : toDateISOString(instant);
-}
+export const dayKeyOfText = wireDayKey;
 
 /** "dd/MM/yyyy" of the day a day text names; the text itself when it does not read as one. */
 export function formatDayText(text: string): string {

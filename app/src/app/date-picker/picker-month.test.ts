@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { describeInTimeZones } from '../testing/time-zone';
 import { deviceTimeZone } from '../shared/time-zone';
 import { arrowTarget, buildPickerMonth, monthTitle } from './picker-month';
-import { datesText, createDayMembers, dayKeyOfText, oneDayRange, toDateISOString } from './day-texts';
+import { datesText, createDayMembers, dayKeyOfText, oneDayRange } from './day-texts';
+import { toDateISOString } from '../shared/calendar-days';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0): Date => new Date(y, m - 1, d, h, min);
 

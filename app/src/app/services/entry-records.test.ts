@@ -46,12 +46,13 @@ const allowanceItem = (over: Partial<AllowanceItem> = {}): AllowanceItem => ({
 
 describe('entry records', () => {
   it('an hours entry: every field, the title and the thumbnail', () => {
-    const event = HoursEvent.fromAPI(hoursItem(), users);
+    const event = HoursEvent.fromAPI(hoursItem(), users, 'Europe/Paris');
     expect(event).toEqual({
       type: 'hours',
       allDay: false,
       id: 'h1',
-      date: new Date('2027-03-15T12:00:00.000Z'),
+      // The day its date names, at 12:00 in the calendar's zone.
+      date: new Date('2027-03-15T11:00:00.000Z'),
       taskId: 'P7',
       categoryId: 1,
       number: 7.5,
@@ -138,12 +139,15 @@ describe('entry records', () => {
       1,
       true,
     ]);
-    expect(event.startTime).toBe(event.date);
-    expect(event.endTime).toBe(event.date);
+    // Start and end: noon UTC of its day, the one UTC date every zone's calendar lays it out on.
+    expect([event.startTime.toISOString(), event.endTime.toISOString()]).toEqual([
+      '2027-03-17T12:00:00.000Z',
+      '2027-03-17T12:00:00.000Z',
+    ]);
   });
 });
 
-describeInTimeZones('allowance dates', (zone) => {
+describeInTimeZones('allowance dates', () => {
   it.each([
     // The calendar's zone decides the day, not the device's: noon UTC is the same day from UTC-11 to UTC+11.
     ['Europe/Paris', '2027-03-17T12:00:00.000Z', '2027-03-17T11:00:00.000Z'],
@@ -157,19 +161,18 @@ describeInTimeZones('allowance dates', (zone) => {
     },
   );
 
-  // Noon local of the local day the instant falls on: UTC midnight is the day before west of UTC.
+  // Noon local of the day the date names, west of UTC too, where its midnight UTC is still the day before.
   it.each([
-    ['2021-03-15T00:00:00.000Z', { 'Europe/Paris': '2021-03-15', 'America/New_York': '2021-03-14' }],
-    ['2027-03-17T12:00:00.000Z', { 'Europe/Paris': '2027-03-17', 'America/New_York': '2027-03-17' }],
-    ['2027-03-15', { 'Pacific/Auckland': '2027-03-15', UTC: '2027-03-15', 'America/New_York': '2027-03-14' }],
-  ])('%s', (date, expected: Record<string, string>) => {
+    ['2021-03-15T00:00:00.000Z', '2021-03-15'],
+    ['2027-03-17T12:00:00.000Z', '2027-03-17'],
+    ['2027-03-15', '2027-03-15'],
+  ])('%s', (date, day) => {
     const event = AllowanceEvent.fromAPI(allowanceItem({ date }), users);
-    const day = expected[zone];
-    if (day !== undefined) expect(dayKey(event.date, deviceTimeZone())).toBe(day);
+    expect(dayKey(event.date, deviceTimeZone())).toBe(day);
     // The minutes of the local reading stay: 30 in a zone half an hour off the hour (Kolkata).
     const minutes = new Date(date).getMinutes();
     expect([event.date.getHours(), event.date.getMinutes(), event.date.getSeconds()]).toEqual([12, minutes, 0]);
-    expect(event.startTime.getTime()).toBe(event.date.getTime());
+    expect(event.startTime.toISOString()).toBe(`${day}T12:00:00.000Z`);
   });
 
   it('keeps the minutes, seconds and milliseconds of the received instant', () => {

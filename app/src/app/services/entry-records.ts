@@ -6,6 +6,7 @@ import {
   wallClock,
   zonedTime,
 } from '@korvel/contract';
+import { dayOfWire, parseDayKey, wireDay, wireDayKey } from '../shared/calendar-days';
 import { deviceTimeZone } from '../shared/time-zone';
 import type { UserService } from './user.service';
 
@@ -32,6 +33,10 @@ function categoryText(users: CategoryTexts, type: string, categoryId: number | s
 
 // A wire date-time: an instant with its zone, or a date-only text as midnight UTC (as the Date constructor reads it).
 const instant = (text: string): Date => new Date(text);
+
+// An entry's date names a day, whatever instant it travels as: that day at 12:00 in the calendar's zone. A text that
+// names no day reads as no time at all, as an unreadable instant does.
+const dayAt12 = (text: string, zone: string): Date => dayOfWire(text, zone) ?? new Date(Number.NaN);
 
 /** The fields every record carries, whatever its kind. */
 interface RecordFields {
@@ -111,9 +116,10 @@ export class HoursEvent extends EntryRecordBase {
     this.shortTitle = this.taskId;
   }
 
-  static fromAPI(item: HoursItem, users: CategoryTexts): HoursEvent {
+  /** Its date is the day the item's date names, at 12:00 in `zone` (the calendar's), the device's by default. */
+  static fromAPI(item: HoursItem, users: CategoryTexts, zone: string = deviceTimeZone()): HoursEvent {
     return new HoursEvent({
-      ...commonFields('hours', item, users, instant(item.date)),
+      ...commonFields('hours', item, users, dayAt12(item.date, zone)),
       taskId: item.taskId,
       number: item.number,
       startTime: instant(item.startTime),
@@ -138,9 +144,10 @@ export class AbsenceEvent extends EntryRecordBase {
     this.shortTitle = this.category;
   }
 
-  static fromAPI(item: AbsenceItem, users: CategoryTexts): AbsenceEvent {
+  /** Its date is the day the item's date names, at 12:00 in `zone` (the calendar's), the device's by default. */
+  static fromAPI(item: AbsenceItem, users: CategoryTexts, zone: string = deviceTimeZone()): AbsenceEvent {
     return new AbsenceEvent({
-      ...commonFields('absence', item, users, instant(item.date)),
+      ...commonFields('absence', item, users, dayAt12(item.date, zone)),
       // Only a true marks a half day, whatever else the answer holds.
       halfDay: (item.halfDay as boolean | undefined) === true,
       startTime: instant(item.startTime),
@@ -149,7 +156,11 @@ export class AbsenceEvent extends EntryRecordBase {
   }
 }
 
-/** An allowance: an all-day entry at 12:00 of its date in the calendar's zone, which is also its start and end. */
+/**
+ * An allowance: an all-day entry at 12:00 of its date in the calendar's zone. Its start and end are noon UTC of that
+ * day: the calendar lays all-day entries out by UTC days, and 12:00 of a zone from UTC+12 on (or at UTC-12) falls
+ * on another UTC date, or on a UTC midnight.
+ */
 export class AllowanceEvent extends EntryRecordBase {
   readonly type = 'allowance';
   readonly allDay = true;
@@ -168,25 +179,32 @@ export class AllowanceEvent extends EntryRecordBase {
     this.shortTitle = this.taskId;
   }
 
-  /** The item's own start and end times, if sent, are not read; its date is read in `zone`, the device's by default. */
+  /**
+   * The item's own start and end times, if sent, are not read; its date is the day the item's date names, at 12:00 in
+   * `zone`, the device's by default.
+   */
   static fromAPI(item: AllowanceItem, users: CategoryTexts, zone: string = deviceTimeZone()): AllowanceEvent {
-    const date = atHourTwelve(instant(item.date), zone);
+    const date = atHourTwelve(item.date, zone);
+    const key = wireDayKey(item.date);
+    const span = key === undefined ? date : new Date(wireDay(key));
     return new AllowanceEvent({
       ...commonFields('allowance', item, users, date),
       taskId: item.taskId,
       number: item.number,
-      startTime: date,
-      endTime: date,
+      startTime: span,
+      endTime: span,
     });
   }
 }
 
-/** Hour 12 of the zone's day the instant falls on; minutes, seconds and milliseconds stay. */
-function atHourTwelve(date: Date, zone: string): Date {
-  if (Number.isNaN(date.getTime())) return date;
-  const { year, month, day, minute } = wallClock(date, zone);
+/** Hour 12 of the day the text names, in the zone; the minutes of the instant's reading there and its seconds stay. */
+function atHourTwelve(text: string, zone: string): Date {
+  const date = instant(text);
+  const named = parseDayKey(wireDayKey(text) ?? '');
+  if (named === undefined) return date;
+  const { minute } = wallClock(date, zone);
   const rest = ((date.getTime() % 60_000) + 60_000) % 60_000;
-  return new Date(zonedTime(year, month, day, 12, minute, zone).getTime() + rest);
+  return new Date(zonedTime(named.year, named.month, named.day, 12, minute, zone).getTime() + rest);
 }
 
 /** Any entry record. */

@@ -11,6 +11,7 @@ import type { EntryRecord } from './entry-records';
 import { EventsService } from './events.service';
 import { UserService } from './user.service';
 import { defined } from '../testing/defined';
+import { dayOfKey } from '../shared/calendar-days';
 import { HOURS_ITEM } from '../testing/entry-items';
 
 const BASE = 'http://localhost:3000/';
@@ -47,7 +48,7 @@ const answer: EventsResponse = {
   ],
 };
 
-function setUp(holidays?: Record<string, string>) {
+function setUp(holidays?: Record<string, string>, timeZone?: string) {
   const log = { warn: vi.fn(), error: vi.fn(), info: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -58,7 +59,7 @@ function setUp(holidays?: Record<string, string>) {
     ],
   });
   if (holidays) {
-    TestBed.inject(UserService).configuration = { holidays } as UserConfiguration;
+    TestBed.inject(UserService).configuration = { holidays, ...(timeZone ? { timeZone } : {}) } as UserConfiguration;
   }
   const events = TestBed.inject(EventsService);
   const published: EntryRecord[][] = [];
@@ -185,18 +186,33 @@ describe('EventsService writes', () => {
   });
 });
 
-describeInTimeZones('EventsService holidays', (zone) => {
-  const west = zone === 'America/New_York';
-  // UTC+12 and more (Auckland) see noon UTC on the next day: the server's noon keys hold from UTC-11 to UTC+11.
-  const farEast = zone === 'Pacific/Auckland';
+describeInTimeZones('EventsService holidays', () => {
+  // A key names its day east and west of UTC alike, from UTC+14 (noon UTC is 02:00 the next day there) to UTC-12.
   it.each([
-    ['a midnight-UTC key', '2021-12-25', west ? '2021-12-24' : '2021-12-25'],
-    ['a noon-UTC key as the server sends it', '2027-05-01T12:00:00.000Z', farEast ? '2027-05-02' : '2027-05-01'],
-  ])('%s is stored under its local day', (_name, key, day) => {
+    ['a midnight-UTC key', '2021-12-25', '2021-12-25'],
+    ['a noon-UTC key as the server sends it', '2027-05-01T12:00:00.000Z', '2027-05-01'],
+  ])('%s is stored under the day it names', (_name, key, day) => {
     const { events } = setUp({ [key]: 'Férié' });
     expect([...events.holidays.entries()]).toEqual([[day, 'Férié']]);
     expect(events.holidayDescription(new Date(`${day}T00:00:00`))).toBe('Férié');
     expect(events.holidayDescription(new Date(`${day}T23:59:00`))).toBe('Férié');
+  });
+
+  // Firms from UTC+14 to UTC-12: the server's key of 25 December is 25 December there, not the 26th or the 24th.
+  it.each([
+    'Pacific/Kiritimati',
+    'Pacific/Tongatapu',
+    'Pacific/Auckland',
+    'Europe/Paris',
+    'America/Los_Angeles',
+    'Pacific/Pago_Pago',
+    'Etc/GMT+12',
+  ])("in a firm in %s, a key is the holiday of the firm's day it names", (firm) => {
+    const { events } = setUp({ '2027-12-25T12:00:00.000Z': 'Noël', '2027-07-01': 'Été' }, firm);
+    const firmDay = (key: string) => dayOfKey(key, firm) ?? new Date(Number.NaN);
+    expect(
+      ['2027-12-24', '2027-12-25', '2027-12-26', '2027-07-01'].map((key) => events.holidayDescription(firmDay(key))),
+    ).toEqual([undefined, 'Noël', undefined, 'Été']);
   });
 
   it('is built once at creation: a later configuration is not read, a bad key is skipped', () => {

@@ -9,7 +9,7 @@ import {
   type WriteResponse,
 } from '@korvel/contract';
 import { Subject, firstValueFrom } from 'rxjs';
-import { dayKey } from '../shared/calendar-days';
+import { dayKey, wireDayKey } from '../shared/calendar-days';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api.service';
 import { AbsenceEvent, AllowanceEvent, type EntryRecord, HoursEvent } from './entry-records';
@@ -77,8 +77,8 @@ export class EventsService {
   private recordsOf(response: EventsResponse): EntryRecord[] {
     const zone = this.users.timeZone();
     return [
-      ...response.hours.map((item) => HoursEvent.fromAPI(item, this.users)),
-      ...response.absence.map((item) => AbsenceEvent.fromAPI(item, this.users)),
+      ...response.hours.map((item) => HoursEvent.fromAPI(item, this.users, zone)),
+      ...response.absence.map((item) => AbsenceEvent.fromAPI(item, this.users, zone)),
       ...response.allowance.map((item) => AllowanceEvent.fromAPI(item, this.users, zone)),
     ];
   }
@@ -106,15 +106,15 @@ export class EventsService {
     return this.holidays.get(this.toString(date));
   }
 
-  /** Rebuilds `holidays` from the configuration: each key read as an instant, stored under its day in the zone. */
+  /** Rebuilds `holidays` from the configuration: each key stored under the day it names (a date-only value). */
   getHolidays(): void {
     this.holidayZone = this.users.timeZone();
     this.holidays = new Map();
     const holidays = this.users.holidays();
     if (!holidays) return;
     for (const [key, description] of Object.entries(holidays)) {
-      const day = new Date(key);
-      if (!Number.isNaN(day.getTime())) this.holidays.set(this.toString(day), description);
+      const day = wireDayKey(key);
+      if (day !== undefined) this.holidays.set(day, description);
     }
   }
 

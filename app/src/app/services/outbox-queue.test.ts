@@ -1,9 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
+import { HOURS_ITEM } from '../testing/entry-items';
+import { HoursEvent } from './entry-records';
 import {
   type EntryWrite,
   type OutboxItem,
   SubmissionKey,
+  changedEntry,
   outboxStoreKey,
   refusalReason,
   replaceItem,
@@ -77,6 +80,24 @@ describe('the outbox texts', () => {
       'Suppression de P7 - 8h - Normal du 10/03/2027',
     );
   });
+
+  // Read back by its UTC date, the day is kept as the server dates it: 12:00 in a zone from UTC+12 on is the UTC
+  // day before.
+  it.each(['Pacific/Kiritimati', 'Pacific/Auckland', 'Europe/Paris', 'Etc/GMT+12'])(
+    'names the changed entry of a firm in %s by its own day',
+    (zone) => {
+      const record = HoursEvent.fromAPI(
+        { ...HOURS_ITEM, _id: 'e1', date: '2027-03-10T12:00:00.000Z', taskId: 'P7', number: 8 },
+        { categoryDescription: () => 'Normal' },
+        zone,
+      );
+      const entry = changedEntry(record, zone);
+      expect(entry).toEqual({ id: 'e1', date: '2027-03-10T12:00:00.000Z', title: 'P7 - 8h - Normal' });
+      expect(writeLabel(item('e', { operation: 'delete', kind: 'hours', entry, body: { _id: 'e1' } }))).toBe(
+        'Suppression de P7 - 8h - Normal du 10/03/2027',
+      );
+    },
+  );
 
   it('keeps each user of each company under a key of their own, whatever their names hold', () => {
     const keys = new Set([

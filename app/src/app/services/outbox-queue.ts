@@ -3,6 +3,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { CreateBody, DeleteBody, EntryKind, UpdateBody } from '@korvel/contract';
 import { type DateChoice, formatDayText } from '../date-picker/day-texts';
+import { dayKey, wireDay } from '../shared/calendar-days';
+import type { EntryRecord } from './entry-records';
 import { entryErrorText } from './wire/error-answers';
 
 /** The entry an update or a delete is about, as the calendar showed it when the change was made. */
@@ -11,6 +13,11 @@ export interface ChangedEntry {
   /** The entry's date, ISO 8601. */
   date: string;
   title: string;
+}
+
+/** What is kept of the entry a change is about: its day as the server dates it, so that it reads back as that day. */
+export function changedEntry(record: EntryRecord, zone: string): ChangedEntry {
+  return { id: record.id, date: wireDay(dayKey(record.date, zone)), title: record.title };
 }
 
 /**

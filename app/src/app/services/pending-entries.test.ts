@@ -18,7 +18,8 @@ const rules = {
     return zone();
   },
 };
-const server = [
+// Read in the zone of the run that uses them, as the calendar reads the server's answer in its own.
+const serverList = () => [
   HoursEvent.fromAPI(
     {
       _id: 'h1',
@@ -32,6 +33,7 @@ const server = [
       endTime: '2027-05-10T14:00:00.000Z',
     },
     users,
+    zone(),
   ),
   AbsenceEvent.fromAPI(
     {
@@ -45,6 +47,7 @@ const server = [
       endTime: '2027-05-11T14:00:00.000Z',
     },
     users,
+    zone(),
   ),
 ];
 const waiting = (key: string, write: EntryWrite): OutboxItem => ({ ...write, key, madeAt: '2027-05-12T10:00:00.000Z' });
@@ -68,7 +71,8 @@ describeInTimeZones('waiting writes on the calendar', () => {
     expect(createdDays(body, rules.isHoliday)).toEqual(days);
   });
 
-  it('adds created entries on their local days, replaces changed ones and marks deleted ones, in order', () => {
+  it('adds created entries on the days they name, replaces changed ones and marks deleted ones, in order', () => {
+    const server = serverList();
     const items = [
       waiting('k1', {
         operation: 'create',
@@ -88,13 +92,11 @@ describeInTimeZones('waiting writes on the calendar', () => {
       }),
     ];
     const shown = withPending(server, items, rules);
-    // Where the server's own entry of that day falls (its noon UTC: the next day from UTC+12 on).
-    const dayOf = (day: string) => localDayKey(new Date(`${day}T12:00:00.000Z`));
     expect(shown.map((e) => [e.id, e.pending, e.title, localDayKey(e.date)])).toEqual([
-      ['h1', 'update', 'P8 - 6h - Normal', dayOf('2027-05-10')],
-      ['a1', 'delete', 'CP', dayOf('2027-05-11')],
-      ['pending:k1:0', 'create', 'P9 - 4h - Normal', dayOf('2027-05-12')],
-      ['pending:k4:0', 'create', 'CP (1/2 j)', dayOf('2027-05-14')],
+      ['h1', 'update', 'P8 - 6h - Normal', '2027-05-10'],
+      ['a1', 'delete', 'CP', '2027-05-11'],
+      ['pending:k1:0', 'create', 'P9 - 4h - Normal', '2027-05-12'],
+      ['pending:k4:0', 'create', 'CP (1/2 j)', '2027-05-14'],
     ]);
     // On the hour grid: the change keeps its start; a new entry starts the day at 8:00 and lasts its hours.
     const [updated, , created, halfDay] = shown;
@@ -108,6 +110,7 @@ describeInTimeZones('waiting writes on the calendar', () => {
   });
 
   it('leaves the list as it is for a change of an entry it does not hold', () => {
+    const server = serverList();
     const items = [waiting('k', { operation: 'delete', kind: 'hours', body: { _id: 'gone' } })];
     expect(withPending(server, items, rules)).toEqual(server);
   });

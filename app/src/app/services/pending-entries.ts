@@ -18,7 +18,7 @@ import {
   HoursEvent,
   pendingRecord,
 } from './entry-records';
-import { parseDayKey } from '../shared/calendar-days';
+import { dayKey, parseDayKey, wireDay, wireDayKey } from '../shared/calendar-days';
 import { FIRST_HOUR } from '../shared/calendar-rules';
 import type { OutboxItem } from './outbox-queue';
 
@@ -86,9 +86,7 @@ export function createdDays(body: CreateDays, isHoliday: (day: string) => boolea
 }
 
 function dayOf(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? undefined : new Date(time).toISOString().slice(0, 10);
+  return value === undefined ? undefined : wireDayKey(value);
 }
 
 function createdRecords(item: OutboxItem & { operation: 'create' }, rules: PendingRules): EntryRecord[] {
@@ -107,7 +105,9 @@ function updatedRecord(record: EntryRecord, body: UpdateBody<EntryKind>, rules: 
     comment: record.comment,
   };
   const start = record.startTime.getTime();
-  return build(record.type, record.id, record.date.toISOString(), start, { ...own, ...body }, rules);
+  // The record's date is its day at 12:00 in the zone: the day travels on as the server writes days.
+  const day = dayKey(record.date, rules.timeZone);
+  return build(record.type, record.id, wireDay(day), start, { ...own, ...body }, rules);
 }
 
 function recordOf(
@@ -117,9 +117,8 @@ function recordOf(
   body: EntryFields,
   rules: PendingRules,
 ): EntryRecord {
-  // The day at noon UTC, as the server dates its entries; drawn from the grid's first hour of that day in the zone,
-  // where the server lays a new day out.
-  const date = `${day}T12:00:00.000Z`;
+  // Drawn from the grid's first hour of that day in the zone, where the server lays a new day out.
+  const date = wireDay(day);
   const civil = parseDayKey(day);
   const start = civil
     ? zonedTime(civil.year, civil.month, civil.day, FIRST_HOUR, 0, rules.timeZone).getTime()
@@ -140,14 +139,14 @@ function build(
   const at = (hours: number): string => new Date(start + hours * MS_PER_HOUR).toISOString();
   if (kind === 'hours') {
     const item: HoursItem = { ...common, taskId, number, startTime: at(0), endTime: at(number) };
-    return HoursEvent.fromAPI(item, rules.users);
+    return HoursEvent.fromAPI(item, rules.users, rules.timeZone);
   }
   if (kind === 'absence') {
     const halfDay = fields.halfDay === true;
     const day = rules.workingDayHours ?? DEFAULT_DAY_HOURS;
     const hours = halfDay ? day / 2 : day;
     const item: AbsenceItem = { ...common, halfDay, startTime: at(0), endTime: at(hours) };
-    return AbsenceEvent.fromAPI(item, rules.users);
+    return AbsenceEvent.fromAPI(item, rules.users, rules.timeZone);
   }
   const item: AllowanceItem = { ...common, taskId, number };
   return AllowanceEvent.fromAPI(item, rules.users, rules.timeZone);

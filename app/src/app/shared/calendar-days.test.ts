@@ -16,6 +16,7 @@ import {
   startOfDay,
   startOfWeek,
   weekdayOf,
+  wireDayKey,
 } from './calendar-days';
 import { zoneNotice } from './time-zone';
 
@@ -185,6 +186,18 @@ describe('day keys and zone names', () => {
     ['not a day', 1, 'not a day'],
   ])('moveDayKey(%s, %d) gives %s', (key, days, expected) => {
     expect(moveDayKey(key, days)).toBe(expected);
+  });
+
+  // The day a date-only value names is the UTC date of the instant it travels as: the day the server books.
+  it.each([
+    ['2027-05-01T12:00:00.000Z', '2027-05-01'], // as the server sends days
+    ['2027-05-01T00:00:00.000Z', '2027-05-01'], // as the editor sends them
+    ['2027-05-01', '2027-05-01'], // midnight UTC
+    ['2027-05-01T23:59:59.999Z', '2027-05-01'],
+    ['2027-05-01T00:00:00+14:00', '2027-04-30'],
+    ['pas une date', undefined],
+  ])('wireDayKey(%j) is %j', (text, expected) => {
+    expect(wireDayKey(text)).toBe(expected);
   });
 
   it('reads an unreadable date as no day, without throwing', () => {

@@ -118,6 +118,33 @@ export function dayOfKey(key: string, zone: string): Date | undefined {
   return day && noonOf(day.year, day.month, day.day, zone);
 }
 
+/**
+ * The key "yyyy-MM-dd" of the day a date-only value names: the UTC calendar day of the instant its text reads as
+ * ("2027-05-01T12:00:00.000Z" as the server sends days, "2027-05-01T00:00:00.000Z" as the editor sends them, a bare
+ * "2027-05-01" as its midnight UTC), the day the server books. Not the zone's day of that instant: from UTC+12 on,
+ * noon UTC is already the next day there. Nothing for a text that reads as no instant.
+ */
+export function wireDayKey(text: string): string | undefined {
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? undefined : toDateISOString(instant);
+}
+
+/** The date part (yyyy-mm-dd) of `date`'s ISO 8601 text in UTC. */
+export function toDateISOString(date: Date): string {
+  return date.toISOString().slice(0, 10);
+}
+
+/** A day key as the server dates its days: noon UTC of that day, "2027-05-01T12:00:00.000Z". */
+export function wireDay(key: string): string {
+  return `${key}T12:00:00.000Z`;
+}
+
+/** The day a date-only value names (see `wireDayKey`), at 12:00 in the zone; nothing for a text that is not one. */
+export function dayOfWire(text: string, zone: string): Date | undefined {
+  const key = wireDayKey(text);
+  return key === undefined ? undefined : dayOfKey(key, zone);
+}
+
 /** The key of the day `days` away from the day `key` names; the key itself when it is not one. */
 export function moveDayKey(key: string, days: number): string {
   const day = parseDayKey(key);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { zonedTime } from '@korvel/contract';
 import { afterEach, expect, it, vi } from 'vitest';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { describeInTimeZones } from '../../testing/time-zone';
@@ -40,12 +41,21 @@ describeInTimeZones('DateDuplicatePage', () => {
     expect(page.firstDay()).toEqual(new Date(now.getTime() - 1_814_400_000));
   });
 
-  it('gives the local day of the date as the one-day period, and its full UTC text as the list', () => {
+  it('gives the local day of the date as the one-day period and as the list', () => {
     const date = local(2021, 3, 15, 0, 30);
     const { page } = open(date, { inputDate: date });
     expect(page.dateRange()).toEqual({ from: '2021-03-15', to: '2021-03-15' });
-    expect(page.dateMulti()).toEqual([date.toISOString()]);
+    expect(page.dateMulti()).toEqual(['2021-03-15']);
   });
+
+  it.each(['Pacific/Kiritimati', 'Pacific/Auckland', 'Etc/GMT+12'])(
+    "in the calendar zone %s, gives that zone's day of its noon as the list and the period",
+    (timeZone) => {
+      const date = zonedTime(2027, 0, 31, 12, 0, timeZone);
+      const { page } = open(date, { inputDate: date, timeZone });
+      expect([page.dateMulti(), page.dateRange()]).toEqual([['2027-01-31'], { from: '2027-01-31', to: '2027-01-31' }]);
+    },
+  );
 
   it('returns the four choices whatever the mode; cancelling returns nothing', () => {
     const date = local(2021, 3, 15);

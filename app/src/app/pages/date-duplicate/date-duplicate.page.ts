@@ -17,7 +17,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { DatePicker } from '../../date-picker/date-picker.component';
 import { type DateChoice, type DateMode, type DateRange, oneDayRange } from '../../date-picker/day-texts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { offsetMonth } from '../../shared/calendar-days';
+import { dayKey, offsetMonth } from '../../shared/calendar-days';
 import { entryLimit } from '../../shared/calendar-rules';
 import { deviceTimeZone } from '../../shared/time-zone';
 
@@ -75,7 +75,8 @@ export class DateDuplicatePage implements OnInit {
 
   ngOnInit(): void {
     const date = this.inputDate();
-    if (this.dateMulti() === undefined) this.dateMulti.set([date.toISOString()]);
+    // The day the calendar shows, as a day text: the UTC date of its noon is another day from UTC+12 on.
+    if (this.dateMulti() === undefined) this.dateMulti.set([dayKey(date, this.timeZone())]);
     if (!this.dateRange()) this.setRangeFromOneTime(date.getTime());
   }
 

@@ -43,7 +43,13 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { NativePlatform } from '../../platform/native-platform';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
-import { type EntryWrite, type OutboxItem, SubmissionKey, sendFailure } from '../../services/outbox-queue';
+import {
+  type EntryWrite,
+  type OutboxItem,
+  SubmissionKey,
+  changedEntry,
+  sendFailure,
+} from '../../services/outbox-queue';
 import { OutboxService } from '../../services/outbox.service';
 import { UserService } from '../../services/user.service';
 import { entryErrorText } from '../../services/wire/error-answers';
@@ -367,7 +373,7 @@ export class EventInputPage implements OnInit {
       operation: 'update',
       kind,
       body,
-      entry: changedEntry(event),
+      entry: changedEntry(event, this.timeZone),
     });
   }
 
@@ -388,7 +394,12 @@ export class EventInputPage implements OnInit {
     // below hidden from screen readers.
     if ((await alert.onDidDismiss()).role !== 'confirm') return;
     const kind = this.inputType();
-    const write: EntryWrite = { operation: 'delete', kind, body: { _id: event.id }, entry: changedEntry(event) };
+    const write: EntryWrite = {
+      operation: 'delete',
+      kind,
+      body: { _id: event.id },
+      entry: changedEntry(event, this.timeZone),
+    };
     await this.send('Erreur de suppression', 'Saisie supprimée', write);
   }
 
@@ -469,9 +480,4 @@ export class EventInputPage implements OnInit {
     });
     await alert.present();
   }
-}
-
-/** What the outbox keeps of the entry a change is about. */
-function changedEntry(event: EntryRecord): EntryWrite['entry'] {
-  return { id: event.id, date: event.date.toISOString(), title: event.title };
 }
