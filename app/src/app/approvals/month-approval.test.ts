@@ -4,7 +4,7 @@ import { dayKey } from '../shared/calendar-days';
 import { deviceTimeZone } from '../shared/time-zone';
 import { describeInTimeZones } from '../testing/time-zone';
 import type { TotalledEntry } from '../totals/day-totals';
-import { closedMessage, monthKey, monthStart, stateText } from './month-closure';
+import { actionsText, closedMessage, monthKey, monthStart, stateText } from './month-closure';
 import { dayListText, monthSummary } from './month-summary';
 import { defined } from '../testing/defined';
 
@@ -54,6 +54,21 @@ describeInTimeZones('a month in its approval', () => {
       'Mois validé',
     ]);
     expect(stateText(status({ state: 'refused', comment: 'Il manque le 14.' }))).toBe('Mois refusé : Il manque le 14.');
+  });
+
+  it.each([
+    ['Europe/Paris', 'Envoyé le 01/01/2028 00:30 · Validé par Marc Chef le 03/01/2028 09:00'],
+    ['America/New_York', 'Envoyé le 31/12/2027 18:30 · Validé par Marc Chef le 03/01/2028 03:00'],
+    ['Pacific/Kiritimati', 'Envoyé le 01/01/2028 13:30 · Validé par Marc Chef le 03/01/2028 22:00'],
+  ])('says who acted and when on the clock of a firm in %s, whatever the device zone', (firmZone, text) => {
+    const approved = status({
+      state: 'approved',
+      submittedAt: '2027-12-31T23:30:00Z',
+      decidedAt: '2028-01-03T08:00:00Z',
+      decidedBy: { id: 'mchef', name: 'Marc Chef' },
+    });
+    expect(actionsText(approved, firmZone)).toBe(text);
+    expect(actionsText(status({}), firmZone)).toBeUndefined();
   });
 
   it('sums its days against its working days and names the empty and the overfull ones', () => {

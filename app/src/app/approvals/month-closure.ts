@@ -38,11 +38,16 @@ export function stateText(status: MonthStatus | undefined): string | undefined {
   }
 }
 
-/** Who acted and when: "Envoyé le 03/01/2027 09:30", "Validé par Marc Chef le 04/01/2027 10:00". */
-export function actionsText(status: MonthStatus | undefined): string | undefined {
+/**
+ * Who acted and when, on the firm's clock like the rest of the month: "Envoyé le 03/01/2027 09:30", "Validé par Marc
+ * Chef le 04/01/2027 10:00".
+ */
+export function actionsText(status: MonthStatus | undefined, zone: string): string | undefined {
   if (status === undefined || status.state === 'open') return undefined;
   const when = (iso: string | undefined) =>
-    iso === undefined ? '' : new Date(iso).toLocaleString('fr-FR', { dateStyle: 'short', timeStyle: 'short' });
+    iso === undefined
+      ? ''
+      : new Date(iso).toLocaleString('fr-FR', { dateStyle: 'short', timeStyle: 'short', timeZone: zone });
   const parts = [`Envoyé le ${when(status.submittedAt)}`];
   if (status.decidedBy && status.state !== 'submitted') {
     const verb = status.state === 'approved' ? 'Validé' : 'Refusé';

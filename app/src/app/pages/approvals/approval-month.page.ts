@@ -89,7 +89,7 @@ export class ApprovalMonthPage implements OnInit {
   protected readonly pending = signal(false);
 
   protected readonly stateText = computed(() => stateText(this.answer()?.status));
-  protected readonly actionsText = computed(() => actionsText(this.answer()?.status));
+  protected readonly actionsText = computed(() => actionsText(this.answer()?.status, this.timeZone));
   protected readonly totalLine = totalLine;
   protected readonly dayListText = (days: readonly Date[]) => dayListText(days, this.timeZone);
 

@@ -16,6 +16,7 @@ import { escapeHtml } from '../../shared/escape-html';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint } from '../../next-task';
 import { MonthApprovalService } from '../../services/month-approval.service';
+import { UserService } from '../../services/user.service';
 
 /**
  * The displayed month's approval on the calendar: its state ("Mois envoyé pour validation", "Mois validé", "Mois
@@ -33,6 +34,7 @@ export class MonthStateComponent {
   private readonly alerts = inject(AlertController);
   private readonly log = inject(DiagnosticLog);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly timeZone = inject(UserService).timeZone();
 
   /** The month shown, "yyyy-MM". */
   readonly month = input.required<string>();
@@ -43,7 +45,7 @@ export class MonthStateComponent {
 
   protected readonly status = computed(() => this.approvals.status(this.month()));
   protected readonly stateText = computed(() => stateText(this.status()));
-  protected readonly actionsText = computed(() => actionsText(this.status()));
+  protected readonly actionsText = computed(() => actionsText(this.status(), this.timeZone));
   protected readonly monthName = computed(() => monthName(this.month()));
   /** An action is on its way: a second tap waits for its answer. */
   protected readonly pending = signal(false);
