@@ -5,8 +5,8 @@
 // from memory in the same process (the limit); then the goals, and the bytes of a 2 500-entry answer per encoding.
 // Loopback only.
 // Run with `npm run bench -w server` (BENCH_SECONDS shortens each line; BENCH_TARGETS=sqlite,postgres,postgres.js
-// picks targets; KORVEL_BENCH_CPU_PROF=<dir> writes there a CPU profile of each target's server process taken only
-// while the app serves GET events/ of 500 entries (the limit's lines left out), read with bench/cpu-profile-summary.ts).
+// picks targets; KORVEL_BENCH_CPU_PROF=<dir> writes there CPU profiles of each target's server process taken while
+// the app serves GET events/ of 500 entries, and while the limit does (limit-*), read with bench/cpu-profile-summary.ts).
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -128,14 +128,20 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
     // The limit runs in the same process just before each line of the app, so that both meet the same machine.
     const besideLimit = async (scenario: string, user: string, headers: Record<string, string>, expected: number) => {
       for (const connections of CONNECTIONS) {
+        const profiled = PROFILE_DIR !== undefined && user === 'u500' && expected === 200;
+        const profile = async (line: () => Promise<Row>, file: string) => {
+          if (profiled) await servers.profile(`start ${join(PROFILE_DIR, file)}`);
+          rows.push(await line());
+          if (profiled) await servers.profile('stop');
+        };
         const limitUrl = `http://127.0.0.1:${servers.limitPort}/${user}/events/`;
-        rows.push(await load(`limit ${name}`, scenario, connections, { url: limitUrl, headers }, expected));
+        await profile(
+          () => load(`limit ${name}`, scenario, connections, { url: limitUrl, headers }, expected),
+          `limit-${name}-${connections}.cpuprofile`,
+        );
         const authorization = `Bearer ${servers.tokens[user]}`;
         const options = { url: `${app}/events/`, headers: { ...headers, authorization } };
-        const profiled = PROFILE_DIR !== undefined && user === 'u500' && expected === 200;
-        if (profiled) await servers.profile(`start ${join(PROFILE_DIR, `${name}-${connections}.cpuprofile`)}`);
-        rows.push(await load(name, scenario, connections, options, expected));
-        if (profiled) await servers.profile('stop');
+        await profile(() => load(name, scenario, connections, options, expected), `${name}-${connections}.cpuprofile`);
       }
     };
     const size = (user: string) =>

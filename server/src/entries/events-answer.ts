@@ -1,6 +1,6 @@
 // The bytes of a user's GET events/ answer, built from the stored entries or taken from the instance's cache, and
 // the entity tag that names them.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { listEntries, listEntriesOfDays } from '../db/entries.js';
 import type { Database } from '../db/schema.js';
@@ -44,6 +44,6 @@ const ANSWER_FORMAT = 1;
  * same bytes, and @fastify/compress leaves the tag as it finds it.
  */
 export function eventsTag(userId: string, version: number): string {
-  const digest = createHash('sha256').update(`${ANSWER_FORMAT}\n${userId}\n${version}`).digest('base64url');
+  const digest = hash('sha256', `${ANSWER_FORMAT}\n${userId}\n${version}`, 'base64url');
   return `W/"${digest.slice(0, 27)}"`;
 }
