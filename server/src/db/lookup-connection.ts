@@ -5,6 +5,25 @@
 // sees every write committed before that, as a pooled one does.
 import pg from 'pg';
 
+/**
+ * A prepared statement's query. The driver copies a query given as an object, property by property, which costs
+ * more than the rest of its work on a small query; given the text, it takes it as it is.
+ */
+class NamedQuery<Row extends pg.QueryResultRow> extends pg.Query<Row> {
+  /** The statement's name on the connection, read by the driver as it sends the query (its types leave it out). */
+  declare name: string;
+
+  constructor(
+    name: string,
+    text: string,
+    values: unknown[],
+    callback: (error: Error | undefined, result: pg.ResultBuilder<Row>) => void,
+  ) {
+    super(text, values, callback);
+    this.name = name;
+  }
+}
+
 export class LookupConnection {
   private client: pg.Client | undefined;
   private closed = false;
@@ -22,11 +41,17 @@ export class LookupConnection {
    * The rows of the statement `name` (whose SQL is always `text`) run with `values`. A connection that was lost is
    * replaced here; the queries it held fail as those of a cut pooled connection do.
    */
-  async query<Row>(name: string, text: string, values: unknown[]): Promise<Row[]> {
-    if (this.closed) throw new Error('Client was closed and is not queryable');
+  query<Row>(name: string, text: string, values: unknown[]): Promise<Row[]> {
+    if (this.closed) return Promise.reject(new Error('Client was closed and is not queryable'));
     const client = this.client ?? this.open();
-    const result = await client.query<Row & pg.QueryResultRow>({ name, text, values });
-    return result.rows;
+    return new Promise((resolve, reject) => {
+      client.query(
+        // The driver hands no result with an error.
+        new NamedQuery<Row & pg.QueryResultRow>(name, text, values, (error, result) =>
+          error ? reject(error) : resolve(result.rows),
+        ),
+      );
+    });
   }
 
   /** Closes the connection; queries asked for after this fail. */
