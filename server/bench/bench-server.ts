@@ -3,7 +3,8 @@
 // the app's own GET events/ bytes from memory, or its 304 to a matching If-None-Match (the limit). It also times GET
 // events/ when the answer is rebuilt after a write and weighs the 2 500-entry answer in each encoding. Prints one JSON line with
 // ports, tokens and tags, then serves until its standard input closes. The lines `start <file>` and `stop` on its
-// standard input start and stop a CPU profile (written to that file), each acknowledged by a line on standard output.
+// standard input start and stop a CPU profile (written to that file), each acknowledged by a line on standard output;
+// the line `cpu` is answered with the CPU time the process has used so far.
 //   bench-server.ts <database url> [pg | postgres-js]   (the PostgreSQL driver under Kysely; pg is the app's own)
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -236,6 +237,10 @@ createInterface({ input: process.stdin }).on('line', (line) => {
       const { profile } = await profiler.post('Profiler.stop');
       writeFileSync(profileFile, JSON.stringify(profile));
       profiler.disconnect();
+    } else if (line === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      console.log(JSON.stringify({ cpuUs: user + system }));
+      return;
     }
     console.log('done');
   })();

@@ -50,7 +50,7 @@ const WORK: [string, (functionName: string, where: string) => boolean][] = [
   ],
   [
     'SHA-256 (the token, the entity tag)',
-    (name, where) => /^(Hash|digest|update)$/.test(name) && where !== 'korvel src',
+    (name, where) => /^(Hash|digest|update|oneShotDigest)$/.test(name) && where !== 'korvel src',
   ],
   [
     'database driver and Kysely',

@@ -5,8 +5,8 @@
 // from memory in the same process (the limit); then the goals, and the bytes of a 2 500-entry answer per encoding.
 // Loopback only.
 // Run with `npm run bench -w server` (BENCH_SECONDS shortens each line; BENCH_TARGETS=sqlite,postgres,postgres.js
-// picks targets; KORVEL_BENCH_CPU_PROF=<dir> writes there a CPU profile of each target's server process taken only
-// while the app serves GET events/ of 500 entries (the limit's lines left out), read with bench/cpu-profile-summary.ts).
+// picks targets; KORVEL_BENCH_CPU_PROF=<dir> writes there CPU profiles of each target's server process taken while
+// the app serves GET events/ of 500 entries, and while the limit does (limit-*), read with bench/cpu-profile-summary.ts).
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,6 +34,8 @@ interface Started {
   rebuilt: Record<string, { median: number; p99: number; keptMedian: number; keptP99: number }>;
   /** Sends `start <file>` or `stop` to the server's CPU profiler; resolves once it has done it. */
   profile: (command: string) => Promise<void>;
+  /** The CPU time the server's process has used so far (user and system), in µs. */
+  cpuUs: () => Promise<number>;
   stop: () => Promise<void>;
 }
 
@@ -44,6 +46,8 @@ interface Row {
   rps: number;
   p50: number;
   p99: number;
+  /** CPU time of the server's process per answered request, in µs: less noisy than req/s on a shared machine. */
+  cpuPerRequestUs: number;
   failures: number;
   /** The machine's 1-minute load average as the line ended. */
   load: number;
@@ -59,12 +63,16 @@ function startServers(databaseUrl: string, driver: string): Promise<Started> {
     child.once('exit', (code) => reject(new Error(`bench server ended with code ${code}`)));
     const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
     void lines.next().then(({ value }) => {
-      const started = JSON.parse(String(value)) as Omit<Started, 'stop' | 'profile'>;
+      const started = JSON.parse(String(value)) as Omit<Started, 'stop' | 'profile' | 'cpuUs'>;
       resolve({
         ...started,
         profile: async (command) => {
           child.stdin.write(`${command}\n`);
           await lines.next();
+        },
+        cpuUs: async () => {
+          child.stdin.write('cpu\n');
+          return (JSON.parse(String((await lines.next()).value)) as { cpuUs: number }).cpuUs;
         },
         stop: () =>
           new Promise((done) => {
@@ -89,13 +97,16 @@ function mondayIn(weeks: number): Date {
 }
 
 async function load(
+  servers: Started,
   target: string,
   scenario: string,
   connections: number,
   options: autocannon.Options,
   expected: number,
 ): Promise<Row> {
+  const cpuBefore = await servers.cpuUs();
   const result = await autocannon({ duration: DURATION_S, connections, ...options });
+  const cpuUs = (await servers.cpuUs()) - cpuBefore;
   // autocannon counts a 304 as a success (2xx and 3xx): count answers of any other status as failures.
   const answered = Object.entries(result.statusCodeStats ?? {})
     .filter(([status]) => Number(status) === expected)
@@ -107,6 +118,7 @@ async function load(
     rps: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
+    cpuPerRequestUs: Math.round(cpuUs / Math.max(1, answered)),
     failures: result.errors + result.timeouts + (result.requests.total - answered),
     load: defined(loadavg()[0]),
   };
@@ -128,14 +140,23 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
     // The limit runs in the same process just before each line of the app, so that both meet the same machine.
     const besideLimit = async (scenario: string, user: string, headers: Record<string, string>, expected: number) => {
       for (const connections of CONNECTIONS) {
+        const profiled = PROFILE_DIR !== undefined && user === 'u500' && expected === 200;
+        const profile = async (line: () => Promise<Row>, file: string) => {
+          if (profiled) await servers.profile(`start ${join(PROFILE_DIR, file)}`);
+          rows.push(await line());
+          if (profiled) await servers.profile('stop');
+        };
         const limitUrl = `http://127.0.0.1:${servers.limitPort}/${user}/events/`;
-        rows.push(await load(`limit ${name}`, scenario, connections, { url: limitUrl, headers }, expected));
+        await profile(
+          () => load(servers, `limit ${name}`, scenario, connections, { url: limitUrl, headers }, expected),
+          `limit-${name}-${connections}.cpuprofile`,
+        );
         const authorization = `Bearer ${servers.tokens[user]}`;
         const options = { url: `${app}/events/`, headers: { ...headers, authorization } };
-        const profiled = PROFILE_DIR !== undefined && user === 'u500' && expected === 200;
-        if (profiled) await servers.profile(`start ${join(PROFILE_DIR, `${name}-${connections}.cpuprofile`)}`);
-        rows.push(await load(name, scenario, connections, options, expected));
-        if (profiled) await servers.profile('stop');
+        await profile(
+          () => load(servers, name, scenario, connections, options, expected),
+          `${name}-${connections}.cpuprofile`,
+        );
       }
     };
     const size = (user: string) =>
@@ -160,6 +181,7 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
     for (const [scenario, connections, tokenOf, keyed] of scenarios) {
       rows.push(
         await load(
+          servers,
           name,
           scenario,
           connections,
@@ -211,7 +233,18 @@ function printTable(rows: Row[]): void {
   const limits = new Map(
     rows.filter((r) => r.target.startsWith('limit ')).map((r) => [`${r.target}|${r.scenario}|${r.connections}`, r.rps]),
   );
-  const header = ['target', 'scenario', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'of limit', 'failed', 'load'];
+  const header = [
+    'target',
+    'scenario',
+    'conns',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'CPU µs/req',
+    'of limit',
+    'failed',
+    'load',
+  ];
   const lines = rows.map((r) => {
     const limit = limits.get(`limit ${r.target}|${r.scenario}|${r.connections}`);
     const share = limit ? `${Math.round((100 * r.rps) / limit)} %` : '';
@@ -222,6 +255,7 @@ function printTable(rows: Row[]): void {
       String(r.rps),
       String(r.p50),
       String(r.p99),
+      String(r.cpuPerRequestUs),
       share,
       String(r.failures),
       r.load.toFixed(1),

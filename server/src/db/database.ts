@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { LookupConnection } from './lookup-connection.js';
 import type { Database } from './schema.js';
 
 /** True when the URL names a PostgreSQL database rather than a SQLite file. */
@@ -69,22 +70,38 @@ export interface DatabaseOptions {
 // request until the operating system gives up; so does a wait for a free connection of a full pool.
 const CONNECT_TIMEOUT_MS = 5000;
 
+const lookupConnections = new WeakMap<Kysely<Database>, LookupConnection>();
+
+/** The connection for frequent lookups of a PostgreSQL database opened here; undefined for SQLite or a transaction. */
+export function lookupConnectionOf(db: Kysely<Database>): LookupConnection | undefined {
+  return lookupConnections.get(db);
+}
+
 /** Opens the database named by `url` (a SQLite path, ":memory:", or postgres://...). */
 export function openDatabase(url: string, options: DatabaseOptions = {}): Kysely<Database> {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
-      connectionString: url,
-      types: pgTypes,
-      max: options.poolSize ?? 10,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    });
+    const connection = { connectionString: url, types: pgTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS };
+    const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
     // A connection that the server closes emits 'error' on its client, and on the pool too while idle; with no
     // listener either one ends the process. Each client is listened to from its first connect, so that a connection
     // cut while a request holds it is heard as well; the pool then drops it on release.
     const report = options.onConnectionError ?? (() => undefined);
     pool.on('connect', (client) => client.on('error', report));
     pool.on('error', () => undefined); // already reported by the client's own listener
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const lookups = new LookupConnection(connection, report);
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        // Destroying the database closes the lookups' connection with the pool.
+        pool: {
+          connect: () => pool.connect(),
+          end: async () => {
+            await Promise.all([lookups.close(), pool.end()]);
+          },
+        },
+      }),
+    });
+    lookupConnections.set(db, lookups);
+    return db;
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = new SQLite(url, { timeout: 5000 });

@@ -1,5 +1,7 @@
 // Sign-in tokens, stored by hash only, with an idle expiry.
 import type { CompiledQuery, InferResult, Kysely } from 'kysely';
+import { lookupConnectionOf } from './database.js';
+import type { LookupConnection } from './lookup-connection.js';
 import type { Database } from './schema.js';
 
 /** Writing last use on every request would turn each read into a write: refresh at most once a minute. */
@@ -55,13 +57,17 @@ interface Waiting {
  * when that round is over, so that PostgreSQL takes one round trip (whose cost in the driver and the system calls
  * is far above that of the rows) for all of them. Each lookup is still sent after its request came in, so it sees
  * every write committed before that. Building and compiling a query cost more than running it: the query of each
- * size is compiled once and run with the hashes as its parameters.
+ * size is compiled once and run with the hashes as its parameters. On PostgreSQL it goes through the connection
+ * kept for such lookups, as a prepared statement, rather than through Kysely and a connection of the pool.
  */
 class TokenLookups {
   private readonly compiled: CompiledQuery<TokenRow>[] = [];
+  private readonly connection: LookupConnection | undefined;
   private waiting = new Map<string, Waiting[]>();
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Kysely<Database>) {
+    this.connection = lookupConnectionOf(db);
+  }
 
   find(tokenHash: string): Promise<TokenRow | undefined> {
     return new Promise((resolve, reject) => {
@@ -84,7 +90,9 @@ class TokenLookups {
   private async run(hashes: string[], waiting: Map<string, Waiting[]>): Promise<void> {
     try {
       const query = (this.compiled[hashes.length] ??= tokenLookup(this.db, hashes).compile());
-      const { rows } = await this.db.executeQuery<TokenRow>({ ...query, parameters: hashes });
+      const rows = this.connection
+        ? await this.connection.query<TokenRow>(`korvel_token_lookup_${hashes.length}`, query.sql, hashes)
+        : (await this.db.executeQuery<TokenRow>({ ...query, parameters: hashes })).rows;
       const found = new Map(rows.map((row) => [row.token_hash, row]));
       for (const hash of hashes) for (const one of waiting.get(hash) ?? []) one.resolve(found.get(hash));
     } catch (error) {

@@ -1,6 +1,6 @@
 // The bytes of a user's GET events/ answer, built from the stored entries or taken from the instance's cache, and
 // the entity tag that names them.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { listEntries, listEntriesOfDays } from '../db/entries.js';
 import type { Database } from '../db/schema.js';
@@ -38,12 +38,22 @@ export async function eventsAnswer(
 // Raised whenever the items change shape, so that a copy kept by a browser under an older server is sent again.
 const ANSWER_FORMAT = 1;
 
+/** Each user's last tag: it changes only with a write, and every GET events/ names one. */
+const lastTags = new Map<string, { version: number; tag: string }>();
+const MOST_TAGS = 10_000;
+
 /**
  * The entity tag of the user's answer at entries `version`: every write raises the version, and the user's id keeps
  * two users' tags apart. Weak, because one answer travels as identity, gzip or br bytes: the same content, not the
  * same bytes, and @fastify/compress leaves the tag as it finds it.
  */
 export function eventsTag(userId: string, version: number): string {
-  const digest = createHash('sha256').update(`${ANSWER_FORMAT}\n${userId}\n${version}`).digest('base64url');
-  return `W/"${digest.slice(0, 27)}"`;
+  const last = lastTags.get(userId);
+  if (last?.version === version) return last.tag;
+  const digest = hash('sha256', `${ANSWER_FORMAT}\n${userId}\n${version}`, 'base64url');
+  const tag = `W/"${digest.slice(0, 27)}"`;
+  // A Map iterates in insertion order: the first key is the user whose tag was made longest ago.
+  if (lastTags.size >= MOST_TAGS) lastTags.delete(lastTags.keys().next().value ?? '');
+  lastTags.set(userId, { version, tag });
+  return tag;
 }

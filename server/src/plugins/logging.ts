@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DestinationStream, LoggerOptions } from 'pino';
+import { type DestinationStream, type LoggerOptions, levels } from 'pino';
 
 const REDACTED = '[redacted]';
 /** Our tokens are 43 base64url characters; a path segment this long without a dot is no file name of the app. */
@@ -42,9 +42,19 @@ export function requestId(request: IncomingMessage): string {
   return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
 }
 
+/** Whether a logger at `level` writes info lines ('silent' is in no table of levels, and writes none). */
+function writesInfo(level: string): boolean {
+  return (levels.values[level] ?? Infinity) <= (levels.values['info'] ?? 0);
+}
+
 /** Logs one line per answered request, at the route's log level (health checks log only their failures). */
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
+    // Nothing is built for a line that the level would drop (a quiet route, or info off).
+    if (!writesInfo(request.log.level)) {
+      done();
+      return;
+    }
     request.log.info(
       {
         method: request.method,

@@ -74,9 +74,11 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
     // Logos and companies.json are read by the app from other origins (the phone shell, other deployments).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  // On the raw response at the start of the request, as helmet's middleware does: error answers carry them too.
+  // At the start of the request, so that error answers carry them too. Among the reply's own headers rather than on
+  // the raw response: Node then checks each header once, as it writes them all, instead of on each set as well.
+  const headers = Object.fromEntries(securityHeaders);
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
   await app.register(cors, {
