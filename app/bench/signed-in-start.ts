@@ -4,28 +4,19 @@
 // production builds made elsewhere, separated by ":" (a fresh build of this tree without it).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { blankStarterWebApp } from '../e2e/support/blank-starter';
 import { appRoot } from '../e2e/support/paths';
 import { startTestServer } from '../e2e/support/test-server';
-import { type LighthouseFigures, lighthouseRun, productionBuild } from './lighthouse';
+import { type LighthouseFigures, benchedWebApps, lighthouseRun } from './lighthouse';
 import { busyCalendarUser, signedInCalendarRun } from './signed-in-calendar';
 import { medianAndRange } from './timing.mjs';
 
 const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 5);
 const buildDir = resolve(appRoot, 'dist', 'bench');
 
-function webApps(): string[] {
-  const given = (process.env['KORVEL_BENCH_APP_DIR'] ?? '')
-    .split(delimiter)
-    .map((dir) => dir.trim())
-    .filter(Boolean);
-  if (given.length > 0) return given.map((dir) => resolve(dir));
-  return [productionBuild(buildDir)];
-}
-
 async function main(): Promise<void> {
-  const apps = webApps();
+  const apps = benchedWebApps(buildDir);
   const starter = await startTestServer(blankStarterWebApp(), []);
   const servers = [];
   const users = [];
