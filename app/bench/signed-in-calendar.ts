@@ -26,7 +26,7 @@ function bookings(task: string) {
 }
 
 /** Signs `user` in on the login screen with "Rester connecté" on, in the Chromium profile `profile`, then closes it. */
-export async function signedInProfile(profile: string, baseUrl: string, user: TestUser): Promise<void> {
+async function signedInProfile(profile: string, baseUrl: string, user: TestUser): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     locale: 'fr-FR',
