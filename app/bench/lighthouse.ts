@@ -2,7 +2,7 @@
 // production build they measure.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium';
 import { appRoot } from '../e2e/support/paths';
 
@@ -131,4 +131,14 @@ export function productionBuild(outputDir: string, extraArgs: readonly string[] 
   });
   if (build.status !== 0) throw new Error('The production build failed (see the output above).');
   return join(outputDir, 'browser');
+}
+
+/** The web apps to measure: the builds KORVEL_BENCH_APP_DIR names (separated by ":"), or a fresh build into `buildDir`. */
+export function benchedWebApps(buildDir: string): string[] {
+  const given = (process.env['KORVEL_BENCH_APP_DIR'] ?? '')
+    .split(delimiter)
+    .map((dir) => dir.trim())
+    .filter(Boolean);
+  if (given.length > 0) return given.map((dir) => resolve(dir));
+  return [productionBuild(buildDir)];
 }

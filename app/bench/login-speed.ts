@@ -4,24 +4,14 @@
 // separated by ":" (several builds are measured in turn, run by run, so that a shared machine's load falls on all).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { appRoot } from '../e2e/support/paths';
 import { startTestServer } from '../e2e/support/test-server';
-import { type LighthouseFigures, type NumericFigure, lighthouseRun, productionBuild } from './lighthouse';
+import { type LighthouseFigures, type NumericFigure, benchedWebApps, lighthouseRun } from './lighthouse';
 import { medianAndRange } from './timing.mjs';
 
 const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 5);
 const buildDir = resolve(appRoot, 'dist', 'bench');
-
-/** The web apps to measure: the given builds, or a fresh production build of this tree. */
-function webApps(): string[] {
-  const given = (process.env['KORVEL_BENCH_APP_DIR'] ?? '')
-    .split(delimiter)
-    .map((dir) => dir.trim())
-    .filter(Boolean);
-  if (given.length > 0) return given.map((dir) => resolve(dir));
-  return [productionBuild(buildDir)];
-}
 
 /** "median (lowest–highest)" of one figure over the runs. */
 function summary(runs: LighthouseFigures[], key: NumericFigure): string {
@@ -33,7 +23,7 @@ function summary(runs: LighthouseFigures[], key: NumericFigure): string {
 }
 
 async function main(): Promise<void> {
-  const apps = webApps();
+  const apps = benchedWebApps(buildDir);
   const servers = await Promise.all(apps.map((dir) => startTestServer(dir, [])));
   const workDir = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
   try {

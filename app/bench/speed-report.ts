@@ -7,9 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, expect } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { blankStarterWebApp } from '../e2e/support/blank-starter';
-import { calendarUser, createEntries, wireDay } from '../e2e/support/calendar-data';
 import { chromiumPath } from '../e2e/support/chromium';
 import {
   type FetchedScript,
@@ -18,11 +17,10 @@ import {
   gzipTotal,
   loginScriptsAgainstStarter,
 } from '../e2e/support/initial-scripts';
-import { loginScreen } from '../e2e/support/login-screen';
 import { appRoot, repositoryRoot } from '../e2e/support/paths';
 import { startTestServer } from '../e2e/support/test-server';
-import type { TestUser } from '../e2e/support/users';
 import { interactionReport } from './interactions';
+import { busyCalendarUser, signedInCalendarRun } from './signed-in-calendar';
 import { type LighthouseFigures, type NumericFigure, lighthouseRun, productionBuild } from './lighthouse';
 import { median, medianAndRange } from './timing.mjs';
 
@@ -184,50 +182,6 @@ function scriptTables(
   ].join('\n');
 }
 
-/** Two weeks and a half of bookings around today: two hours entries and an allowance on each weekday, one absence. */
-function bookings(task: string) {
-  const today = new Date();
-  const days = Array.from(
-    { length: 28 },
-    (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - 18 + i),
-  )
-    .filter((day) => day.getDay() !== 0 && day.getDay() !== 6)
-    .map((day) => wireDay(day.getFullYear(), day.getMonth() + 1, day.getDate()));
-  const fields = { taskId: task, comment: null, dates: days };
-  return [
-    { kind: 'hours' as const, body: { ...fields, categoryId: 1, number: 4 } },
-    { kind: 'hours' as const, body: { ...fields, categoryId: 2, number: 3 } },
-    { kind: 'allowance' as const, body: { ...fields, categoryId: 21, number: 1 } },
-    { kind: 'absence' as const, body: { categoryId: 10, halfDay: true, comment: null, dates: days.slice(0, 1) } },
-  ];
-}
-
-/** Signs `user` in on the login screen with "Rester connecté" on, in the Chromium profile `profile`, then closes it. */
-async function signedInProfile(profile: string, baseUrl: string, user: TestUser): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    locale: 'fr-FR',
-    // The worker would keep the files for Lighthouse's run; Lighthouse clears its caches anyway.
-    serviceWorkers: 'block',
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${baseUrl}login`);
-    const screen = loginScreen(page);
-    // The browser tests' overlay markers come with their fixtures: the sheet's button is waited for instead.
-    await screen.companyRow.click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Korvel', exact: true }).click();
-    await screen.usernameField.fill(user.id);
-    await screen.passwordField.fill(user.password);
-    await screen.toggle.click();
-    await expect(screen.toggle).toHaveJSProperty('checked', true);
-    await screen.connect.click();
-    await page.locator('app-calendar .monthDay').first().waitFor();
-  } finally {
-    await context.close();
-  }
-}
-
 /** Goals held against the blank starter measured in the same runs: Korvel's figure ÷ the starter's, run by run. */
 const RATIO_GOALS: { screen: 'login' | 'calendar'; figure: 'tbt' | 'longestTask'; label: string; goal: number }[] = [
   { screen: 'login', figure: 'tbt', label: 'login screen, TBT', goal: 1.0 },
@@ -314,8 +268,7 @@ async function main(): Promise<void> {
       browser.close(),
     );
     process.env['KORVEL_E2E_DATABASE_URL'] = server.databaseUrl;
-    const user = calendarUser('speed', 'report');
-    await createEntries(server.baseUrl, user, bookings(user.task));
+    const user = await busyCalendarUser(server.baseUrl, 'report');
 
     const login: LighthouseFigures[] = [];
     const calendar: LighthouseFigures[] = [];
@@ -338,12 +291,9 @@ async function main(): Promise<void> {
         }),
       );
       calendar.push(
-        await lighthouseRun({
-          url: `${server.baseUrl}calendar`,
+        await signedInCalendarRun(server.baseUrl, user, {
           report: join(workDir, `calendar-${run}.json`),
           profile: join(workDir, `calendar-profile-${run}`),
-          prepare: (profile) => signedInProfile(profile, server.baseUrl, user),
-          arrivesAt: /\/calendar$/,
         }),
       );
       const line = (name: string, f?: LighthouseFigures) =>

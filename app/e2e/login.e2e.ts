@@ -60,6 +60,24 @@ test.describe('login screen', () => {
     await expect(label).toHaveCSS('color', ACCENT);
   });
 
+  test('each empty row shows its name level with its icon, the fields as the company row', async ({ page }) => {
+    const screen = await openLogin(page);
+    await expect(screen.password).toBeVisible();
+    const middle = async (locator: Locator) => {
+      const box = defined(await locator.boundingBox());
+      return box.y + box.height / 2;
+    };
+    for (const [row, name] of [
+      ['.company-row', '.company-label'],
+      ['.user-row', '.label-text'],
+      ['.password-row', '.label-text'],
+    ] as const) {
+      const line = screen.content.locator(row);
+      const [icon, text] = await Promise.all([middle(line.locator('ion-icon')), middle(line.locator(name))]);
+      expect(Math.abs(text - icon), `${row}: name at ${String(text)}, icon at ${String(icon)}`).toBeLessThanOrEqual(1);
+    }
+  });
+
   test('the company row opens the sheet and cannot be typed into', async ({ page, server }) => {
     const screen = await openLogin(page);
     await screen.companyRow.focus();

@@ -6,7 +6,6 @@ import {
   RendererFactory2,
   inject,
   isDevMode,
-  type ProviderToken,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
@@ -18,8 +17,9 @@ import { Platform } from '@ionic/angular/platform';
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { inNativeContainer } from './platform/native-container';
-import { nextTask } from './next-task';
+import { makeOnePerTask, nextTask } from './next-task';
 import { ApiService } from './services/api.service';
+import { KEPT_SESSION_PARTS } from './services/offline-session.service';
 import { offlineInterceptor } from './services/offline.interceptor';
 import { serviceWorkerBypassInterceptor } from './services/service-worker-bypass.interceptor';
 
@@ -41,6 +41,14 @@ export const appConfig: ApplicationConfig = {
       },
     },
     provideHttpClient(withInterceptors([offlineInterceptor, serviceWorkerBypassInterceptor])),
+    // The entries and the catalogue of a session kept on the device: their code is fetched when one is opened.
+    {
+      provide: KEPT_SESSION_PARTS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => import('./services/kept-session-parts').then((m) => m.keptSessionParts(injector));
+      },
+    },
     // Only the shipped build in a browser has a service worker; UpdateService copes with it disabled. The phone apps
     // carry their files and change them with each store update, which a worker's cache would hold back a start.
     // Angular's own form: SwRegistrationOptions is an injection token class that is only ever read as plain data.
@@ -64,18 +72,3 @@ export const appConfig: ApplicationConfig = {
     }),
   ],
 };
-
-/**
- * Makes each service in a task of its own. Should one fail, the rest are left alone: whoever needs it meets the
- * failure then.
- */
-async function makeOnePerTask(injector: Injector, tokens: ProviderToken<unknown>[]): Promise<void> {
-  try {
-    for (const token of tokens) {
-      await nextTask();
-      injector.get(token);
-    }
-  } catch {
-    return;
-  }
-}

@@ -1,3 +1,5 @@
+import type { Injector, ProviderToken } from '@angular/core';
+
 /**
  * Resolves in a later task of the browser's event loop, so that the work that follows runs as a task of its own
  * instead of lengthening the one under way: a slow phone can paint and answer input in between.
@@ -18,4 +20,19 @@ export function afterNextPaint(): Promise<void> {
     }
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
+}
+
+/**
+ * Makes each service in a task of its own. Should one fail, the rest are left alone: whoever needs it meets the
+ * failure then.
+ */
+export async function makeOnePerTask(injector: Injector, tokens: ProviderToken<unknown>[]): Promise<void> {
+  try {
+    for (const token of tokens) {
+      await nextTask();
+      injector.get(token);
+    }
+  } catch {
+    return;
+  }
 }

@@ -169,18 +169,17 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     return buildMonthGrid(current, this.events(), this.gridOptions(current));
   });
   /**
-   * The months either side, built in advance so that they can slide in looking as they will once displayed: their
-   * entries placed, and the day a move there selects.
+   * The months either side, the previous one first, built in advance so that they can slide in looking as they will
+   * once displayed: their entries placed, and the day a move there selects. Each is built when its first week is
+   * drawn, not with the displayed month.
    */
-  private readonly neighbourMonths = computed(() => {
-    this.placements();
-    const current = this.neighboursOf();
-    const events = this.events();
-    return [-1, 1].map((step) => {
-      const selected = movePeriod('month', current, step, this.timeZone());
-      return buildMonthGrid(selected, events, this.gridOptions(selected));
-    });
-  });
+  private readonly neighbourMonths = [-1, 1].map((step) =>
+    computed(() => {
+      this.placements();
+      const selected = movePeriod('month', this.neighboursOf(), step, this.timeZone());
+      return buildMonthGrid(selected, this.events(), this.gridOptions(selected));
+    }),
+  );
   /** The displayed month as year * 12 + month (0-11), on the grid for tools that follow it. */
   protected readonly monthNumber = computed(() => monthNumber(this.currentDate(), this.timeZone()));
   protected readonly selectedDay = computed(() => this.monthDays().find((day) => day.selected));
@@ -205,9 +204,11 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   protected readonly drawnWeeks = computed(() => this.weeks().slice(0, this.shownWeeks()));
   /** The previous and the next month's weeks drawn so far. */
   protected readonly drawnNeighbourWeeks = computed(() => {
-    const shown = this.shownNeighbourWeeks();
-    const [previous = [], next = []] = this.neighbourMonths().map(rows);
-    return [previous.slice(0, shown), next.slice(0, Math.max(0, shown - GRID_WEEKS))];
+    const shown = [this.shownNeighbourWeeks(), this.shownNeighbourWeeks() - GRID_WEEKS];
+    return this.neighbourMonths.map((month, i) => {
+      const weeks = shown[i] ?? 0;
+      return weeks > 0 ? rows(month()).slice(0, weeks) : [];
+    });
   });
   protected readonly hourRows = computed(() => {
     const label = this.hourLabel();

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import type { EventsResponse, TaskItem } from '@korvel/contract';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -8,6 +8,21 @@ import { ConnectionStatus } from './connection-status';
 import { KEPT_SESSION_KEY, type KeptSession, isSessionOf, keptSessionOf } from './kept-session';
 import { User } from './user';
 import { UserService } from './user.service';
+
+/** The entries' and the catalogue's side of a kept session. */
+export interface KeptSessionParts {
+  /** Shows the kept entries and catalogue until the server's come. */
+  restore(events: EventsResponse, tasks: TaskItem[]): void;
+  /** Fetches the entries again: the session opened from the device has just signed in for real. */
+  refresh(): void;
+}
+
+/**
+ * Loads the services that hold the entries and the catalogue, which write into the kept session themselves: the
+ * app's root providers give it, so that this service does not depend on them, and their code is fetched only when
+ * a session is opened (the login screen's start needs neither).
+ */
+export const KEPT_SESSION_PARTS = new InjectionToken<() => Promise<KeptSessionParts>>('KEPT_SESSION_PARTS');
 
 /** How often a session opened without a network tries to sign in for real. */
 const SIGN_IN_RETRY_MS = 60_000;
@@ -26,8 +41,7 @@ export class OfflineSessionService {
   private readonly store = inject(KeyValueStore);
   private readonly network = inject(NetworkStatus);
   private readonly log = inject(DiagnosticLog);
-  // The entries and the catalogue services write into this one: they are reached when a session is opened, and
-  // their code is fetched then, since the login screen's start needs neither.
+  // Read when a session is opened or refreshed, not at creation.
   private readonly injector = inject(Injector);
 
   /** The calendar is open from the kept session, not signed in yet. */
@@ -59,19 +73,19 @@ export class OfflineSessionService {
     }
     const kept = keptSessionOf(stored, company, userId);
     if (!kept) return false;
-    const [{ TaskService }, { EventsService }] = await Promise.all([
-      import('./task.service'),
-      import('./events.service'),
-    ]);
+    const parts = await this.parts();
     this.kept = kept;
     this.users.user = User.fromAPI(company, kept.user);
     this.users.configuration = kept.configuration;
-    this.injector.get(TaskService).initFromApi(kept.tasks ?? []);
-    this.injector.get(EventsService).restore(kept.events ?? { hours: [], absence: [], allowance: [] });
+    parts.restore(kept.events ?? { hours: [], absence: [], allowance: [] }, kept.tasks ?? []);
     this.resumed.set(true);
     this.retry = signIn;
     this.timer = setInterval(signIn, SIGN_IN_RETRY_MS);
     return true;
+  }
+
+  private parts(): Promise<KeptSessionParts> {
+    return this.injector.get(KEPT_SESSION_PARTS)();
   }
 
   /** The kept session no longer opens the calendar (its user must sign in again). */
@@ -101,9 +115,7 @@ export class OfflineSessionService {
       this.retry = undefined;
       clearInterval(this.timer);
       // The calendar shown from the kept entries now shows the server's.
-      void import('./events.service').then(({ EventsService }) => {
-        this.injector.get(EventsService).getEvents();
-      });
+      void this.parts().then((parts) => parts.refresh());
     }
     if (!user || configuration?.offlineRecording !== true) {
       this.kept = undefined;

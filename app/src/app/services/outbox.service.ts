@@ -91,14 +91,15 @@ export class OutboxService {
       return;
     }
     this.listen();
-    // The task picker needs the catalogue when the network goes: fetched now, held for the run.
-    this.tasks.getTasks();
     let stored: unknown = null;
     try {
       stored = await this.store.get<unknown>(owner);
     } catch (error) {
       this.log.error('outbox: the waiting entries could not be read', error);
     }
+    // The task picker needs the catalogue when the network goes: fetched now, held for the run. After the read, so
+    // that the request is not made in the same task as the calendar's own.
+    this.tasks.getTasks();
     if (this.owner !== owner) return;
     const { items, unreadable } = readOutbox(stored);
     // Left in the store as they are: nothing is written over them until the user's own items change.

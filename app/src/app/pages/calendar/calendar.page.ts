@@ -259,10 +259,14 @@ export class CalendarPage implements OnInit {
 
   ngOnInit(): void {
     this.selectedDate.set(this.today);
-    void this.outbox.open();
     this.eventsService.getEvents();
-    void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
     this.pendingTasks.run(async () => {
+      // The writes waiting on the device and the reminder's day are read each in a task of its own: the screen's
+      // creation is long enough as it is, and both come from the store, after it anyway.
+      await nextTask();
+      void this.outbox.open();
+      await nextTask();
+      void this.reminders.dismissedDay().then((day) => this.dismissedDay.set(day));
       for (let part = 1; part <= LAST_PART; part++) {
         await nextTask();
         this.shownParts.set(part);
