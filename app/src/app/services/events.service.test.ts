@@ -215,11 +215,13 @@ describeInTimeZones('EventsService holidays', () => {
     ).toEqual([undefined, 'Noël', undefined, 'Été']);
   });
 
-  it('is built once at creation: a later configuration is not read, a bad key is skipped', () => {
+  it("follows the configuration of the last sign-in (another user's firm has its own days), a bad key skipped", () => {
     const { events } = setUp({ 'pas une date': 'x', '2027-07-14T10:00:00.000Z': 'Fête nationale' });
-    TestBed.inject(UserService).configuration = { holidays: { '2027-11-11T12:00:00.000Z': 'Armistice' } } as never;
     expect(events.holidayDescription(new Date(2027, 6, 14, 12))).toBe('Fête nationale');
-    expect(events.holidayDescription(new Date(2027, 10, 11, 12))).toBeUndefined();
+    expect(events.holidays.size).toBe(1);
+    TestBed.inject(UserService).configuration = { holidays: { '2027-11-11T12:00:00.000Z': 'Armistice' } } as never;
+    expect(events.holidayDescription(new Date(2027, 6, 14, 12))).toBeUndefined();
+    expect(events.holidayDescription(new Date(2027, 10, 11, 12))).toBe('Armistice');
     expect(events.toString(new Date(2027, 0, 5, 0, 30))).toBe('2027-01-05');
   });
 });

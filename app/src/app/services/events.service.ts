@@ -35,13 +35,20 @@ export class EventsService {
    * days, so no total or reminder may be read from it.
    */
   fromServer = false;
-  /** Day key ("yyyy-MM-dd") -> holiday description, from the configuration in place at creation. */
-  holidays = new Map<string, string>();
+  private holidayMap = new Map<string, string>();
+  /** The configuration's holidays the map was built from: another sign-in brings its own firm's days. */
+  private holidaySource: Record<string, string> | undefined;
   /** The zone whose days the holiday map is keyed by: the calendar's when the map was built. */
   private holidayZone = this.users.timeZone();
 
   constructor() {
     this.getHolidays();
+  }
+
+  /** Day key ("yyyy-MM-dd") -> holiday description, from the configuration of the last sign-in. */
+  get holidays(): ReadonlyMap<string, string> {
+    if (this.users.holidays() !== this.holidaySource) this.getHolidays();
+    return this.holidayMap;
   }
 
   /** Fetches every entry; the answer (or, on failure, the empty list) replaces `events` and is published. */
@@ -109,12 +116,13 @@ export class EventsService {
   /** Rebuilds `holidays` from the configuration: each key stored under the day it names (a date-only value). */
   getHolidays(): void {
     this.holidayZone = this.users.timeZone();
-    this.holidays = new Map();
     const holidays = this.users.holidays();
+    this.holidaySource = holidays;
+    this.holidayMap = new Map();
     if (!holidays) return;
     for (const [key, description] of Object.entries(holidays)) {
       const day = wireDayKey(key);
-      if (day !== undefined) this.holidays.set(day, description);
+      if (day !== undefined) this.holidayMap.set(day, description);
     }
   }
 
