@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   LOCALE_ID,
-  type OnInit,
   computed,
   inject,
   input,
@@ -91,7 +90,18 @@ function errorOf(control: AbstractControl<string>) {
   return toSignal(control.events.pipe(map(() => decimalError(control))), { initialValue: decimalError(control) });
 }
 
-/** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
+/** What the editor is opened with: its inputs. */
+export interface EditorInputs {
+  date: Date;
+  event?: EntryRecord;
+  closed?: boolean;
+  waiting?: OutboxItem;
+}
+
+/**
+ * The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. It is made
+ * ahead of its opening (see editor-opener.ts), and set up from its inputs by `open()` when it is shown.
+ */
 @Component({
   selector: 'app-event-input',
   templateUrl: './event-input.page.html',
@@ -119,7 +129,7 @@ function errorOf(control: AbstractControl<string>) {
     IonTextarea,
   ],
 })
-export class EventInputPage implements OnInit {
+export class EventInputPage {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -219,7 +229,8 @@ export class EventInputPage implements OnInit {
   /** The categories of the current kind, in the configuration's order. */
   protected readonly categoryList = computed<Category[]>(() => this.config?.[this.inputType()].category ?? []);
 
-  ngOnInit(): void {
+  /** Sets the form up from the inputs, and takes over the back button and the browser's Back: once, as it opens. */
+  open(): void {
     const event = this.event();
     if (event) {
       this.inputType.set(event.type);
