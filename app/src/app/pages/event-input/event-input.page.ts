@@ -40,6 +40,7 @@ import { type DateChoice, createDayMembers, datesText } from '../../date-picker/
 import { BrowserBack } from '../../platform/browser-back';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { NativePlatform } from '../../platform/native-platform';
+import { nextTask } from '../../next-task';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import { type EntryWrite, type OutboxItem, SubmissionKey, sendFailure } from '../../services/outbox-queue';
@@ -53,6 +54,9 @@ import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, bodyValues, buildEntryForms, recordValues } from './entry-forms';
 import { formFields } from './form-fields';
 import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
+
+/** The form's parts, drawn one task after another while the editor waits to be opened (see `drawnParts`). */
+const FORM_PARTS = 5;
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
@@ -167,6 +171,13 @@ export class EventInputPage {
    */
   readonly pending = signal(false);
 
+  /**
+   * How many parts of the form are drawn: the header, the kind and the dates, the task and the category, the kind's
+   * own fields, the comment and the buttons. Made ahead, the editor draws them one task after another, so
+   * that no long task holds up the screen beneath; opened, it shows them all.
+   */
+  protected readonly drawnParts = signal(1);
+
   /** One key per submission: the same write sent again after no answer is stored once. */
   private readonly submission = new SubmissionKey();
   /** The date dialog or the task picker is opening or open: a second key or tap opens no second one. */
@@ -203,6 +214,14 @@ export class EventInputPage {
     addIcons({ close, checkmark, calendarOutline, listOutline });
     this.followNumber(this.hoursText, this.form.hours.controls.number);
     this.followNumber(this.quantityText, this.form.allowance.controls.number);
+    void this.drawParts();
+  }
+
+  private async drawParts(): Promise<void> {
+    while (this.drawnParts() < FORM_PARTS) {
+      await nextTask();
+      this.drawnParts.update((part) => Math.min(part + 1, FORM_PARTS));
+    }
   }
 
   /**
@@ -231,6 +250,7 @@ export class EventInputPage {
 
   /** Sets the form up from the inputs, and takes over the back button and the browser's Back: once, as it opens. */
   open(): void {
+    this.drawnParts.set(FORM_PARTS);
     const event = this.event();
     if (event) {
       this.inputType.set(event.type);
