@@ -473,9 +473,15 @@ export class CalendarPage implements OnInit {
   protected readonly dayLabel = (day: CalendarDay<EntryRecord>): string =>
     dayDescription(day, frenchDate(day.date, this.timeZone), this.holidayDesc(day.date));
 
-  /** Opens the settings dialog; it closes only through its own button. */
-  protected openSettings(): void {
-    void this.openDialog(loadSettings, undefined, 'the settings dialog');
+  /** Opens the settings dialog; it closes only through its own button. A failure to open it is only logged. */
+  protected async openSettings(): Promise<void> {
+    try {
+      const component = await loadSettings();
+      const modal = await this.modals.create({ component, cssClass: 'modal', backdropDismiss: false });
+      await modal.present();
+    } catch (failure) {
+      this.log.error('the settings dialog did not open', failure);
+    }
   }
 
   private async openEditor(inputs: EditorInputs): Promise<void> {
@@ -483,24 +489,6 @@ export class CalendarPage implements OnInit {
       await this.editors.open(inputs);
     } catch (failure) {
       this.log.error('the entry editor did not open', failure);
-    }
-  }
-
-  /**
-   * Shows a dialog that closes only through its own controls; a failure to open it is only logged. The dialog's code
-   * loads when it is first opened, not with the screen.
-   */
-  private async openDialog(
-    load: () => Promise<Type<unknown>>,
-    componentProps: object | undefined,
-    name: string,
-  ): Promise<void> {
-    try {
-      const component = await load();
-      const modal = await this.modals.create({ component, componentProps, cssClass: 'modal', backdropDismiss: false });
-      await modal.present();
-    } catch (failure) {
-      this.log.error(`${name} did not open`, failure);
     }
   }
 }
