@@ -38,9 +38,15 @@ async function arm(page: Page, type: string, probe: Probe): Promise<void> {
         }
         // A swipe's end starts the neighbour's glide into place; the title follows when it has arrived.
         if (probe === 'glide') return String(!!document.querySelector('app-calendar .track.settling'));
-        const modal = document.querySelector('ion-modal:has(app-event-input)');
+        // The form with its submit button drawn in a modal on display, not faded out: the next editor waits drawn
+        // in a hidden modal, and a modal's entrance may start from a transparent form.
+        const modal = document.querySelector('ion-modal:not(.overlay-hidden):has(app-event-input)');
+        const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+        const submit = modal?.querySelector('.submit-button');
         const shown =
-          !!modal && getComputedStyle(modal).visibility !== 'hidden' && !!modal.querySelector('.submit-button');
+          !!wrapper &&
+          Number(getComputedStyle(wrapper).opacity) >= 0.5 &&
+          !!submit?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         return String(shown);
       };
       const holds = probe === 'editor' || probe === 'glide';

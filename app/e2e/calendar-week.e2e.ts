@@ -197,7 +197,7 @@ test('the settings dialog: stays open on a tap outside, closes with "Fermer", it
 }, testInfo) => {
   const user = calendarUser('settings', testInfo.project.name);
   const calendar = await openCalendar(page, user);
-  const settings = page.locator('ion-modal.modal');
+  const settings = page.locator('ion-modal.modal:not(.overlay-hidden)');
   const checkbox = settings.getByRole('checkbox', { name: 'Demi-journée' });
   await calendar.screen.getByRole('button', { name: 'Paramètres' }).click();
   await expect(settings.locator('ion-title')).toHaveText('Paramètres');

@@ -122,7 +122,7 @@ test.describe('the calendar screen', () => {
       await expect(calendar.dayList.locator('ion-item img')).toHaveAttribute('src', '../../assets/hours-green.png');
       await calendar.day(day(tuesday)).click();
       await calendar.dayList.locator('ion-item', { hasText: 'CP (1/2 j)' }).click();
-      const editor = page.locator('ion-modal.modal');
+      const editor = page.locator('ion-modal.modal:not(.overlay-hidden)');
       await expect(editor.locator('.half-day-row ion-checkbox')).toHaveAttribute('aria-checked', 'true');
       // The editor's day is the selected date's local day.
       const shown = new Date(year, 4, tuesday).toLocaleDateString('fr-FR', {
@@ -270,14 +270,14 @@ test.describe('the calendar screen', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveJSProperty('message', `Impossible d'ajouter des pointages avant le ${limit}`);
     await expect(toast).toHaveJSProperty('duration', 2000);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
 
     for (const key of ['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
     await expect(calendar.selected).toHaveAccessibleName(new RegExp(`^${longDate(today)}`));
     await expectIonDisabled(calendar.add, false);
     await calendar.add.click();
     // The keys leave the selected date at 12:00 local, whose UTC day is that same day.
-    await expect(page.locator('ion-modal.modal .dates-row textarea')).toHaveValue(
+    await expect(page.locator('ion-modal.modal:not(.overlay-hidden) .dates-row textarea')).toHaveValue(
       today.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
     );
   });

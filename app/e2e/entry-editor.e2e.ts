@@ -245,6 +245,56 @@ test.describe('the road of one entry', () => {
     await expect(calendar.screen.getByRole('button', { name: 'Ajouter des pointages' })).toBeVisible();
   });
 
+  test('openings one after another each show the inputs of their tap and a fresh form', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = calendarUser('edit-fresh', testInfo.project.name);
+    await page.goto('/');
+    const day = await browserToday(page);
+    await createEntries(server.baseUrl, user, [
+      { kind: 'hours', body: { taskId: user.task, categoryId: 1, number: 7, comment: 'Réunion', dates: [wire(day)] } },
+    ]);
+    const calendar = await openCalendar(page, user);
+    const e = entryEditor(page);
+    const comment = e.editor.locator('.comment-row textarea');
+    await calendar.dayList.locator('ion-item', { hasText: user.task }).click();
+    await expect(e.submit).toHaveText('Modifier');
+    await expect(e.hours).toHaveValue('7');
+    await expect(comment).toHaveValue('Réunion');
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+
+    // A new entry after the existing one: nothing of it is left, and what is typed is not kept either.
+    await calendar.add.click();
+    await expect(e.submit).toHaveText('Valider');
+    await expect(e.kind('hours')).toHaveCount(1);
+    await expect(e.datesInput).toHaveValue(shownDay(day));
+    // The hours start at the configuration's default, not at the entry's 7.
+    await expect(e.hours).toHaveValue('8');
+    await expect(comment).toHaveValue('');
+    await comment.fill('Brouillon');
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+
+    // Another day tapped, then another month: the editor takes the selected date of the tap.
+    const yesterday = addDays(day, -1);
+    await calendar.day(cellDate(yesterday)).click();
+    await calendar.add.click();
+    await expect(e.datesInput).toHaveValue(shownDay(yesterday));
+    await expect(comment).toHaveValue('');
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+    const [year = 1970, month = 1] = day.split('-').map(Number);
+    const nextFirst = month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
+    await calendar.next.click();
+    await calendar.day(cellDate(nextFirst)).click();
+    await calendar.add.click();
+    await expect(e.datesInput).toHaveValue(shownDay(nextFirst));
+    await e.last.click();
+    await expect(e.editor).toHaveCount(0);
+  });
+
   test('a locked entry opens read-only with "Fermer"', async ({ page, server }, testInfo) => {
     const user = calendarUser('edit-locked', testInfo.project.name);
     await page.goto('/');

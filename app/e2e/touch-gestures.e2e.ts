@@ -26,7 +26,7 @@ function views(page: Page) {
     hours: period.locator('.body'),
     selectedHeader: period.locator('.day-header[aria-pressed="true"]'),
     mode: (value: 'month' | 'week' | 'day') => calendar.screen.locator(`ion-segment-button[value="${value}"]`),
-    editor: page.locator('app-event-input'),
+    editor: page.locator('ion-modal:not(.overlay-hidden) app-event-input'),
   };
 }
 

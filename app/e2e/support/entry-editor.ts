@@ -5,7 +5,8 @@ import type { TestUser } from './users';
 
 /** The parts of the entry editor, the date dialog and the task picker that the tests use. */
 export function entryEditor(page: Page) {
-  const editor = page.locator('ion-modal', { has: page.locator('app-event-input') });
+  // The next editor waits drawn in a hidden modal: the editor is the one shown.
+  const editor = page.locator('ion-modal:not(.overlay-hidden)', { has: page.locator('app-event-input') });
   const dates = page.locator('ion-modal', { has: page.locator('app-date-duplicate') });
   const picker = page.locator('ion-modal', { has: page.locator('app-task-selection') });
   return {

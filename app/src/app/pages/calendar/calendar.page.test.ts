@@ -14,6 +14,7 @@ import { SettingsService } from '../../services/settings.service';
 import { User } from '../../services/user';
 import { UserService } from '../../services/user.service';
 import { SettingsPage } from '../settings/settings.page';
+import { EditorOpener } from '../event-input/editor-opener';
 import { CalendarPage } from './calendar.page';
 import { defined } from '../../testing/defined';
 
@@ -39,6 +40,11 @@ async function start(now: Date, stored: Record<string, unknown> = {}, configurat
   vi.useFakeTimers({ toFake: ['Date'], now });
   const toasts = overlays();
   const modals = overlays();
+  const editors = {
+    opened: [] as unknown[],
+    prepare: vi.fn(),
+    open: vi.fn(async (inputs: unknown) => void editors.opened.push(inputs)),
+  };
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   TestBed.configureTestingModule({
@@ -52,6 +58,7 @@ async function start(now: Date, stored: Record<string, unknown> = {}, configurat
       { provide: ModalController, useValue: modals.controller },
     ],
   });
+  TestBed.overrideComponent(CalendarPage, { set: { providers: [{ provide: EditorOpener, useValue: editors }] } });
   const http = TestBed.inject(HttpTestingController);
   const events = TestBed.inject(EventsService);
   const settings = TestBed.inject(SettingsService);
@@ -66,7 +73,7 @@ async function start(now: Date, stored: Record<string, unknown> = {}, configurat
   const fixture = TestBed.createComponent(CalendarPage);
   fixture.autoDetectChanges();
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, http, listening, toasts, modals, settings, store };
+  return { fixture, page: fixture.componentInstance, http, listening, toasts, modals, editors, settings, store };
 }
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
@@ -127,12 +134,12 @@ describe('CalendarPage add button and editor', () => {
     ['created in the morning: the day 21 days back is accepted', 9, false],
     ['created in the afternoon: the day 21 days back is refused', 15, true],
   ])('%s', async (_name, hour, refused) => {
-    const { page, toasts, modals } = await start(local(2027, 5, 12, hour));
+    const { page, toasts, editors } = await start(local(2027, 5, 12, hour));
     page.onCurrentDateChanged(local(2027, 4, 21));
     page.onCreateClicked();
     await Promise.resolve();
     if (refused) {
-      expect(modals.created).toEqual([]);
+      expect(editors.opened).toEqual([]);
       expect(toasts.created).toEqual([
         {
           message: `Impossible d'ajouter des pointages avant le ${page.dateLimit.toLocaleDateString(undefined, {
@@ -146,29 +153,19 @@ describe('CalendarPage add button and editor', () => {
       ]);
     } else {
       expect(toasts.created).toEqual([]);
-      // The editor's code loads on this first opening.
-      await vi.waitFor(() =>
-        expect(modals.created).toMatchObject([
-          { cssClass: 'modal', backdropDismiss: false, componentProps: { date: local(2027, 4, 21) } },
-        ]),
-      );
+      expect(editors.opened).toEqual([{ date: local(2027, 4, 21) }]);
     }
   });
 
   it('a day 22 days back is always refused, today always accepted; an entry opens with the selected date', async () => {
-    const { page, modals } = await start(local(2027, 5, 12, 0));
+    const { page, editors } = await start(local(2027, 5, 12, 0));
     page.onCurrentDateChanged(local(2027, 4, 20));
     page.onCreateClicked();
     page.onCurrentDateChanged(page.today);
     page.onCreateClicked();
     const entry = { id: 'x', date: page.today } as never;
     page.onEventSelected(entry);
-    await vi.waitFor(() =>
-      expect(modals.created.map((options) => options['componentProps'])).toEqual([
-        { date: page.today },
-        { date: page.today, event: entry, closed: false },
-      ]),
-    );
+    expect(editors.opened).toEqual([{ date: page.today }, { date: page.today, event: entry, closed: false }]);
   });
 
   it('a toggle of the preference re-draws the markers without a new fetch', async () => {
@@ -310,7 +307,7 @@ describe('CalendarPage, a month handed in or closed', () => {
       "Les journées jusqu'au 31/05/2027 sont closes : elles n'acceptent plus de pointage.",
     ],
   ])('%s: the add button says why and opens nothing; an entry opens read-only', async (_label, fields, message) => {
-    const { fixture, http, page, toasts, modals } = await start(local(2027, 5, 12, 9));
+    const { fixture, http, page, toasts, editors } = await start(local(2027, 5, 12, 9));
     http.expectOne(EVENTS_URL).flush({ hours: [], absence: [], allowance: [] });
     await fixture.whenStable();
     http.expectOne('http://localhost:3000/months/?month=2027-05').flush({ month: '2027-05', ...fields });
@@ -319,11 +316,7 @@ describe('CalendarPage, a month handed in or closed', () => {
     await vi.waitFor(() => expect(toasts.created).toEqual([{ message, duration: 2000 }]));
     const entry = { id: 'x', date: local(2027, 5, 3) } as never;
     page.onEventSelected(entry);
-    await vi.waitFor(() =>
-      expect(modals.created.map((options) => options['componentProps'])).toEqual([
-        { date: page.today, event: entry, closed: true },
-      ]),
-    );
+    expect(editors.opened).toEqual([{ date: page.today, event: entry, closed: true }]);
     http.verify();
   });
 });

@@ -55,12 +55,13 @@ import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import { MonthApprovalService } from '../../services/month-approval.service';
 import { OutboxService } from '../../services/outbox.service';
-import { type OutboxItem, waitingText } from '../../services/outbox-queue';
+import { waitingText } from '../../services/outbox-queue';
 import { withPending } from '../../services/pending-entries';
 import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
 import { dayKey, forDeviceFormatting, startOfWeek } from '../../shared/calendar-days';
+import { keptLoader } from '../../shared/kept-loader';
 import { WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
 import { zoneNotice } from '../../shared/time-zone';
 import {
@@ -75,6 +76,8 @@ import {
 import { forgottenDays, reminderText } from '../../totals/forgotten-days';
 import { hoursText, markWord, totalFigures, totalLine } from '../../totals/total-texts';
 import { MonthStateComponent } from '../approvals/month-state.component';
+import { EditorOpener } from '../event-input/editor-opener';
+import type { EditorInputs } from '../event-input/event-input.page';
 import type { OutboxListResult } from '../outbox/outbox-list.page';
 import { dayDescription, pendingText } from './day-description';
 import { EntryCalendar } from './entry-calendar.component';
@@ -85,9 +88,12 @@ const LAST_PART = 6;
 /** Space left between the content's end and the reminder lying over the screen's bottom, in pixels. */
 const REMINDER_GAP_PX = 8;
 
-const loadEditor = (): Promise<Type<unknown>> =>
-  import('../event-input/event-input.page').then((m) => m.EventInputPage);
-const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-list.page').then((m) => m.OutboxListPage);
+const loadOutboxList = keptLoader((): Promise<Type<unknown>> =>
+  import('../outbox/outbox-list.page').then((m) => m.OutboxListPage),
+);
+const loadSettings = keptLoader((): Promise<Type<unknown>> =>
+  import('../settings/settings.page').then((m) => m.SettingsPage),
+);
 
 /** The main screen: the user's entries on a month grid, the selected day's list, and the add button. */
 @Component({
@@ -113,6 +119,7 @@ const loadOutboxList = (): Promise<Type<unknown>> => import('../outbox/outbox-li
     IonFabButton,
     MonthStateComponent,
   ],
+  providers: [EditorOpener],
   templateUrl: './calendar.page.html',
   styleUrl: './calendar.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -130,6 +137,7 @@ export class CalendarPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly approvals = inject(MonthApprovalService);
   protected readonly outbox = inject(OutboxService);
+  private readonly editors = inject(EditorOpener);
 
   /** When the screen was created; the initial current date. */
   readonly today = new Date();
@@ -271,8 +279,10 @@ export class CalendarPage implements OnInit {
         await nextTask();
         this.shownParts.set(part);
       }
-      // Recording without a network needs the dialogs' code at hand before the network goes.
-      if (this.outbox.enabled()) void Promise.all([loadEditor(), loadOutboxList()]);
+      // The editor made ready for the add button; recording without a network also needs the waiting list's code at
+      // hand before the network goes.
+      this.editors.prepare();
+      if (this.outbox.enabled()) void loadOutboxList();
     });
   }
 
@@ -467,36 +477,22 @@ export class CalendarPage implements OnInit {
   protected readonly dayLabel = (day: CalendarDay<EntryRecord>): string =>
     dayDescription(day, frenchDate(day.date, this.timeZone), this.holidayDesc(day.date));
 
-  /** Opens the settings dialog; it closes only through its own button. */
-  protected openSettings(): void {
-    const settingsPage = () => import('../settings/settings.page').then((m) => m.SettingsPage);
-    void this.openDialog(settingsPage, undefined, 'the settings dialog');
-  }
-
-  private openEditor(inputs: {
-    date: Date;
-    event?: EntryRecord;
-    closed?: boolean;
-    waiting?: OutboxItem;
-  }): Promise<void> {
-    return this.openDialog(loadEditor, inputs, 'the entry editor');
-  }
-
-  /**
-   * Shows a dialog that closes only through its own controls; a failure to open it is only logged. The dialogs' code
-   * (the editor with its date dialog and task picker) loads when one is first opened, not with the screen.
-   */
-  private async openDialog(
-    load: () => Promise<Type<unknown>>,
-    componentProps: object | undefined,
-    name: string,
-  ): Promise<void> {
+  /** Opens the settings dialog; it closes only through its own button. A failure to open it is only logged. */
+  protected async openSettings(): Promise<void> {
     try {
-      const component = await load();
-      const modal = await this.modals.create({ component, componentProps, cssClass: 'modal', backdropDismiss: false });
+      const component = await loadSettings();
+      const modal = await this.modals.create({ component, cssClass: 'modal', backdropDismiss: false });
       await modal.present();
     } catch (failure) {
-      this.log.error(`${name} did not open`, failure);
+      this.log.error('the settings dialog did not open', failure);
+    }
+  }
+
+  private async openEditor(inputs: EditorInputs): Promise<void> {
+    try {
+      await this.editors.open(inputs);
+    } catch (failure) {
+      this.log.error('the entry editor did not open', failure);
     }
   }
 }

@@ -61,9 +61,12 @@ function render(event?: EntryRecord) {
     ],
   });
   TestBed.inject(UserService).configuration = configuration;
+  // Drawn first, then opened with its inputs, as its opener does.
   const fixture: ComponentFixture<EventInputPage> = TestBed.createComponent(EventInputPage);
+  fixture.detectChanges();
   fixture.componentRef.setInput('date', DAY);
   if (event) fixture.componentRef.setInput('event', event);
+  fixture.componentInstance.open();
   fixture.detectChanges();
   const { find, get, all } = renderedElements(fixture.nativeElement as HTMLElement);
   /** Fires `name` on the element as Ionic does, then lets the view look again. */

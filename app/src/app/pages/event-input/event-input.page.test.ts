@@ -87,9 +87,12 @@ function setUp(inputs: { date: Date; event?: EntryRecord; timeZone?: string }) {
     ],
   });
   TestBed.inject(UserService).configuration = { ...configuration, timeZone: inputs.timeZone };
+  // Drawn first, then opened with its inputs, as its opener does.
   const fixture = TestBed.createComponent(EventInputPage);
+  fixture.detectChanges();
   fixture.componentRef.setInput('date', inputs.date);
   if (inputs.event) fixture.componentRef.setInput('event', inputs.event);
+  fixture.componentInstance.open();
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);

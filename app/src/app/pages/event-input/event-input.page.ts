@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   LOCALE_ID,
-  type OnInit,
   computed,
   inject,
   input,
@@ -41,6 +40,7 @@ import { type DateChoice, createDayMembers, datesText } from '../../date-picker/
 import { BrowserBack } from '../../platform/browser-back';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { NativePlatform } from '../../platform/native-platform';
+import { nextTask } from '../../next-task';
 import type { EntryRecord } from '../../services/entry-records';
 import { EventsService } from '../../services/events.service';
 import {
@@ -60,6 +60,9 @@ import { TaskSelectionPage } from '../task-selection/task-selection.page';
 import { type EntryForm, type EntryForms, allForms, bodyValues, buildEntryForms, recordValues } from './entry-forms';
 import { formFields } from './form-fields';
 import { formatHours, hoursTextError, parseHours, quantityTextError } from './hours-text';
+
+/** The form's parts, drawn one task after another while the editor waits to be opened (see `drawnParts`). */
+const FORM_PARTS = 5;
 
 /** The editor runs under the French locale, whoever opens it. */
 export const EDITOR_LOCALE = { provide: LOCALE_ID, useValue: 'fr-FR' };
@@ -97,7 +100,18 @@ function errorOf(control: AbstractControl<string>) {
   return toSignal(control.events.pipe(map(() => decimalError(control))), { initialValue: decimalError(control) });
 }
 
-/** The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. */
+/** What the editor is opened with: its inputs. */
+export interface EditorInputs {
+  date: Date;
+  event?: EntryRecord;
+  closed?: boolean;
+  waiting?: OutboxItem;
+}
+
+/**
+ * The entry editor: creates an entry for one or more days, or shows, changes and deletes an existing one. It is made
+ * ahead of its opening (see editor-opener.ts), and set up from its inputs by `open()` when it is shown.
+ */
 @Component({
   selector: 'app-event-input',
   templateUrl: './event-input.page.html',
@@ -125,7 +139,7 @@ function errorOf(control: AbstractControl<string>) {
     IonTextarea,
   ],
 })
-export class EventInputPage implements OnInit {
+export class EventInputPage {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -163,6 +177,13 @@ export class EventInputPage implements OnInit {
    */
   readonly pending = signal(false);
 
+  /**
+   * How many parts of the form are drawn: the header, the kind and the dates, the task and the category, the kind's
+   * own fields, the comment and the buttons. Made ahead, the editor draws them one task after another, so
+   * that no long task holds up the screen beneath; opened, it shows them all.
+   */
+  protected readonly drawnParts = signal(1);
+
   /** One key per submission: the same write sent again after no answer is stored once. */
   private readonly submission = new SubmissionKey();
   /** The date dialog or the task picker is opening or open: a second key or tap opens no second one. */
@@ -199,6 +220,14 @@ export class EventInputPage implements OnInit {
     addIcons({ close, checkmark, calendarOutline, listOutline });
     this.followNumber(this.hoursText, this.form.hours.controls.number);
     this.followNumber(this.quantityText, this.form.allowance.controls.number);
+    void this.drawParts();
+  }
+
+  private async drawParts(): Promise<void> {
+    while (this.drawnParts() < FORM_PARTS) {
+      await nextTask();
+      this.drawnParts.update((part) => Math.min(part + 1, FORM_PARTS));
+    }
   }
 
   /**
@@ -225,7 +254,9 @@ export class EventInputPage implements OnInit {
   /** The categories of the current kind, in the configuration's order. */
   protected readonly categoryList = computed<Category[]>(() => this.config?.[this.inputType()].category ?? []);
 
-  ngOnInit(): void {
+  /** Sets the form up from the inputs, and takes over the back button and the browser's Back: once, as it opens. */
+  open(): void {
+    this.drawnParts.set(FORM_PARTS);
     const event = this.event();
     if (event) {
       this.inputType.set(event.type);
