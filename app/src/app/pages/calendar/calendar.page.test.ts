@@ -43,6 +43,7 @@ async function start(now: Date, stored: Record<string, unknown> = {}, configurat
   const editors = {
     opened: [] as unknown[],
     prepare: vi.fn(),
+    fetchCode: vi.fn(() => Promise.resolve()),
     open: vi.fn(async (inputs: unknown) => void editors.opened.push(inputs)),
   };
   const store = new MemoryKeyValueStore();

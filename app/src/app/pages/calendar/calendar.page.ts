@@ -279,10 +279,10 @@ export class CalendarPage implements OnInit {
         await nextTask();
         this.shownParts.set(part);
       }
-      // The editor made ready for the add button; recording without a network also needs the waiting list's code at
-      // hand before the network goes.
-      this.editors.prepare();
-      if (this.outbox.enabled()) void loadOutboxList();
+      // Recording without a network needs the editor's and the waiting list's code at hand before the network goes.
+      // The editor itself is made at the first press on what opens it, not here: drawing it is several long tasks,
+      // and the screen's start has enough of them.
+      if (this.outbox.enabled()) void Promise.all([this.editors.fetchCode(), loadOutboxList()]);
     });
   }
 
@@ -448,6 +448,11 @@ export class CalendarPage implements OnInit {
   }
 
   /** The pointer came over the add button's area: before the limit, say why it is refused. */
+  /** A finger or a button down on what opens the editor: its making starts while the press lasts. */
+  protected onEditorPressed(): void {
+    this.editors.prepare();
+  }
+
   protected onAddAreaEntered(): void {
     if (this.addDisabled()) void this.dateLimitToast();
   }

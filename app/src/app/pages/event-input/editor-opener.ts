@@ -28,8 +28,9 @@ interface MadeEditor {
 
 /**
  * Opens the entry editor in a dialog that closes only through its own controls. The editor is made ahead, drawn in a
- * hidden modal while the screen is idle, so that a tap only fills it in and shows it: drawing the whole form at the
- * tap would take several frames. Each editor serves one opening; a fresh one is made once it has closed. One for
+ * hidden modal, so that a tap only fills it in and shows it: drawing the whole form at the tap would take several
+ * frames. The first is made as a finger goes down on what opens it; each editor serves one opening, and a fresh one
+ * is made once it has closed. One for
  * another user's configuration is thrown away at the tap and a fresh one made there.
  */
 @Injectable()
@@ -42,6 +43,11 @@ export class EditorOpener implements OnDestroy {
 
   private ahead: Promise<MadeEditor> | undefined;
   private destroyed = false;
+
+  /** Fetches the editor's code, for an opening that may come when the network is gone. */
+  fetchCode(): Promise<unknown> {
+    return loadEditor();
+  }
 
   /** Makes the next editor in the background, after the frame under way; nothing if one is made or being made. */
   prepare(): void {
