@@ -1,4 +1,5 @@
 import { Injector, type ProviderToken, inject } from '@angular/core';
+import { keptLoader } from './shared/kept-loader';
 
 /** A getter of an overlay controller whose code loads on first use, or earlier when preloaded. */
 export interface LazyController<T> {
@@ -17,12 +18,7 @@ export interface LazyController<T> {
  */
 export function lazyController<T>(load: () => Promise<ProviderToken<T>>): LazyController<T> {
   const injector = inject(Injector);
-  let token: Promise<ProviderToken<T>> | undefined;
-  const loaded = (): Promise<ProviderToken<T>> =>
-    (token ??= load().catch((failure: unknown) => {
-      token = undefined;
-      throw failure;
-    }));
+  const loaded = keptLoader(load);
   const get = async (): Promise<T> => injector.get(await loaded());
   return Object.assign(get, { preload: () => void loaded().catch(() => undefined) });
 }
