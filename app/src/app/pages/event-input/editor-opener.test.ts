@@ -41,7 +41,7 @@ function modalController() {
   };
 }
 
-function setUp() {
+async function setUp() {
   const modals = modalController();
   TestBed.configureTestingModule({
     providers: [
@@ -58,17 +58,25 @@ function setUp() {
   });
   const users = TestBed.inject(UserService);
   users.configuration = configuration();
-  return { opener: TestBed.inject(EditorOpener), modals, users };
+  const opener = TestBed.inject(EditorOpener);
+  // The editor's first import can take seconds on a busy machine: loaded here, so the waits below only wait on the
+  // opener's own steps.
+  await opener.fetchCode();
+  return { opener, modals, users };
 }
+
+/** Waits for the `index`th modal to hold its editor: drawing the whole form takes seconds on a busy machine. */
+const editorDrawn = (modals: ReturnType<typeof modalController>, index: number) =>
+  vi.waitFor(() => expect(modals.made[index]?.querySelector('app-event-input')).toBeTruthy(), { timeout: 10_000 });
 
 const datesShown = (modal: HTMLElement): unknown =>
   (modal.querySelector('.dates-row ion-textarea') as unknown as { value: unknown } | null)?.value;
 
-describe('EditorOpener', () => {
+describe('EditorOpener', { timeout: 30_000 }, () => {
   it('shows the editor made ahead with the inputs of each opening, and a fresh one after it closes', async () => {
-    const { opener, modals } = setUp();
+    const { opener, modals } = await setUp();
     opener.prepare();
-    await vi.waitFor(() => expect(modals.made[0]?.querySelector('app-event-input')).toBeTruthy());
+    await editorDrawn(modals, 0);
     const first = modals.made[0];
     if (!first) throw new Error('no modal made');
     expect(first.present).not.toHaveBeenCalled();
@@ -79,7 +87,7 @@ describe('EditorOpener', () => {
     expect(datesShown(first)).toBe('12/05/2027');
 
     first.close();
-    await vi.waitFor(() => expect(modals.made[1]?.querySelector('app-event-input')).toBeTruthy());
+    await editorDrawn(modals, 1);
     const second = modals.made[1];
     if (!second) throw new Error('no second modal');
     await opener.open({ date: new Date(Date.UTC(2027, 4, 14, 10)) });
@@ -88,9 +96,9 @@ describe('EditorOpener', () => {
   });
 
   it('throws away an editor made before another sign-in and shows one made for the new configuration', async () => {
-    const { opener, modals, users } = setUp();
+    const { opener, modals, users } = await setUp();
     opener.prepare();
-    await vi.waitFor(() => expect(modals.made[0]?.querySelector('app-event-input')).toBeTruthy());
+    await editorDrawn(modals, 0);
     users.configuration = configuration();
 
     await opener.open({ date: new Date(Date.UTC(2027, 4, 12, 10)) });
