@@ -3,7 +3,7 @@
 // the month (5 000 entries held), the editor opened by the add button, a keystroke in the task picker (5 000 tasks).
 // Each at the machine's speed and at a 4x CPU slowdown; goals: under 50 ms and under 200 ms (INP "good").
 // The production build on the real server; run by `npm run bench:inp -w app` and the speed report.
-import { chromium, expect, type CDPSession, type Page } from '@playwright/test';
+import { chromium, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { calendarUser, createEntries } from '../e2e/support/calendar-data';
 import { calendarScreen, goToMonth } from '../e2e/support/calendar-screen';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -25,6 +25,11 @@ type Probe = 'title' | 'glide' | 'editor' | 'rows';
  * Arms the page for one interaction: from the next `type` event's timestamp to the paint of the first frame in
  * which `probe` shows its result. The frame's paint is taken as the first task after its animation-frame callbacks
  * (a message posted from them runs once the frame is drawn).
+ *
+ * A frame shows what its animation-frame callbacks and the tasks before them left in the page: the app's own
+ * rendering may run in a callback queued after this one's, so a change seen by the page's mutation observer counts
+ * for the frame under way until its layout is done (a resize observation, delivered after the layout), and for the
+ * next frame after that. The editor's state, which follows the modal's entering animation, is read at each frame.
  */
 async function arm(page: Page, type: string, probe: Probe): Promise<void> {
   await page.evaluate(
@@ -63,22 +68,51 @@ async function arm(page: Page, type: string, probe: Probe): Promise<void> {
       const w = window as unknown as { benchLatency?: Promise<number> };
       w.benchLatency = new Promise((resolve, reject) => {
         const until = performance.now() + 60_000;
+        /** Between this frame's animation-frame callbacks and the end of its layout: a change now is in its paint. */
+        let inFrame = false;
+        /** The frame whose paint shows the result: the one under way, or the next one. */
+        let shownIn: 'this' | 'next' | undefined;
+        const layoutDone = new ResizeObserver(() => {
+          inFrame = false;
+        });
+        const changes = new MutationObserver(() => see());
+        const see = (): void => {
+          if (stamp === undefined || shownIn !== undefined || !done()) return;
+          shownIn = inFrame ? 'this' : 'next';
+        };
+        const stop = (): void => {
+          changes.disconnect();
+          layoutDone.disconnect();
+        };
+        // The editor's state follows its entering animation, and reading it forces a style recalculation: per frame.
+        if (probe !== 'editor') {
+          changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        }
         const frame = () =>
           requestAnimationFrame(() => {
-            if (stamp !== undefined && done()) {
-              const start = stamp;
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
+            inFrame = true;
+            // Observed afresh, the body is reported once in this frame, after its layout.
+            layoutDone.unobserve(document.body);
+            layoutDone.observe(document.body);
+            if (shownIn === 'next') shownIn = 'this';
+            see();
+            const start = stamp;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              inFrame = false;
+              if (shownIn === 'this' && start !== undefined) {
+                stop();
                 resolve(performance.now() - start);
-              };
-              channel.port2.postMessage(0);
-            } else if (performance.now() > until) {
-              reject(
-                new Error(
-                  `nothing shown after ${type} (${stamp === undefined ? 'no event' : 'no change'}: ${before} / ${read()})`,
-                ),
-              );
-            } else frame();
+              } else if (performance.now() > until) {
+                stop();
+                reject(
+                  new Error(
+                    `nothing shown after ${type} (${stamp === undefined ? 'no event' : 'no change'}: ${before} / ${read()})`,
+                  ),
+                );
+              } else frame();
+            };
+            channel.port2.postMessage(0);
           });
         frame();
       });
@@ -95,6 +129,13 @@ async function tapCenter(page: Page, box: { x: number; y: number; width: number;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * Waits until `target` takes taps: drawn, at rest, and the element hit at its middle. A screen still entering ignores
+ * taps (the page transition lets none through until it ends, although the screen looks in place well before), so a
+ * tap sent as soon as the screen is drawn may meet nothing and move nothing.
+ */
+const takesTaps = (target: Locator) => target.tap({ trial: true });
+
 async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record<string, number[]>> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const calendar = calendarScreen(page);
@@ -106,6 +147,7 @@ async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record
     'editor opened': [],
   };
   for (let i = 0; i < RUNS; i++) {
+    await takesTaps(calendar.next);
     await arm(page, 'touchend', 'title');
     await tapCenter(page, await calendar.next.boundingBox());
     figures['next month (tap)']?.push(await latency(page));
@@ -126,6 +168,7 @@ async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<Record
   await editor.last.click();
   await expect(editor.editor).toHaveCount(0);
   for (let i = 0; i < Math.ceil(RUNS / 2); i++) {
+    await takesTaps(calendar.add);
     await arm(page, 'touchend', 'editor');
     await tapCenter(page, await calendar.add.boundingBox());
     figures['editor opened']?.push(await latency(page));
