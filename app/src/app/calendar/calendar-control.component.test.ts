@@ -87,17 +87,16 @@ describe('CalendarControl notifications', () => {
     expect(element.querySelector('.selected')?.textContent).toBe('31');
   });
 
-  it('a move reports the new date at noon at once and the title after the new month is drawn', async () => {
-    const { host, fixture, element } = await start();
+  it('a move by its button draws the new month at once, then reports its date at noon and its title', async () => {
+    const { host, element } = await start();
     host.seen.length = 0;
     host.control().nextPeriod();
-    expect(host.seen).toEqual([['date', '2027-02-28', 12]]);
-    await fixture.whenStable();
+    // Drawn before the call returns: the frame that follows the tap has only to paint it.
+    expect(element.querySelector('[aria-selected="true"]')?.textContent.trim()).toBe('28:0');
     expect(host.seen).toEqual([
       ['date', '2027-02-28', 12],
       ['title', 'février 2027'],
     ]);
-    expect(element.querySelector('[aria-selected="true"]')?.textContent.trim()).toBe('28:0');
   });
 
   it('a tap on a day of the month reports it; a tap on a next-month day also brings that month in', async () => {

@@ -1,6 +1,7 @@
 import { NgTemplateOutlet, formatDate, registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -92,6 +93,7 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly application = inject(ApplicationRef);
 
   readonly mode = input<CalendarMode>('month');
   /** The whole entry list; only the displayed period's entries are placed. */
@@ -290,10 +292,21 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
 
   nextPeriod(): void {
     this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), 1, this.timeZone()));
+    this.renderNow();
   }
 
   previousPeriod(): void {
     this.setCurrentDate(movePeriod(this.mode(), this.currentDate(), -1, this.timeZone()));
+    this.renderNow();
+  }
+
+  /**
+   * Renders the move in the task of the tap that asked for it, while the browser waits for its next frame: left to
+   * the scheduler, the check would run at that frame's start (after a touch the browser holds timers back) and
+   * lengthen it by the whole check.
+   */
+  private renderNow(): void {
+    this.application.tick();
   }
 
   /** A tap on a day: it becomes the current date; a day of another month brings that month in. */
