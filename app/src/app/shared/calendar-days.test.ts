@@ -9,8 +9,6 @@ import {
   dayNumber,
   dayOfKey,
   forDeviceFormatting,
-  monthNumber,
-  monthSpan,
   moveDayKey,
   offsetMonth,
   parseDayKey,
@@ -122,20 +120,6 @@ describeInTimeZones('calendar days in a zone', (device) => {
       }
       expect(keys.size).toBe(365);
       expect(dayKey(day, zone)).toBe('2028-01-01');
-    });
-
-    it.each([
-      ['December, into the next year', [2026, 12, 31]],
-      ['February of a leap year', [2028, 2, 1]],
-      ['March, clocks going forward at its end in Europe', [2027, 3, 15]],
-      ['October, clocks going back at its end in Europe', [2027, 10, 1]],
-      ['September, clocks going forward in New Zealand', [2027, 9, 30]],
-    ])("monthSpan: %s holds every instant of the zone's month and none other", (_name, [y = 0, m = 0, d = 0]) => {
-      const month = monthNumber(at(zone, y, m, d), zone);
-      const { from, until } = monthSpan(at(zone, y, m, d, 23, 59), zone);
-      const monthAt = (ms: number) => monthNumber(new Date(ms), zone);
-      expect([monthAt(from.getTime() - 1), monthAt(from.getTime())]).toEqual([month - 1, month]);
-      expect([monthAt(until.getTime() - 1), monthAt(until.getTime())]).toEqual([month, month + 1]);
     });
 
     it.each([

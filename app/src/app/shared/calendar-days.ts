@@ -63,12 +63,6 @@ export function startOfMonth(date: Date, zone: string): Date {
   return noonOf(year, month, 1, zone);
 }
 
-/** The month holding `date` in the zone, as instants: its first one, and the next month's first (not in it). */
-export function monthSpan(date: Date, zone: string): { from: Date; until: Date } {
-  const { year, month } = wallClock(date, zone);
-  return { from: zonedTime(year, month, 1, 0, 0, zone), until: zonedTime(year, month + 1, 1, 0, 0, zone) };
-}
-
 /** `date`'s month in the zone as one number, year × 12 + month (0-11): months compare and count by it. */
 export function monthNumber(date: Date, zone: string): number {
   const { year, month } = wallClock(date, zone);

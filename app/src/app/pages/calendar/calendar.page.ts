@@ -60,7 +60,7 @@ import { withPending } from '../../services/pending-entries';
 import { ReminderService } from '../../services/reminder.service';
 import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
-import { dayKey, forDeviceFormatting, monthSpan, startOfWeek } from '../../shared/calendar-days';
+import { dayKey, forDeviceFormatting, startOfWeek } from '../../shared/calendar-days';
 import { keptLoader } from '../../shared/kept-loader';
 import { WEEK_STARTS_ON, entryLimit } from '../../shared/calendar-rules';
 import { zoneNotice } from '../../shared/time-zone';
@@ -174,13 +174,9 @@ export class CalendarPage implements OnInit {
 
   /** The month of the selected date, "yyyy-MM", and whether it holds entries: what its approval line shows. */
   protected readonly shownMonth = computed(() => monthKey(this.selectedDate(), this.timeZone));
-  protected readonly monthHasEntries = computed(() => {
-    // Compared as instants: reading each entry's day in the zone took a share of each move's frame.
-    const { from, until } = monthSpan(this.selectedDate(), this.timeZone);
-    return (this.entries() ?? []).some(
-      ({ date }) => date.getTime() >= from.getTime() && date.getTime() < until.getTime(),
-    );
-  });
+  protected readonly monthHasEntries = computed(() =>
+    (this.entries() ?? []).some((entry) => monthKey(entry.date, this.timeZone) === this.shownMonth()),
+  );
   /** What the calendar draws: that list with the writes still waiting on the device laid over it. */
   protected readonly shownEntries = computed(() => {
     const list = this.entries();
