@@ -7,6 +7,7 @@
 // the line `cpu` is answered with the CPU time the process has used so far.
 //   bench-server.ts <database url> [pg | postgres-js]   (the PostgreSQL driver under Kysely; pg is the app's own)
 import { writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { Session } from 'node:inspector/promises';
 import { createInterface } from 'node:readline';
 import Fastify from 'fastify';
@@ -117,6 +118,7 @@ for (const [userId, count] of users) {
 
 const app = await buildApp({ settings, firm, db });
 await app.listen({ host: '127.0.0.1', port: 0 });
+const port = (server: typeof app) => (server.server.address() as { port: number }).port;
 
 /** Rounds of write-then-GET timed for the rebuilt answer; each round creates an entry, then deletes it. */
 const REBUILD_ROUNDS = 100;
@@ -125,9 +127,29 @@ const REBUILD_ROUNDS = 100;
  * Median and p99 ms of GET events/ when the answer must be rebuilt: each GET follows a real write of the user's
  * (a one-hour create on a day two years ahead, then its delete, so the user's entries stay as many) made through
  * `writer`: the app itself, or another instance on the same database, whose writes the app learns of only through
- * the entries version read with the token (and the days of the write that made it). In-process. Each is followed by the same GET again, answered from the kept bytes: what the
- * machine gives a GET that rebuilds nothing, in the same rounds.
+ * the entries version read with the token (and the days of the write that made it). Each is followed by the same
+ * GET again, answered from the kept bytes: what the machine gives a GET that rebuilds nothing, in the same rounds.
+ * The GETs go over loopback HTTP to the listening app, as a phone's do, and are timed until the last byte of the
+ * answer is read (in this process): in-process injection would time its own copies of the answer as well (it turns
+ * each 889 KiB answer into a string too, whose garbage brings major collections into the rounds). The user's answer
+ * is kept before the first round, as it is after any GET: the rounds time the first GET after a write, not the first
+ * GET of a user since the instance started.
  */
+const loopback = new Agent({ keepAlive: true, maxSockets: 1 });
+
+/** GET events/ of the listening app over HTTP, its answer read to the end; resolves with the status. */
+function loopbackGet(headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = request({ agent: loopback, port: port(app), path: '/events/', headers }, (response) => {
+      response.on('data', () => undefined);
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
 async function rebuiltMs(
   userId: string,
   writer: typeof app,
@@ -141,10 +163,11 @@ async function rebuiltMs(
   };
   const timedGet = async (times: number[]) => {
     const start = performance.now();
-    const response = await app.inject({ method: 'GET', url: '/events/', headers });
+    const status = await loopbackGet(headers);
     times.push(performance.now() - start);
-    if (response.statusCode !== 200) throw new Error(`GET events/ failed: ${response.statusCode}`);
+    if (status !== 200) throw new Error(`GET events/ failed: ${status}`);
   };
+  await timedGet([]);
   const rebuilt: number[] = [];
   const kept: number[] = [];
   const timedGets = async () => {
@@ -177,6 +200,7 @@ const rebuilt = {
   '5000 entries, written through another instance': await rebuiltMs('u5000', other),
 };
 await other.close();
+loopback.destroy();
 /** GET events/ of a user as the app answers it, in the encoding asked for. */
 async function answerOf(userId: string, acceptEncoding = 'identity') {
   const response = await app.inject({
@@ -211,7 +235,6 @@ for (const [userId, body] of Object.entries(bodies)) {
 }
 await limit.listen({ host: '127.0.0.1', port: 0 });
 
-const port = (server: typeof app) => (server.server.address() as { port: number }).port;
 console.log(
   JSON.stringify({
     appPort: port(app),

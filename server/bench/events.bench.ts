@@ -6,7 +6,8 @@
 // Loopback only.
 // Run with `npm run bench -w server` (BENCH_SECONDS shortens each line; BENCH_TARGETS=sqlite,postgres,postgres.js
 // picks targets; KORVEL_BENCH_CPU_PROF=<dir> writes there CPU profiles of each target's server process taken while
-// the app serves GET events/ of 500 entries, and while the limit does (limit-*), read with bench/cpu-profile-summary.ts).
+// the app serves GET events/ of 500 entries, and while the limit does (limit-*), read with bench/cpu-profile-summary.ts;
+// BENCH_ONLY=<regular expression> runs only the lines whose scenario it matches, e.g. BENCH_ONLY='500 entries \(').
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +24,9 @@ const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = [10, 50];
 const TARGETS = (process.env['BENCH_TARGETS'] ?? 'sqlite,postgres,postgres.js').split(',');
 const PROFILE_DIR = process.env['KORVEL_BENCH_CPU_PROF'];
+const ONLY = process.env['BENCH_ONLY'] === undefined ? undefined : new RegExp(process.env['BENCH_ONLY']);
+/** Whether the line of `scenario` runs. */
+const runs = (scenario: string) => ONLY === undefined || ONLY.test(scenario);
 
 interface Started {
   appPort: number;
@@ -139,6 +143,7 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
     const app = `http://127.0.0.1:${servers.appPort}`;
     // The limit runs in the same process just before each line of the app, so that both meet the same machine.
     const besideLimit = async (scenario: string, user: string, headers: Record<string, string>, expected: number) => {
+      if (!runs(scenario)) return;
       for (const connections of CONNECTIONS) {
         const profiled = PROFILE_DIR !== undefined && user === 'u500' && expected === 200;
         const profile = async (line: () => Promise<Row>, file: string) => {
@@ -179,6 +184,7 @@ async function benchDatabase(name: string, databaseUrl: string, driver = 'pg'): 
       ['POST events/hours/ 5 days, 50 users, keyed', 50, (n) => defined(writers[n % writers.length]), true],
     ];
     for (const [scenario, connections, tokenOf, keyed] of scenarios) {
+      if (!runs(scenario)) continue;
       rows.push(
         await load(
           servers,
@@ -337,7 +343,7 @@ try {
   printTable(rows);
   console.log('\nGoals:');
   printGoals(rows);
-  console.log('\nGET events/ rebuilding its answer (the first fetch after each of 100 writes), in-process:');
+  console.log('\nGET events/ rebuilding its answer (the first fetch after each of 100 writes), over loopback HTTP:');
   for (const { name, rebuilt } of rebuiltRows) {
     for (const [line, t] of Object.entries(rebuilt)) {
       console.log(

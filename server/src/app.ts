@@ -16,7 +16,7 @@ import type { Database } from './db/schema.js';
 import { installAuth } from './plugins/auth.js';
 import { installDrain } from './plugins/drain.js';
 import { answerClientError, answerFrameworkError, installErrorHandlers } from './plugins/errors.js';
-import { installRequestLog, logOptions, requestId } from './plugins/logging.js';
+import { installRequestLog, logOptions, requestId, requestLogger } from './plugins/logging.js';
 import { installSecurity } from './plugins/security.js';
 import { installStaticFiles } from './plugins/static-files.js';
 import { installValidation } from './plugins/validation.js';
@@ -63,6 +63,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logger: logOptions(settings.logLevel, config.logStream),
     // One line per request, written by installRequestLog once the answer is sent, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     genReqId: requestId,
     trustProxy: trustedHops(settings.trustProxy),
     bodyLimit: 1024 * 1024,

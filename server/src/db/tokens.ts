@@ -45,6 +45,8 @@ type TokenRow = InferResult<ReturnType<typeof tokenLookup>>[number];
 
 /** Most tokens looked up by one query; a query of each size up to it is compiled once. */
 const MOST_PER_QUERY = 32;
+/** Most lookup queries out at once; those asked for meanwhile wait for an answer and go together. */
+const MOST_OUT = 1;
 
 interface Waiting {
   resolve: (row: TokenRow | undefined) => void;
@@ -55,8 +57,10 @@ interface Waiting {
  * Token lookups of one database, sent together: every signed-in request looks its token up, and under load many
  * wait on it at once. The lookups asked for while the event loop handles one round of input go out as one query
  * when that round is over, so that PostgreSQL takes one round trip (whose cost in the driver and the system calls
- * is far above that of the rows) for all of them. Each lookup is still sent after its request came in, so it sees
- * every write committed before that. Building and compiling a query cost more than running it: the query of each
+ * is far above that of the rows) for all of them. While a query is out, those asked for meanwhile wait for its
+ * answer and then go together: with a few connections a round holds a request or two, so this wait is what makes
+ * the batches, and on the pipelined connection the next answer would come after this one anyway. Each lookup is
+ * still sent after its request came in, so it sees every write committed before that. Building and compiling a query cost more than running it: the query of each
  * size is compiled once and run with the hashes as its parameters. On PostgreSQL it goes through the connection
  * kept for such lookups, as a prepared statement, rather than through Kysely and a connection of the pool.
  */
@@ -64,6 +68,10 @@ class TokenLookups {
   private readonly compiled: CompiledQuery<TokenRow>[] = [];
   private readonly connection: LookupConnection | undefined;
   private waiting = new Map<string, Waiting[]>();
+  /** Whether a send is due at the end of the event loop's round. */
+  private due = false;
+  /** Queries sent and not answered yet. */
+  private out = 0;
 
   constructor(private readonly db: Kysely<Database>) {
     this.connection = lookupConnectionOf(db);
@@ -71,14 +79,24 @@ class TokenLookups {
 
   find(tokenHash: string): Promise<TokenRow | undefined> {
     return new Promise((resolve, reject) => {
-      if (this.waiting.size === 0) setImmediate(() => this.send());
+      this.sendSoon();
       const same = this.waiting.get(tokenHash);
       if (same) same.push({ resolve, reject });
       else this.waiting.set(tokenHash, [{ resolve, reject }]);
     });
   }
 
+  private sendSoon(): void {
+    if (this.due || this.out >= MOST_OUT) return;
+    this.due = true;
+    setImmediate(() => {
+      this.due = false;
+      this.send();
+    });
+  }
+
   private send(): void {
+    if (this.waiting.size === 0) return;
     const waiting = this.waiting;
     this.waiting = new Map();
     const hashes = [...waiting.keys()];
@@ -88,6 +106,7 @@ class TokenLookups {
   }
 
   private async run(hashes: string[], waiting: Map<string, Waiting[]>): Promise<void> {
+    this.out++;
     try {
       const query = (this.compiled[hashes.length] ??= tokenLookup(this.db, hashes).compile());
       const rows = this.connection
@@ -97,6 +116,10 @@ class TokenLookups {
       for (const hash of hashes) for (const one of waiting.get(hash) ?? []) one.resolve(found.get(hash));
     } catch (error) {
       for (const hash of hashes) for (const one of waiting.get(hash) ?? []) one.reject(error);
+    } finally {
+      this.out--;
+      // Those asked for while this query was out go in the next.
+      if (this.waiting.size > 0) this.sendSoon();
     }
   }
 }

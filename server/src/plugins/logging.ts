@@ -5,8 +5,8 @@
 // logged; the Authorization and Cookie headers and the body are redacted too, in case a caller logs them.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type DestinationStream, type LoggerOptions, levels } from 'pino';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { type Bindings, type ChildLoggerOptions, type DestinationStream, type LoggerOptions, levels } from 'pino';
 
 const REDACTED = '[redacted]';
 /** Our tokens are 43 base64url characters; a path segment this long without a dot is no file name of the app. */
@@ -85,4 +85,69 @@ export function logOptions(level: string, stream?: DestinationStream): LoggerOpt
       }),
     },
   };
+}
+
+type LogMethod = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's logger, which makes its pino child (with the request id) only when something is logged through it:
+ * at the levels we run at most requests log nothing, and making a child writes out its bindings every time.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.child().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(...args: unknown[]): void {
+    this.write('silent', args);
+  }
+
+  /** The pino child itself, made on first use; with bindings, a child of it. */
+  child(bindings?: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return bindings === undefined ? this.made : this.made.child(bindings, options);
+  }
+
+  private write(method: LogMethod, args: unknown[]): void {
+    (this.child()[method] as (...args: unknown[]) => void)(...args);
+  }
+}
+
+/** Fastify's childLoggerFactory: each request's logger, its pino child made only if it logs. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
 }

@@ -116,4 +116,27 @@ describe('the token hook', () => {
       cases.map((c) => c.expected),
     );
   });
+
+  it('sees a write committed before the request came in while lookups of other requests are out', async () => {
+    await addTestUser(t.db, { id: 'cyd', password: 'cyd password 1' });
+    const cyd = newSecret();
+    await insertToken(t.db, hashSecret(cyd), 'cyd', now);
+    const ana = newSecret();
+    await insertToken(t.db, hashSecret(ana), 'ana', now);
+    expect((await get('/whoami', `Bearer ${cyd}`)).statusCode).toBe(200);
+    // Other requests a round of the event loop apart, so that a lookup is nearly always out as cyd's is asked.
+    const others: Promise<{ statusCode: number }>[] = [];
+    let busy = true;
+    const keepAsking = () => {
+      if (!busy) return;
+      others.push(get('/whoami', `Bearer ${ana}`));
+      setImmediate(keepAsking);
+    };
+    keepAsking();
+    await setDisabled(t.db, 'cyd', true);
+    const refused = await get('/whoami', `Bearer ${cyd}`);
+    busy = false;
+    expect(refused.statusCode).toBe(401);
+    expect((await Promise.all(others)).map((answer) => answer.statusCode)).toEqual(others.map(() => 200));
+  });
 });

@@ -35,11 +35,26 @@ describe('health checks', () => {
   it('is not ready while the database cannot be reached, and still live', async () => {
     // Nothing listens on this port: every connection attempt is refused.
     const db = openDatabase(`postgres://korvel@127.0.0.1:${freePort()}/korvel`);
-    const app = await buildApp({ settings: t.settings, firm: t.firm, db, logStream: { write: () => undefined } });
+    const logs: string[] = [];
+    const app = await buildApp({
+      settings: t.settings,
+      firm: t.firm,
+      db,
+      logStream: { write: (line) => logs.push(line) },
+    });
     try {
-      const ready = await app.inject({ method: 'GET', url: '/health/ready' });
+      const ready = await app.inject({
+        method: 'GET',
+        url: '/health/ready',
+        headers: { 'x-request-id': 'probe-0001' },
+      });
       expect(ready.statusCode).toBe(503);
       expect(ready.json()).toEqual({ status: 'unavailable', message: UNAVAILABLE_MESSAGE });
+      // The failure is logged, with the request's id, though the route's level keeps its successes out of the log.
+      const lines = logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines.filter((line) => line['reqId'] === 'probe-0001')).toEqual([
+        expect.objectContaining({ level: 40, msg: 'not ready: the database does not answer' }),
+      ]);
       expect((await app.inject({ method: 'GET', url: '/health/live' })).statusCode).toBe(200);
       // Any request that needs the database gets the same French 503, in its route's error shape.
       const events = await app.inject({
