@@ -13,6 +13,15 @@ import { busyCalendarUser, signedInCalendarRun } from './signed-in-calendar';
 import { medianAndRange } from './timing.mjs';
 
 const RUNS = Number(process.env['KORVEL_BENCH_RUNS'] ?? 5);
+
+/**
+ * The run's main-thread time at the simulated CPU: the rounds of a shared machine's slow minutes stand out by it,
+ * every task of theirs being longer, the fixed ones (the code's evaluation) too.
+ */
+function busy(figures: LighthouseFigures): string {
+  const total = Object.values(figures.mainThread).reduce((sum, ms) => sum + ms, 0);
+  return `main thread ${total.toFixed(0)} ms`;
+}
 const buildDir = resolve(appRoot, 'dist', 'bench');
 
 async function main(): Promise<void> {
@@ -39,7 +48,7 @@ async function main(): Promise<void> {
         profile: join(workDir, `starter-profile-${run}`),
       });
       blank.push(base);
-      const line = [`run ${run} (load ${load.toFixed(1)}): starter TBT ${base.tbt.toFixed(0)} ms`];
+      const line = [`run ${run} (load ${load.toFixed(1)}): starter TBT ${base.tbt.toFixed(0)} ms, ${busy(base)}`];
       for (const [index, server] of servers.entries()) {
         const user = users[index];
         if (!user) continue;
@@ -50,7 +59,8 @@ async function main(): Promise<void> {
         runs[index]?.push(figures);
         line.push(
           `${index}: TBT ${figures.tbt.toFixed(0)} ms (${(figures.tbt / base.tbt).toFixed(2)}), ` +
-            `longest ${figures.longestTask.toFixed(0)} ms (${(figures.longestTask / base.longestTask).toFixed(2)})`,
+            `longest ${figures.longestTask.toFixed(0)} ms (${(figures.longestTask / base.longestTask).toFixed(2)}), ` +
+            busy(figures),
         );
       }
       console.log(line.join('; '));
@@ -67,10 +77,15 @@ async function main(): Promise<void> {
           )}`,
       );
     }
-    // Each build's last report, to see what made the figures (its long tasks, the scripts' times).
+    // Every round's report of each build, to see what made a round's figures (its long tasks, the scripts' times).
     mkdirSync(buildDir, { recursive: true });
     for (const index of apps.keys()) {
-      copyFileSync(join(workDir, `calendar-${index}-${RUNS}.json`), join(buildDir, `start-${index}-lighthouse.json`));
+      for (let run = 1; run <= RUNS; run++) {
+        copyFileSync(
+          join(workDir, `calendar-${index}-${run}.json`),
+          join(buildDir, `start-${index}-${run}-lighthouse.json`),
+        );
+      }
     }
   } finally {
     rmSync(workDir, { recursive: true, force: true });

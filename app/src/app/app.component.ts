@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { filter } from 'rxjs';
 import { lazyController } from './lazy-controller';
+import { nextTask } from './next-task';
 import { DiagnosticLog } from './platform/diagnostic-log';
 import { NativePlatform } from './platform/native-platform';
 import { RouterOutletComponent } from './router-outlet.component';
@@ -15,7 +16,11 @@ import { UpdateService } from './update.service';
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, RouterOutletComponent],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app>
+    @if (outletShown()) {
+      <ion-router-outlet />
+    }
+  </ion-app>`,
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
@@ -28,9 +33,16 @@ export class AppComponent {
   );
   private readonly router = inject(Router);
   private readonly log = inject(DiagnosticLog);
+  /**
+   * The outlet comes a task after the root, which would otherwise make both in one long task on a slow phone (see
+   * first-screens.ts). The first screen is not held up: the first navigation starts a task after the root too, and an
+   * outlet made after the screen's activation shows it then.
+   */
+  protected readonly outletShown = signal(false);
 
   constructor() {
     void this.initializeApp();
+    void nextTask().then(() => this.outletShown.set(true));
   }
 
   /** Start-up once the platform is ready: update prompt (desktop), native set-up (hybrid), disconnect handling. */

@@ -17,6 +17,7 @@ import { Platform } from '@ionic/angular/platform';
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { inNativeContainer } from './platform/native-container';
+import { NativePlatform } from './platform/native-platform';
 import { makeOnePerTask, nextTask } from './next-task';
 import { ApiService } from './services/api.service';
 import { KEPT_SESSION_PARTS } from './services/offline-session.service';
@@ -66,7 +67,7 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       await nextTask();
       loadLoginPage().catch(() => undefined);
-      const services = makeOnePerTask(injector, [RendererFactory2, Platform, NavController, SwUpdate]);
+      const services = makeOnePerTask(injector, [RendererFactory2, Platform, NavController, SwUpdate, NativePlatform]);
       await Promise.all([injector.get(ApiService).init(), services]);
       await nextTask();
     }),

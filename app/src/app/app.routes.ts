@@ -24,8 +24,10 @@ export const routes: Routes = [
     // The screen is made in a task of its own, not in the one that handled the sign-in's answer.
     canActivate: [AuthGuard, () => nextTask().then(() => true)],
     // The dialogs open as modals from here on: the modal controller and its component's code load with the screen.
+    // Finding the route starts a task after the one that ran the code (at the first navigation to the address).
     loadChildren: async () => {
       const [{ CalendarPageModule }, { ModalController }] = await loadCalendarPage();
+      await nextTask();
       return [{ path: '', providers: [ModalController], loadChildren: () => CalendarPageModule }];
     },
   },

@@ -10,8 +10,8 @@ import { nextTask } from './next-task';
  * the login screen's blocking time at about twice the blank starter's, against under it this way. The chain:
  * - main.ts: the bundle's evaluation, then the bootstrap;
  * - app.config.ts: the router; then, while the company table loads, the login screen's code and the services the
- *   root component needs, one per task (ionic-providers.ts: Ionic's set-up); the root component; the first
- *   navigation;
+ *   root component needs, one per task (ionic-providers.ts: Ionic's set-up); the root component; its outlet
+ *   (app.component.ts) and the first navigation;
  * - app.routes.ts: the login route's matching and its screen; the calendar screen after the sign-in's answer, its
  *   code fetched and run while an automatic sign-in is on its way (pages/login/), not after the answer;
  * - the login form (pages/login/, by `drawnInSteps`), the calendar screen (pages/calendar/) and its month grid

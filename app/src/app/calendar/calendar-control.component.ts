@@ -202,8 +202,11 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     const label = this.dayLabel();
     return rows(this.monthDays().map((day) => ({ day, label: label(day) })));
   });
-  /** The weeks drawn so far: all of them once the control has started. */
-  protected readonly drawnWeeks = computed(() => this.weeks().slice(0, this.shownWeeks()));
+  /** The weeks drawn so far: all of them once the control has started; none, and none worked out, before. */
+  protected readonly drawnWeeks = computed(() => {
+    const shown = this.shownWeeks();
+    return shown === 0 ? [] : this.weeks().slice(0, shown);
+  });
   /** The previous and the next month's weeks drawn so far. */
   protected readonly drawnNeighbourWeeks = computed(() => {
     const shown = [this.shownNeighbourWeeks(), this.shownNeighbourWeeks() - GRID_WEEKS];
@@ -267,6 +270,9 @@ export class CalendarControl<E extends CalendarEntry> implements OnInit {
     this.currentDateChanged.emit(this.initialDate());
     this.reportTitleWhenShown();
     this.pendingTasks.run(async () => {
+      // The displayed month's grid and its days' names are worked out in a task of their own, before any is drawn.
+      await nextTask();
+      untracked(() => this.weeks());
       while (this.shownWeeks() < GRID_WEEKS) {
         await nextTask();
         this.shownWeeks.update((weeks) => weeks + WEEKS_PER_START_TASK);

@@ -267,10 +267,11 @@ export class CalendarPage implements OnInit {
 
   ngOnInit(): void {
     this.selectedDate.set(this.today);
-    this.eventsService.getEvents();
     this.pendingTasks.run(async () => {
-      // The writes waiting on the device and the reminder's day are read each in a task of its own: the screen's
-      // creation is long enough as it is, and both come from the store, after it anyway.
+      // The entries are asked for, then the writes waiting on the device and the reminder's day read, each in a task
+      // of its own: the screen's creation is long enough as it is, and the answers come after it anyway.
+      await nextTask();
+      this.eventsService.getEvents();
       await nextTask();
       void this.outbox.open();
       await nextTask();

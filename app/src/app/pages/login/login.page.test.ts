@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { CompanyTable } from '@korvel/contract';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
@@ -110,6 +111,8 @@ async function setUp(companies: CompanyTable = COMPANIES) {
     moveToBackground: vi.fn(() => Promise.resolve()),
   };
   const router = { navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  // The transition asked for, noted in the router's call order.
+  const nav = { setDirection: vi.fn() };
   // No session kept on the device unless a test keeps one.
   const offlineSession = {
     resume: vi.fn((_company: string, _user: string, _signIn: () => void) => Promise.resolve(false)),
@@ -125,6 +128,7 @@ async function setUp(companies: CompanyTable = COMPANIES) {
       { provide: KeyValueStore, useValue: store },
       { provide: NativePlatform, useValue: platform },
       { provide: Router, useValue: router },
+      { provide: NavController, useValue: nav },
       { provide: OfflineSessionService, useValue: offlineSession },
       { provide: DiagnosticLog, useValue: { error: vi.fn(), warn: vi.fn(), info: vi.fn() } },
       { provide: AlertController, useValue: overlayController(alerts) },
@@ -149,7 +153,7 @@ async function setUp(companies: CompanyTable = COMPANIES) {
   };
   return {
     ...{ fixture, page, render, api, store, crypto, status$, alerts, loadings, sheets },
-    ...{ userService, updates, platform, backHandle, router, offlineSession },
+    ...{ userService, updates, platform, backHandle, router, nav, offlineSession },
   };
 }
 
@@ -185,8 +189,9 @@ describe('LoginPage creation', () => {
     t.store.values.set('userPassword', await encryptWithPassphrase('Clé-été-🔑', PASSPHRASE));
 
     const created = t.render();
-    await Promise.resolve();
-    expect(t.store.log).toEqual(['manualCheck', 'create']);
+    // The store opens a task after the creation, which has checked for updates and built the form already.
+    expect(t.store.log).toEqual(['manualCheck']);
+    await vi.waitFor(() => expect(t.store.log).toEqual(['manualCheck', 'create']));
     expect(t.page.loginForm.values()).toEqual({ username: '', password: '', company: '', autoConnect: false });
 
     open();
@@ -390,6 +395,38 @@ describe('LoginPage sign-in', () => {
     await vi.waitFor(() => expect(t.router.navigateByUrl).toHaveBeenCalledWith('/calendar'));
     expect(t.loadings[0]?.dismiss).toHaveBeenCalled();
     expect(t.alerts).toEqual([]);
+  });
+
+  it.each<[string, ConnectionStatus, boolean, boolean]>([
+    ['an automatic sign-in opens the calendar in place', ConnectionStatus.Connected, true, true],
+    ['a kept session resumed without a network opens it in place', ConnectionStatus.NotConnected, true, true],
+    ['a sign-in by "Connexion" opens it with the transition', ConnectionStatus.Connected, false, false],
+  ])('%s', async (_case, status, automatic, inPlace) => {
+    const t = await setUp();
+    if (automatic) {
+      t.store.values.set('lastUser', lastUser);
+      t.store.values.set('autoConnect', true);
+      t.store.values.set('userPassword', 'stored');
+      vi.spyOn(t.crypto, 'decrypt').mockResolvedValue('Clé-été-🔑');
+      t.offlineSession.resume.mockResolvedValue(true);
+    }
+    await t.render();
+    if (!automatic) {
+      t.page.loginForm.patch({ company: 'Korvel', username: 'marc', password: 'Automne-2026' });
+      t.page.onSubmit();
+    }
+    await vi.waitFor(() => expect(t.userService.connect).toHaveBeenCalled());
+    t.status$.next(new ConnectionResult('', status));
+    await vi.waitFor(() => expect(t.router.navigateByUrl).toHaveBeenCalledWith('/calendar'));
+    if (inPlace) {
+      expect(t.nav.setDirection).toHaveBeenCalledExactlyOnceWith('forward', false);
+      // Set for the navigation that follows, not for a later one.
+      expect(t.nav.setDirection.mock.invocationCallOrder[0]).toBeLessThan(
+        t.router.navigateByUrl.mock.invocationCallOrder[0] ?? 0,
+      );
+    } else {
+      expect(t.nav.setDirection).not.toHaveBeenCalled();
+    }
   });
 
   it('a sign-in sent while the company sheet is closing shows its indicator once the sheet is gone', async () => {

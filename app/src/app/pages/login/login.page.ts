@@ -13,10 +13,12 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { loadCalendarPage } from '../../calendar-loader';
 import { drawnInSteps } from '../../first-screens';
 import { lazyController } from '../../lazy-controller';
+import { nextTask } from '../../next-task';
 import { NativePlatform } from '../../platform/native-platform';
 import { ApiService } from '../../services/api.service';
 import { ConnectionStatus, type ConnectionResult } from '../../services/connection-status';
@@ -60,6 +62,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly offlineSession = inject(OfflineSessionService);
   private readonly platform = inject(NativePlatform);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   // The overlays' code loads when one is first shown, not with the screen (see also `preloadFailureOverlays`).
   private readonly alertController = lazyController(() =>
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
@@ -120,6 +123,8 @@ export class LoginPage implements OnInit, OnDestroy {
   async initialize(): Promise<void> {
     this.updateService.manualCheck();
     this.initForm();
+    // The store opens in a task after the screen's creation, which is long enough as it is.
+    await nextTask();
     const opened = await this.session.open();
     // The reads start now and the listener must be in place before the first of them finishes.
     const restored = opened ? this.restoreSession() : Promise.resolve();
@@ -224,7 +229,7 @@ export class LoginPage implements OnInit, OnDestroy {
     void loading?.dismiss();
     if (result.status === ConnectionStatus.Connected) {
       // Behind a calendar opened without a network the calendar is already there: it now shows the server's list.
-      if (!background) void this.router.navigateByUrl('/calendar');
+      if (!background) this.openCalendar();
       return;
     }
     // Still no answer: the calendar stays as it is, and the next try comes with the network.
@@ -235,7 +240,7 @@ export class LoginPage implements OnInit, OnDestroy {
         this.signInBehind(automatic),
       );
       if (resumed) {
-        void this.router.navigateByUrl('/calendar');
+        this.openCalendar();
         return;
       }
     }
@@ -255,6 +260,16 @@ export class LoginPage implements OnInit, OnDestroy {
       username.markIncorrect();
       username.markAsTouched();
     }
+  }
+
+  /**
+   * Opens the calendar. After an automatic sign-in the month takes the place of a login screen the user barely saw,
+   * without the page transition: the slide would only hold the month back on a slow phone. A sign-in the user asked
+   * for keeps it.
+   */
+  private openCalendar(): void {
+    if (this.automatic) this.nav.setDirection('forward', false);
+    void this.router.navigateByUrl('/calendar');
   }
 
   /** Asks for a password reset for the form's company and user name. */
