@@ -362,7 +362,9 @@ async function main(): Promise<void> {
       "From the input event's timestamp to the paint of the first frame that shows its result (the new month's " +
         "title; for a swipe, the neighbour month's glide into place; the editor; the picker's new rows), in Chromium " +
         "with the production build (`npm run bench:inp -w app` alone), at the machine's speed and with Chromium's CPU " +
-        'slowed 4x; the goals are those of a "good" interaction to next paint.',
+        'slowed 4x; the goals are those of a "good" interaction to next paint. Each tap waits until its control takes ' +
+        'taps (drawn, at rest, and hit at its middle: a screen still entering lets no tap through), and a result the ' +
+        'app draws in its own animation-frame work counts for the frame that paints it, not the next one.',
       '',
       interactions.table,
       '',
