@@ -448,12 +448,12 @@ export class CalendarPage implements OnInit {
     void this.openEditor({ date: this.selectedDate() });
   }
 
-  /** The pointer came over the add button's area: before the limit, say why it is refused. */
   /** A finger or a button down on what opens the editor: its making starts while the press lasts. */
   protected onEditorPressed(): void {
     this.editors.prepare();
   }
 
+  /** The pointer came over the add button's area: before the limit, say why it is refused. */
   protected onAddAreaEntered(): void {
     if (this.addDisabled()) void this.dateLimitToast();
   }

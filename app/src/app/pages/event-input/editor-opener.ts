@@ -30,8 +30,8 @@ interface MadeEditor {
  * Opens the entry editor in a dialog that closes only through its own controls. The editor is made ahead, drawn in a
  * hidden modal, so that a tap only fills it in and shows it: drawing the whole form at the tap would take several
  * frames. The first is made as a finger goes down on what opens it; each editor serves one opening, and a fresh one
- * is made once it has closed. One for
- * another user's configuration is thrown away at the tap and a fresh one made there.
+ * is made once it has closed. One for another user's configuration is thrown away at the tap and a fresh one made
+ * there.
  */
 @Injectable()
 export class EditorOpener implements OnDestroy {
